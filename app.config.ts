@@ -1,0 +1,83 @@
+// Expo configuration of one association's build. APP_BUILD selects config/<build>.env ("demo" by default).
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { parseEnvText, validateBuildConfig } from './src/app/buildConfigSchema';
+
+export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
+  if (!/^[a-z0-9_-]+$/i.test(build)) throw new Error(`APP_BUILD "${build}" is not a build name`);
+  const file = path.join(__dirname, 'config', `${build}.env`);
+  if (!fs.existsSync(file)) throw new Error(`Build configuration: no file config/${build}.env`);
+  const raw = parseEnvText(fs.readFileSync(file, 'utf8'));
+  // A variable of the environment overrides the file, so that one key can be tried without editing it.
+  for (const key of Object.keys(process.env)) {
+    if (key in raw || key === 'PICTURE_URL_SCHEME') {
+      const v = process.env[key];
+      if (v !== undefined && key !== 'APP_BUILD') raw[key] = v;
+    }
+  }
+  return { build, config: validateBuildConfig(raw) };
+}
+
+export default ({ config: base }: ConfigContext): ExpoConfig => {
+  const { build, config } = loadBuildConfig();
+  const id = `example.vantrel.${config.APPLICATION_KEY.replace(/[^a-zA-Z0-9]/g, '').toLowerCase()}`;
+  const linkFilter = {
+    scheme: 'https',
+    host: config.APPLICATION_LINK_HOST,
+    ...(config.APPLICATION_LINK_PREFIX ? { pathPrefix: config.APPLICATION_LINK_PREFIX } : {}),
+  };
+  return {
+    ...base,
+    name: config.APPLICATION_NAME,
+    slug: config.APPLICATION_KEY,
+    version: '1.0.0',
+    orientation: 'portrait',
+    scheme: config.APPLICATION_LINK_SCHEME,
+    userInterfaceStyle: 'light',
+    icon: `./config/${build}/icon.png`,
+    splash: { image: `./config/${build}/main_icon.png`, resizeMode: 'contain', backgroundColor: '#ffffff' },
+    ios: {
+      bundleIdentifier: id,
+      supportsTablet: false,
+      associatedDomains: [`applinks:${config.APPLICATION_LINK_HOST}`],
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription: `${config.APPLICATION_NAME} utilise votre position pour afficher les commerces autour de vous et la distance qui vous en sépare.`,
+        UIBackgroundModes: ['remote-notification'],
+        // The system's own permission prompts then come in French.
+        CFBundleDevelopmentRegion: 'fr',
+      },
+    },
+    android: {
+      package: id,
+      permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: [linkFilter, { scheme: config.APPLICATION_LINK_SCHEME, host: config.APPLICATION_LINK_HOST }],
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', favicon: `./config/${build}/icon.png` },
+    plugins: [
+      [
+        'expo-location',
+        {
+          locationWhenInUsePermission: `${config.APPLICATION_NAME} utilise votre position pour afficher les commerces autour de vous et la distance qui vous en sépare.`,
+        },
+      ],
+],
+    extra: {
+      build,
+      buildConfig: config,
+      // Shown before the system prompts, where the platform lets the app explain itself.
+      permissionTexts: {
+        location: `${config.APPLICATION_NAME} utilise votre position pour afficher les commerces autour de vous et la distance qui vous en sépare.`,
+        notifications: `Autorisez les notifications pour être prévenu des bons plans, produits et actualités de vos commerces favoris.`,
+      },
+    },
+  };
+};

@@ -1,0 +1,31 @@
+// Two projects: plain Node for logic and the demo service, jest-expo for React components.
+const shared = {
+  moduleNameMapper: {
+    // Tests get the in-memory fake of every platform service.
+    '^@/platform/([^/.]+)$': '<rootDir>/src/platform/$1.fake',
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@build/(.*)$': '<rootDir>/config/demo/$1',
+    '^expo-constants$': '<rootDir>/jest/expoConstants.js',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/.expo/'],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...shared,
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,service,tools,bench}/**/*.test.ts', '<rootDir>/jest/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(@msgpack|minisearch|jose|jwt-decode|linkify-it|uc\\.micro|mdurl|dayjs|supercluster|kdbush)/)'],
+    },
+    {
+      ...shared,
+      displayName: 'expo',
+      preset: 'jest-expo/ios',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper: { ...shared.moduleNameMapper },
+    },
+  ],
+};

@@ -1,0 +1,20 @@
+// Expo's Metro config; wasm is an asset so that expo-sqlite's web worker can load its engine.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+// "@build/x.png" is the picture of the selected build (config/<build>/x.png).
+const build = process.env.APP_BUILD || 'demo';
+const buildDir = path.join(__dirname, 'config', build);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
+  if (moduleName.startsWith('@build/')) {
+    return resolve(context, path.join(buildDir, moduleName.slice('@build/'.length)), platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+module.exports = config;

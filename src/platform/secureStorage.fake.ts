@@ -1,0 +1,5 @@
+import { createMemorySecureStorage } from './memorySecureStorage';
+
+export type { SecureStoragePort } from './secureStorage.types';
+
+export const secureStorage = createMemorySecureStorage();
