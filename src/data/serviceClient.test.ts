@@ -1,0 +1,98 @@
+import { Config } from '@/app/config';
+
+import { createScriptedFetch } from './scriptedFetch';
+import {
+  DEFAULT_FETCH_OPTIONS,
+  InvalidAnswerError,
+  OPTIONS,
+  SERVICES,
+  ServiceClient,
+} from './serviceClient';
+
+function client(script: Parameters<typeof createScriptedFetch>[0]) {
+  const scripted = createScriptedFetch(script, OPTIONS.endpoint);
+  return {
+    client: new ServiceClient(SERVICES, OPTIONS, scripted.fetch),
+    requests: scripted.requests,
+  };
+}
+
+describe('ServiceClient', () => {
+  it('builds the table from the configuration', () => {
+    expect(OPTIONS.endpoint).toBe(Config.API_ENDPOINT);
+    expect(DEFAULT_FETCH_OPTIONS).toEqual({
+      method: 'GET',
+      headers: { Accept: 'application/json' },
+    });
+    expect(SERVICES.getShops.path).toBe(
+      `/entities?filters.application_uuid=${Config.APPLICATION_UUID}&filters.show_hidden=false`,
+    );
+    expect(SERVICES.getBookmarks.path).toBe(
+      `/users/{user_uuid}/bookmarks?filters.application_uuid=${Config.APPLICATION_UUID}`,
+    );
+    expect(Object.keys(SERVICES)).toHaveLength(14);
+    for (const s of Object.values(SERVICES))
+      expect(s.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it.each([[undefined], [''], ['getEverything'], ['toString']])(
+    'sends nothing for the name %p',
+    async (name) => {
+      const { client: c, requests } = client(() => ({ json: {} }));
+      await expect(c.fetch(name)).resolves.toBeUndefined();
+      expect(requests).toHaveLength(0);
+    },
+  );
+
+  it('sends method, JSON body and bearer, and fills placeholders through the transform', async () => {
+    const { client: c, requests } = client(() => ({ json: { ok: 1 } }));
+    await expect(
+      c.fetch(
+        'updatePassword',
+        { old_password: 'a', new_password: 'b' },
+        (u) => u.replace('{user_uuid}', 'u-1'),
+        'jwt-text',
+      ),
+    ).resolves.toEqual({ ok: 1 });
+    expect(requests[0]).toMatchObject({
+      method: 'PATCH',
+      path: '/users/u-1/password',
+      headers: { Accept: 'application/json', Authorization: 'Bearer jwt-text' },
+      body: { old_password: 'a', new_password: 'b' },
+    });
+  });
+
+  it('requests /users/<uuid> for getUser and sends no body on DELETE', async () => {
+    const { client: c, requests } = client(() => ({ json: {} }));
+    await c.fetch('getUser', undefined, (u) => u.replace('{user_uuid}', 'abc'));
+    await c.fetch(
+      'deleteBookmark',
+      undefined,
+      (u) => u.replace('{user_uuid}', 'abc').replace('{entity_uuid}', 'e'),
+      't',
+    );
+    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['GET', '/users/abc', undefined],
+      ['DELETE', '/users/abc/bookmarks/e', undefined],
+    ]);
+    expect(requests[0]!.headers.Authorization).toBeUndefined();
+  });
+
+  it('gives an error answer as it came, whatever the HTTP status', async () => {
+    const { client: c } = client(() => ({ json: { error: true, code: 16 }, status: 401 }));
+    await expect(c.fetch('authUser', {})).resolves.toEqual({ error: true, code: 16 });
+  });
+
+  it('gives nothing on a network failure and rejects a body that is not JSON', async () => {
+    await expect(
+      client(() => ({ networkError: true })).client.fetch('getShops'),
+    ).resolves.toBeUndefined();
+    await expect(
+      client(() => ({ text: '<html>502</html>', status: 502 })).client.fetch('getShops'),
+    ).rejects.toBeInstanceOf(InvalidAnswerError);
+  });
+
+  it('gives the token unchanged as the JWT', () => {
+    expect(new ServiceClient().toJWT('a.b.c')).toBe('a.b.c');
+  });
+});

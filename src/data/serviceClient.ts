@@ -1,0 +1,177 @@
+// The one module that talks to the association's REST service: a table of named operations and `fetch`.
+import { Config } from '@/app/config';
+
+export type ServiceName =
+  | 'getShops'
+  | 'getProducts'
+  | 'getContents'
+  | 'getPointsOfInterest'
+  | 'createUser'
+  | 'getUser'
+  | 'authUser'
+  | 'refreshToken'
+  | 'revokeToken'
+  | 'updatePassword'
+  | 'getBookmarks'
+  | 'createBookmark'
+  | 'deleteBookmark'
+  | 'createDefaultBookmarks';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface FetchOptions {
+  method: HttpMethod;
+  headers: Record<string, string>;
+}
+
+export interface ServiceDefinition extends FetchOptions {
+  path: string;
+}
+
+export type ServiceTable = Readonly<Record<ServiceName, ServiceDefinition>>;
+
+export interface ClientOptions {
+  endpoint: string;
+}
+
+/** The subset of the Fetch API the client needs, so tests can script it. */
+export interface HttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+export type HttpFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpResponse>;
+
+export const DEFAULT_FETCH_OPTIONS: Readonly<FetchOptions> = Object.freeze({
+  method: 'GET',
+  headers: Object.freeze({ Accept: 'application/json' }) as Record<string, string>,
+});
+
+const PATHS: Record<ServiceName, [HttpMethod, string]> = {
+  getShops: [
+    'GET',
+    '/entities?filters.application_uuid={APPLICATION_UUID}&filters.show_hidden=false',
+  ],
+  getProducts: ['GET', '/catalog/products?filters.application_uuid={APPLICATION_UUID}'],
+  getContents: ['GET', '/contents?filters.application_uuid={APPLICATION_UUID}'],
+  getPointsOfInterest: ['GET', '/points?filters.application_uuid={APPLICATION_UUID}'],
+  createUser: ['POST', '/users'],
+  getUser: ['GET', '/users/{user_uuid}'],
+  authUser: ['POST', '/auth/users'],
+  refreshToken: ['PUT', '/auth/users'],
+  revokeToken: ['DELETE', '/auth/users/{user_uuid}/token/{token_uuid}'],
+  updatePassword: ['PATCH', '/users/{user_uuid}/password'],
+  getBookmarks: ['GET', '/users/{user_uuid}/bookmarks?filters.application_uuid={APPLICATION_UUID}'],
+  createBookmark: ['POST', '/users/{user_uuid}/bookmarks'],
+  deleteBookmark: ['DELETE', '/users/{user_uuid}/bookmarks/{entity_uuid}'],
+  createDefaultBookmarks: ['POST', '/users/{user_uuid}/bookmarks/default'],
+};
+
+/** The service table for one application; {APPLICATION_UUID} is filled in here, the other placeholders by callers. */
+export function buildServices(applicationUuid: string): ServiceTable {
+  const table = {} as Record<ServiceName, ServiceDefinition>;
+  for (const name of Object.keys(PATHS) as ServiceName[]) {
+    const [method, path] = PATHS[name];
+    table[name] = Object.freeze({
+      method,
+      headers: { ...DEFAULT_FETCH_OPTIONS.headers },
+      path: path.replace('{APPLICATION_UUID}', applicationUuid),
+    });
+  }
+  return Object.freeze(table);
+}
+
+export const SERVICES: ServiceTable = buildServices(Config.APPLICATION_UUID);
+
+export const OPTIONS: Readonly<ClientOptions> = Object.freeze({ endpoint: Config.API_ENDPOINT });
+
+/** The service answered with a body that is not JSON: a fault of the whole call, not a failure answer. */
+export class InvalidAnswerError extends Error {
+  constructor(
+    readonly service: ServiceName,
+    readonly status: number,
+  ) {
+    super(`The ${service} answer (HTTP ${status}) is not JSON`);
+    this.name = 'InvalidAnswerError';
+  }
+}
+
+/** A failure answer of the service. */
+export interface ErrorAnswer {
+  error: unknown;
+  code?: number;
+}
+
+export function isErrorAnswer(answer: unknown): answer is ErrorAnswer {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    !Array.isArray(answer) &&
+    'error' in answer &&
+    !!(answer as ErrorAnswer).error
+  );
+}
+
+/** The service's numeric code of a failure answer, when it gave one. */
+export function codeOf(answer: unknown): number | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const code = (answer as { code?: unknown }).code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+const defaultHttpFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
+
+export class ServiceClient {
+  constructor(
+    readonly services: ServiceTable = SERVICES,
+    readonly options: Readonly<ClientOptions> = OPTIONS,
+    private readonly httpFetch: HttpFetch = defaultHttpFetch,
+  ) {}
+
+  /**
+   * Sends the named request and gives its parsed JSON answer, whatever the HTTP status.
+   * Gives undefined when the name is unknown or nothing came back (network failure);
+   * rejects with InvalidAnswerError when the body is not JSON.
+   */
+  async fetch(
+    name?: string,
+    body?: object,
+    urlTransform?: (url: string) => string,
+    token?: string,
+  ): Promise<unknown> {
+    if (!name || !Object.prototype.hasOwnProperty.call(this.services, name)) return undefined;
+    const service = this.services[name as ServiceName];
+    const full = this.options.endpoint + service.path;
+    const url = urlTransform ? urlTransform(full) : full;
+    const init: { method: string; headers: Record<string, string>; body?: string } = {
+      method: service.method,
+      headers: { ...service.headers },
+    };
+    if (body !== undefined && body !== null) init.body = JSON.stringify(body);
+    if (token !== undefined && token !== null && token !== '')
+      init.headers.Authorization = 'Bearer ' + this.toJWT(token);
+
+    let status: number;
+    let text: string;
+    try {
+      const response = await this.httpFetch(url, init);
+      status = response.status;
+      text = await response.text();
+    } catch {
+      // No answer: unreachable host, dropped connection.
+      return undefined;
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      throw new InvalidAnswerError(name as ServiceName, status);
+    }
+  }
+
+  /** The credential placed after "Bearer ". */
+  toJWT(token: string): string {
+    return token;
+  }
+}
