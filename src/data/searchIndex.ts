@@ -1,0 +1,143 @@
+// Full-text indexes of establishments, points of interest, deals, news and products, keyed by uuid.
+import MiniSearch, { type SearchResult } from 'minisearch';
+
+import type { ContentRecord, EntityRecord, PointOfInterestRecord, ProductRecord } from './records';
+
+/** French words too common to tell records apart; tested exactly as written, before lower-casing. */
+export const STOP_WORDS: ReadonlySet<string> = new Set(
+  (
+    'ai aie aient aies ait as au aura aurai auraient aurais aurait auras aurez auriez aurions aurons auront aux ' +
+    'avaient avais avait avec avez aviez avions avons ayant ayez ayons c ce ceci celà ces cet cette d dans de des ' +
+    'du elle en es est et eu eue eues eurent eus eusse eussent eusses eussiez eussions eut eux eûmes eût eûtes ' +
+    'furent fus fusse fussent fusses fussiez fussions fut fûmes fût fûtes ici il ils j je l la le les leur leurs ' +
+    'lui m ma mais me mes moi mon même n ne nos notre nous on ont ou par pas pour qu que quel quelle quelles quels ' +
+    'qui s sa sans se sera serai seraient serais serait seras serez seriez serions serons seront ses soi soient ' +
+    'sois soit sommes son sont soyez soyons suis sur t ta te tes toi ton tu un une vos votre vous y à étaient ' +
+    'étais était étant étiez étions été étée étées étés êtes'
+  ).split(' '),
+);
+
+/**
+ * Drops a stop word written exactly as in the list; otherwise lower-cases and folds accents, so that
+ * "cafe" finds "Café" (and "Le" survives as "le").
+ */
+export function processTerm(term: string): string | null {
+  if (term === '' || STOP_WORDS.has(term)) return null;
+  return term
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/œ/g, 'oe')
+    .replace(/æ/g, 'ae');
+}
+
+export type IndexName =
+  | 'entitiesIndex'
+  | 'pointsIndex'
+  | 'dealsIndex'
+  | 'newsIndex'
+  | 'productsIndex';
+
+/** Field weights; a name with "." follows links ("linkedCategory.parentCategory.data#label#fr_FR"). */
+export const INDEX_FIELDS: Readonly<Record<IndexName, Readonly<Record<string, number>>>> = {
+  entitiesIndex: {
+    label: 10,
+    'data#tags#fr_FR': 9,
+    'linkedCategory.data#label#fr_FR': 6,
+    'linkedCategory.parentCategory.data#label#fr_FR': 4,
+    'data#description': 4,
+    'data#address#route': 2,
+    registrationNumber: 1,
+  },
+  pointsIndex: { label: 10, 'data#description': 4, type: 2 },
+  dealsIndex: { label: 10, 'data#description': 6 },
+  newsIndex: { label: 10, 'data#description': 6 },
+  productsIndex: { label: 10, 'data#tags': 9, 'data#description': 6, sku: 1 },
+};
+
+export interface IndexedRecords {
+  entitiesIndex: EntityRecord;
+  pointsIndex: PointOfInterestRecord;
+  dealsIndex: ContentRecord;
+  newsIndex: ContentRecord;
+  productsIndex: ProductRecord;
+}
+
+/** Reads a field by its name: each "." follows a link; lists are joined with spaces; a missing link gives no text. */
+export function extractField(record: unknown, name: string): string | undefined {
+  let value: unknown = record;
+  for (const part of name.split('.')) {
+    if (value === null || value === undefined || typeof value !== 'object') return undefined;
+    value = (value as Record<string, unknown>)[part];
+  }
+  if (value === null || value === undefined) return undefined;
+  if (Array.isArray(value)) return value.filter((v) => v !== null && v !== undefined).join(' ');
+  return String(value);
+}
+
+/** Words longer than 3 characters also match longer words and words within a fifth of their length in edits. */
+const prefix = (term: string) => term.length > 3;
+const fuzzy = (term: string) => (term.length > 3 ? Math.floor(term.length / 5) : false);
+
+export type SearchIndex<K extends IndexName = IndexName> = MiniSearch<IndexedRecords[K]>;
+
+export function createSearchIndex<K extends IndexName>(name: K): SearchIndex<K> {
+  const weights = INDEX_FIELDS[name];
+  return new MiniSearch<IndexedRecords[K]>({
+    idField: 'uuid',
+    fields: Object.keys(weights),
+    storeFields: [],
+    extractField: (record, field) =>
+      field === 'uuid' ? (record as { uuid?: unknown }).uuid : extractField(record, field),
+    processTerm,
+    searchOptions: { boost: { ...weights }, combineWith: 'AND', prefix, fuzzy, processTerm },
+  });
+}
+
+/** Empties the index and adds the records; records without a uuid, or repeating one, are left out. */
+export function fillSearchIndex<K extends IndexName>(
+  index: SearchIndex<K>,
+  records: readonly IndexedRecords[K][] | null | undefined,
+): SearchIndex<K> {
+  index.removeAll();
+  if (!Array.isArray(records)) return index;
+  const seen = new Set<string>();
+  const usable: IndexedRecords[K][] = [];
+  for (const record of records) {
+    const uuid = (record as { uuid?: unknown } | null)?.uuid;
+    if (typeof uuid !== 'string' || uuid === '' || seen.has(uuid)) continue;
+    seen.add(uuid);
+    usable.push(record);
+  }
+  index.addAll(usable);
+  return index;
+}
+
+export function buildSearchIndex<K extends IndexName>(
+  name: K,
+  records: readonly IndexedRecords[K][] | null | undefined,
+): SearchIndex<K> {
+  return fillSearchIndex(createSearchIndex(name), records);
+}
+
+export const buildEntitiesIndex = (records: readonly EntityRecord[] | null | undefined) =>
+  buildSearchIndex('entitiesIndex', records);
+export const buildPointsIndex = (records: readonly PointOfInterestRecord[] | null | undefined) =>
+  buildSearchIndex('pointsIndex', records);
+export const buildDealsIndex = (records: readonly ContentRecord[] | null | undefined) =>
+  buildSearchIndex('dealsIndex', records);
+export const buildNewsIndex = (records: readonly ContentRecord[] | null | undefined) =>
+  buildSearchIndex('newsIndex', records);
+export const buildProductsIndex = (records: readonly ProductRecord[] | null | undefined) =>
+  buildSearchIndex('productsIndex', records);
+
+/** The uuids of the records matching every word of the text, best first. */
+export function searchUuids(
+  index: Pick<MiniSearch, 'search'> | null | undefined,
+  text: string | null | undefined,
+): string[] {
+  if (!index || !text) return [];
+  return index.search(text).map((r: SearchResult) => String(r.id));
+}
+
+export type { SearchResult };
