@@ -1,0 +1,126 @@
+import crypto from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
+import { Codes, ServiceError } from './errors';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+
+function scrypt(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen);
+  return [
+    'scrypt',
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [alg, n, r, p, salt, hash] = stored.split('$');
+  if (alg !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const key = await scrypt(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return crypto.timingSafeEqual(key, expected);
+}
+
+export const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex');
+
+/** An opaque refresh token: only its hash is stored. */
+export const newRefreshToken = () => crypto.randomBytes(32).toString('base64url');
+
+export class AccessTokens {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly now: () => number,
+  ) {}
+
+  /** A signed JWT, handed out base64-encoded (the app decodes it before use). */
+  async issue(
+    userUuid: string,
+    uem: boolean,
+    ttl: number,
+  ): Promise<{ jwt: string; expiresAt: number }> {
+    const iat = this.now();
+    const expiresAt = iat + ttl;
+    const jwt = await new SignJWT({ ctx: { uem } })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(userUuid)
+      .setIssuedAt(iat)
+      .setExpirationTime(expiresAt)
+      .setJti(crypto.randomUUID())
+      .sign(this.key);
+    return { jwt, expiresAt };
+  }
+
+  /** The subject of a valid, unexpired bearer credential; 401 otherwise. */
+  async subject(authorization: string | undefined): Promise<string> {
+    const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
+    if (!m) throw new ServiceError(401, Codes.UNAUTHENTICATED, 'a bearer token is required');
+    try {
+      const { payload } = await jwtVerify(m[1] as string, this.key, {
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now() * 1000),
+        requiredClaims: ['sub', 'exp'],
+      });
+      return payload.sub as string;
+    } catch {
+      throw new ServiceError(401, Codes.UNAUTHENTICATED, 'the access token is invalid or expired');
+    }
+  }
+}
+
+/** Failed sign-ins per address within a sliding window. */
+export class AttemptLimiter {
+  private failures = new Map<string, { count: number; since: number }>();
+  constructor(
+    private readonly max: number,
+    private readonly window: number,
+    private readonly now: () => number,
+  ) {}
+
+  blocked(key: string): boolean {
+    const f = this.failures.get(key);
+    if (!f) return false;
+    if (this.now() - f.since >= this.window) {
+      this.failures.delete(key);
+      return false;
+    }
+    return f.count >= this.max;
+  }
+
+  fail(key: string): void {
+    const f = this.failures.get(key);
+    if (!f || this.now() - f.since >= this.window)
+      this.failures.set(key, { count: 1, since: this.now() });
+    else f.count++;
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
