@@ -1,0 +1,399 @@
+// The application's records on the device: typed reads with their write time, list writes that
+// replace, links, favourites kept in step with the device's push topics.
+//
+// Opening a store in Node tests:
+//   import { LocalStore } from '@/data/localStore';
+//   import { createMemoryPort } from '@/data/store/memoryPort';
+//   import { createBetterSqlitePort } from '@/data/store/betterSqlitePort';
+//   const store = await LocalStore.init({ port: createMemoryPort() });            // in memory
+//   const store = await LocalStore.init({ port: createBetterSqlitePort(file) });  // a SQLite file
+//   await store.getStoreConnection().write(() => { store.setShops(shops); store.setBookmarks(ids); });
+//   store.getShops().data; await store.close();
+// Without a port, init opens the expo-sqlite file of phones and the web.
+// Write operations run inside a write transaction opened on getStoreConnection() (the function
+// given to write() must be synchronous); reads need none and give live records.
+import { messaging as platformMessaging } from '@/platform/messaging';
+import type { MessagingPort } from '@/platform/messaging.types';
+import { secureStorage as platformSecureStorage } from '@/platform/secureStorage';
+import type { SecureStoragePort } from '@/platform/secureStorage.types';
+
+import { _flatten, _unFlatten } from './flatten';
+import { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
+import {
+  _setCategory,
+  _setContent,
+  _setEntity,
+  _setProduct,
+  _setShop,
+  _setToken,
+  type ComputedShop,
+  type FlatRecord,
+} from './preparation';
+import { ENTITY_TOPIC_PREFIX } from './records';
+import type {
+  CategoryEntry,
+  CategoryRecord,
+  ContentRecord,
+  EntityRecord,
+  NotificationRecord,
+  PlainToken,
+  PointOfInterestRecord,
+  ProductRecord,
+  ReadResult,
+  RecordByType,
+  RecordTypeName,
+  SchemaUpdateRecord,
+  TokenRecord,
+  UserRecord,
+} from './records';
+import { SCHEMAS, STORE_OPTIONS } from './schemas';
+import {
+  Database,
+  StoreError,
+  StoreValidationError,
+  type WriteTransaction,
+} from './store/database';
+import type { DatabaseOptions, ObjectSchema, PersistencePort } from './store/types';
+
+export { _flatten, _unFlatten } from './flatten';
+export { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
+export {
+  Database,
+  StoreError,
+  StoreValidationError,
+  type WriteTransaction,
+} from './store/database';
+export { SCHEMAS, STORE_OPTIONS } from './schemas';
+
+/** The database file on phones and the web. */
+export const STORE_FILE = 'vantrel.db';
+
+/** Metadata key of the entity topics the device is subscribed to (a JSON list). */
+const SUBSCRIBED_TOPICS = 'subscribedEntityTopics';
+
+/** A predicate over a type's records, optionally with positional arguments. */
+export type StoreQuery<T> =
+  | ((record: T) => boolean)
+  | { where: (record: T, args: readonly unknown[]) => boolean; args?: readonly unknown[] };
+
+export interface ListWriteOptions {
+  /** Leave out the records the database would refuse instead of failing the transaction. */
+  skipRefused?: boolean;
+}
+
+export interface LocalStoreOptions {
+  /** Where the records are kept; by default the expo-sqlite file `STORE_FILE`. */
+  port?: PersistencePort | (() => Promise<PersistencePort>);
+  schemas?: readonly ObjectSchema[];
+  options?: DatabaseOptions;
+  messaging?: MessagingPort;
+  /** Where token secrets go instead of the database file. */
+  secureStorage?: SecureStoragePort;
+  /** The clock of `SchemaUpdate` times. */
+  now?: () => Date;
+}
+
+type Preparation = (value: never) => FlatRecord | null;
+
+function matches<T>(query: StoreQuery<T> | undefined): ((r: T) => boolean) | null {
+  if (!query) return null;
+  if (typeof query === 'function') return query;
+  const args = query.args ?? [];
+  return (r) => query.where(r, args);
+}
+
+export class LocalStore {
+  private db: Database | null = null;
+  private readonly messaging: MessagingPort;
+  private readonly now: () => Date;
+
+  constructor(private readonly settings: LocalStoreOptions = {}) {
+    this.messaging = settings.messaging ?? platformMessaging;
+    this.now = settings.now ?? (() => new Date());
+  }
+
+  /** Opens a store (see the top of this file). */
+  static init(settings: LocalStoreOptions = {}): Promise<LocalStore> {
+    return new LocalStore(settings).init();
+  }
+
+  /** Opens the database with the nine types and schema version 4, migrating an older store. */
+  async init(): Promise<this> {
+    if (this.db) return this;
+    let port = this.settings.port;
+    if (typeof port === 'function') port = await port();
+    if (!port) {
+      const { createExpoSqlitePort } = await import('./store/expoSqlitePort');
+      port = await createExpoSqlitePort(STORE_FILE);
+    }
+    this.db = await Database.open(
+      this.settings.schemas ?? SCHEMAS,
+      this.settings.options ?? STORE_OPTIONS,
+      port,
+      this.settings.secureStorage ?? platformSecureStorage,
+    );
+    return this;
+  }
+
+  /** The open database handle: `getStoreConnection().write(() => …)` opens a write transaction. */
+  getStoreConnection(): Database {
+    if (!this.db) throw new StoreError('The store is not open');
+    return this.db;
+  }
+
+  /** Shorthand for getStoreConnection().write(fn). */
+  write<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
+    return this.getStoreConnection().write(fn);
+  }
+
+  async close(): Promise<void> {
+    await this.db?.close();
+  }
+
+  /** Bumped by every commit that touches the type. */
+  generation(type: RecordTypeName): number {
+    return this.getStoreConnection().generation(type);
+  }
+
+  generations(): Record<RecordTypeName, number> {
+    const db = this.getStoreConnection();
+    const out = {} as Record<RecordTypeName, number>;
+    for (const s of SCHEMAS) out[s.name as RecordTypeName] = db.generation(s.name);
+    return out;
+  }
+
+  // ---- reads ----
+
+  private createdAt(type: RecordTypeName): Date | null {
+    return (
+      this.getStoreConnection().objectForPrimaryKey<SchemaUpdateRecord>('SchemaUpdate', type)
+        ?.updated_at ?? null
+    );
+  }
+
+  private readOne<K extends RecordTypeName>(
+    type: K,
+    key: string,
+  ): ReadResult<RecordByType[K] | null> {
+    return {
+      data: this.getStoreConnection().objectForPrimaryKey<RecordByType[K]>(type, key),
+      created_at: this.createdAt(type),
+    };
+  }
+
+  private readAll<K extends RecordTypeName, R = RecordByType[K]>(
+    type: K,
+    mapping?: (r: RecordByType[K]) => R,
+    query?: StoreQuery<RecordByType[K]>,
+  ): ReadResult<R[]> {
+    let list = this.getStoreConnection().objects<RecordByType[K]>(type);
+    const test = matches(query);
+    if (test) list = list.filter(test);
+    const map = mapping ?? ((r: RecordByType[K]) => _unFlatten(r) as R);
+    return { data: list.map(map), created_at: this.createdAt(type) };
+  }
+
+  getShops(): ReadResult<EntityRecord[]> {
+    return this.readAll('Entity', (r) => r);
+  }
+  getShop(uuid: string): ReadResult<EntityRecord | null> {
+    return this.readOne('Entity', uuid);
+  }
+  getCategories(): ReadResult<CategoryRecord[]> {
+    return this.readAll('Category', (r) => r);
+  }
+  getProducts(query?: StoreQuery<ProductRecord>): ReadResult<ProductRecord[]> {
+    return this.readAll('Product', (r) => r, query);
+  }
+  getProduct(uuid: string): ReadResult<ProductRecord | null> {
+    return this.readOne('Product', uuid);
+  }
+  getContents(query?: StoreQuery<ContentRecord>): ReadResult<ContentRecord[]> {
+    return this.readAll('Content', (r) => r, query);
+  }
+  getContent(uuid: string): ReadResult<ContentRecord | null> {
+    return this.readOne('Content', uuid);
+  }
+  getPointsOfInterest(
+    query?: StoreQuery<PointOfInterestRecord>,
+  ): ReadResult<PointOfInterestRecord[]> {
+    return this.readAll('PointOfInterest', (r) => r, query);
+  }
+  getPointOfInterest(uuid: string): ReadResult<PointOfInterestRecord | null> {
+    return this.readOne('PointOfInterest', uuid);
+  }
+  getUser(uuid: string): ReadResult<UserRecord | null> {
+    return this.readOne('User', uuid);
+  }
+  getUserToken(plain?: false): ReadResult<TokenRecord[]>;
+  getUserToken(plain: true): ReadResult<PlainToken[]>;
+  getUserToken(plain?: boolean): ReadResult<TokenRecord[] | PlainToken[]>;
+  getUserToken(plain = false): ReadResult<TokenRecord[] | PlainToken[]> {
+    return plain
+      ? this.readAll('Token', (r) => _unFlatten(r) as PlainToken)
+      : this.readAll('Token', (r) => r);
+  }
+  getNotifications(query?: StoreQuery<NotificationRecord>): ReadResult<NotificationRecord[]> {
+    return this.readAll('Notification', (r) => r, query);
+  }
+
+  // ---- writes (inside a write transaction) ----
+
+  private tx(): WriteTransaction {
+    const tx = this.getStoreConnection().currentTransaction();
+    if (!tx) throw new StoreError('Store writes must run inside a write transaction');
+    return tx;
+  }
+
+  /**
+   * A list replaces (or, without `replace`, adds to) the type's records; one record is created and
+   * fails when its key exists. Either way the type's write time is recorded. Gives how many
+   * refused records were left out (only with `skipRefused`).
+   */
+  private writeRecords(
+    type: RecordTypeName,
+    value: unknown,
+    prepare?: Preparation,
+    replace = true,
+    options: ListWriteOptions = {},
+  ): number {
+    const tx = this.tx();
+    const prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
+    let skipped = 0;
+    let schema: string;
+    if (Array.isArray(value)) {
+      if (replace) tx.deleteAll(type);
+      for (const element of value) {
+        const rec = prep(element);
+        if (!rec) continue;
+        try {
+          tx.create(type, rec, 'modified');
+        } catch (e) {
+          if (!(options.skipRefused && e instanceof StoreValidationError)) throw e;
+          skipped += 1;
+        }
+      }
+      schema = type;
+    } else {
+      const rec = prep(value);
+      if (rec) tx.create(type, rec, 'never');
+      schema = `${type}#${String((value as { uuid?: unknown } | null)?.uuid)}`;
+    }
+    tx.create('SchemaUpdate', { schema, updated_at: this.now() }, 'modified');
+    return skipped;
+  }
+
+  setShops(shops: readonly ComputedShop[] | unknown, options?: ListWriteOptions): number {
+    return this.writeRecords('Entity', shops, _setShop, true, options);
+  }
+  setCategories(entries: readonly CategoryEntry[] | unknown, options?: ListWriteOptions): number {
+    return this.writeRecords('Category', entries, _setCategory, true, options);
+  }
+  setProducts(products: readonly object[] | unknown, options?: ListWriteOptions): number {
+    return this.writeRecords('Product', products, _setProduct, true, options);
+  }
+  setContents(contents: readonly object[] | unknown, options?: ListWriteOptions): number {
+    return this.writeRecords('Content', contents, _setContent, true, options);
+  }
+  setPointsOfInterest(points: readonly object[] | unknown, options?: ListWriteOptions): number {
+    return this.writeRecords('PointOfInterest', points, _setEntity, true, options);
+  }
+  setUser(user: object, options?: ListWriteOptions): number {
+    return this.writeRecords('User', [user], undefined, true, options);
+  }
+  setUserToken(token: object, options?: ListWriteOptions): number {
+    return this.writeRecords('Token', [token], _setToken, true, options);
+  }
+  setNotification(notification: object, options?: ListWriteOptions): number {
+    return this.writeRecords('Notification', [notification], undefined, false, options);
+  }
+  removeUser(): void {
+    this.tx().deleteAll('User');
+  }
+  removeUserToken(): void {
+    this.tx().deleteAll('Token');
+  }
+
+  // ---- favourites ----
+
+  private subscribedTopics(tx: WriteTransaction): Set<string> {
+    try {
+      const v = JSON.parse(tx.getMeta(SUBSCRIBED_TOPICS) ?? '[]');
+      return new Set(Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : []);
+    } catch {
+      return new Set();
+    }
+  }
+
+  private keepTopics(tx: WriteTransaction, topics: Set<string>) {
+    tx.setMeta(SUBSCRIBED_TOPICS, JSON.stringify([...topics]));
+  }
+
+  // Topic requests go out once the transaction is committed, and are not waited for.
+  private subscribe(tx: WriteTransaction, topic: string) {
+    tx.afterCommit(() => void this.messaging.subscribeToTopic(topic).catch(() => undefined));
+  }
+  private unsubscribe(tx: WriteTransaction, topic: string) {
+    tx.afterCommit(() => void this.messaging.unsubscribeFromTopic(topic).catch(() => undefined));
+  }
+
+  /** Marks exactly the listed establishments; unsubscribes the topics of former favourites. */
+  setBookmarks(uuids: unknown): void {
+    if (!Array.isArray(uuids)) return;
+    const tx = this.tx();
+    const wanted = new Set(uuids.filter((u): u is string => typeof u === 'string'));
+    const kept = this.subscribedTopics(tx);
+    const now = new Set<string>();
+    for (const key of tx.keys('Entity')) {
+      const on = wanted.has(key);
+      tx.update('Entity', key, { isBookmarked: on });
+      if (on) {
+        const topic = ENTITY_TOPIC_PREFIX + key;
+        now.add(topic);
+        this.subscribe(tx, topic);
+      }
+    }
+    for (const topic of kept) if (!now.has(topic)) this.unsubscribe(tx, topic);
+    this.keepTopics(tx, now);
+  }
+
+  /** Unmarks every favourite and unsubscribes their topics. */
+  deleteBookmarks(): void {
+    const tx = this.tx();
+    const topics = this.subscribedTopics(tx);
+    for (const key of tx.keys('Entity')) {
+      if (tx.get('Entity', key)?.fields.isBookmarked === true) {
+        tx.update('Entity', key, { isBookmarked: false });
+        topics.add(ENTITY_TOPIC_PREFIX + key);
+      }
+    }
+    for (const topic of topics) this.unsubscribe(tx, topic);
+    this.keepTopics(tx, new Set());
+  }
+
+  setBookmark(uuid: string): void {
+    const tx = this.tx();
+    const topic = ENTITY_TOPIC_PREFIX + uuid;
+    this.subscribe(tx, topic);
+    if (tx.exists('Entity', uuid)) tx.update('Entity', uuid, { isBookmarked: true });
+    const topics = this.subscribedTopics(tx);
+    topics.add(topic);
+    this.keepTopics(tx, topics);
+  }
+
+  deleteBookmark(uuid: string): void {
+    const tx = this.tx();
+    const topic = ENTITY_TOPIC_PREFIX + uuid;
+    if (tx.exists('Entity', uuid)) tx.update('Entity', uuid, { isBookmarked: false });
+    this.unsubscribe(tx, topic);
+    const topics = this.subscribedTopics(tx);
+    topics.delete(topic);
+    this.keepTopics(tx, topics);
+  }
+
+  /** The opening hours table packed in `shopOpenings`, or none. */
+  static _fromArrayBuffer = _fromArrayBuffer;
+  static _toArrayBuffer = _toArrayBuffer;
+  static _flatten = _flatten;
+  static _unFlatten = _unFlatten;
+}

@@ -1,0 +1,56 @@
+// Persistence port over expo-sqlite's async API: phones, and the web (wa-sqlite in a Worker over
+// OPFS). It cannot run under Jest; the same SQL is exercised there through better-sqlite3.
+import * as SQLite from 'expo-sqlite';
+
+import {
+  CLEAR_TYPE,
+  CREATE_TABLES,
+  DELETE_META,
+  DELETE_ROW,
+  PUT_META,
+  PUT_ROW,
+  SELECT_META,
+  SELECT_ROWS,
+  VERSION_KEY,
+} from './sql';
+import type { CommitBatch, LoadedStore, PersistencePort } from './types';
+
+export async function createExpoSqlitePort(databaseName: string): Promise<PersistencePort> {
+  const db = await SQLite.openDatabaseAsync(databaseName);
+  await db.execAsync(CREATE_TABLES);
+
+  return {
+    async load(): Promise<LoadedStore> {
+      const rows = (
+        await db.getAllAsync<{ type: string; key: string; body: Uint8Array }>(SELECT_ROWS)
+      ).map((r) => ({
+        type: r.type,
+        key: r.key,
+        body: r.body instanceof Uint8Array ? r.body : new Uint8Array(r.body as ArrayBufferLike),
+      }));
+      const meta: Record<string, string> = {};
+      for (const m of await db.getAllAsync<{ name: string; value: string }>(SELECT_META))
+        meta[m.name] = m.value;
+      const v = meta[VERSION_KEY];
+      delete meta[VERSION_KEY];
+      return { version: v === undefined ? null : Number(v), rows, meta };
+    },
+    async commit(batch: CommitBatch) {
+      // The database serialises its commits, so no other statement runs inside this transaction.
+      await db.withTransactionAsync(async () => {
+        for (const t of batch.clearTypes) await db.runAsync(CLEAR_TYPE, t);
+        for (const d of batch.deletes) await db.runAsync(DELETE_ROW, d.type, d.key);
+        for (const p of batch.puts) await db.runAsync(PUT_ROW, p.type, p.key, p.body);
+        for (const [k, v] of Object.entries(batch.meta)) {
+          if (v === null) await db.runAsync(DELETE_META, k);
+          else await db.runAsync(PUT_META, k, v);
+        }
+        if (batch.version !== undefined)
+          await db.runAsync(PUT_META, VERSION_KEY, String(batch.version));
+      });
+    },
+    async close() {
+      await db.closeAsync();
+    },
+  };
+}
