@@ -162,7 +162,7 @@ describe.each([
     expect(font.names.fontFamily?.en).toBe(family);
     expect(Object.keys(glyphMap)).toHaveLength(count);
     const mapped = Object.keys(
-      (font.tables.cmap as { glyphIndexMap: Record<string, number> }).glyphIndexMap,
+      (font.tables.cmap as unknown as { glyphIndexMap: Record<string, number> }).glyphIndexMap,
     );
     expect(mapped.map(Number).sort()).toEqual(Object.values(glyphMap).sort());
   });
