@@ -558,6 +558,42 @@ export function generateTown(o: GenerateOptions): Town {
     });
   }
 
+  // The other application publishes too; its items must stay out of this build's lists.
+  const foreign = entities.find((e) => e.application_uuid === OTHER_APPLICATION_UUID);
+  if (foreign) {
+    const [pu, cu] = [rnd.uuid(), rnd.uuid()];
+    products.push({
+      uuid: pu,
+      application_uuid: OTHER_APPLICATION_UUID,
+      entity_uuid: foreign.uuid,
+      body: {
+        uuid: pu,
+        sku: 'AIL-000001',
+        label: 'Article d’ailleurs',
+        status: 'ENABLED',
+        is_active: true,
+        entity_uuid: foreign.uuid,
+        data: { price: '5.00' },
+      },
+    });
+    contents.push({
+      uuid: cu,
+      application_uuid: OTHER_APPLICATION_UUID,
+      entity_uuid: foreign.uuid,
+      body: {
+        uuid: cu,
+        type: 'NEWS',
+        label: 'Nouvelle d’ailleurs',
+        is_active: true,
+        status: 'PUBLISHED',
+        start_time: day - 86400,
+        publish_time: day - 86400,
+        entity_uuid: foreign.uuid,
+        data: {},
+      },
+    });
+  }
+
   const points: Row[] = [];
   for (let i = 0; i < o.counts.points; i++) {
     const uuid = rnd.uuid();

@@ -127,13 +127,11 @@ export async function startService(
   });
 
   app.setNotFoundHandler((req, reply) => {
-    reply
-      .code(404)
-      .send({
-        error: true,
-        code: Codes.NOT_FOUND,
-        message: `no route ${req.method} ${req.url.split('?')[0]}`,
-      });
+    reply.code(404).send({
+      error: true,
+      code: Codes.NOT_FOUND,
+      message: `no route ${req.method} ${req.url.split('?')[0]}`,
+    });
   });
 
   app.setErrorHandler((err, req, reply) => {

@@ -1,0 +1,523 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { decodeJwt } from 'jose';
+import { OTHER_APPLICATION_UUID } from './generator';
+import { readBuildKeys } from './settings';
+import { RunningService, startService } from './server';
+
+const { applicationUuid: APP, organizationUuid: ORG } = readBuildKeys();
+const ACCESS_TTL = 60;
+const REFRESH_TTL = 600;
+let clock = 1_760_000_000;
+let svc: RunningService;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-svc-'));
+  svc = await startService({
+    port: 0,
+    dataDir,
+    dev: true,
+    now: () => clock,
+    accessTokenTtl: ACCESS_TTL,
+    refreshTokenTtl: REFRESH_TTL,
+    loginMaxAttempts: 3,
+    loginWindow: 300,
+    merchantEmails: ['pro@vantrel.example'],
+  });
+});
+
+afterAll(async () => {
+  await svc.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Answer = { status: number; body: any };
+
+/** Requests the way the app does: JSON bodies as text/plain, bearer = the decoded access token. */
+async function call(
+  method: string,
+  url: string,
+  opts: { body?: unknown; raw?: string; token?: string } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  const body = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  const res = await fetch(`${svc.url}${url}`, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+const jwtOf = (auth: any): string => Buffer.from(auth.access.token, 'base64').toString('utf8');
+
+let n = 0;
+async function signUp(email = `user${++n}@vantrel.example`, password = 'Ondine-2026!') {
+  const created = await call('POST', '/api/users', {
+    body: { user: { email, password, data: {} }, request_origin: APP },
+  });
+  expect(created.status).toBe(201);
+  const auth = await call('POST', '/api/auth/users', {
+    body: { user_creds: { email, password }, request_origin: APP },
+  });
+  expect(auth.status).toBe(200);
+  return {
+    email,
+    password,
+    uuid: created.body.uuid as string,
+    auth: auth.body,
+    jwt: jwtOf(auth.body),
+  };
+}
+
+const expectError = (a: Answer, status: number, code: number) => {
+  expect({ status: a.status, error: a.body?.error, code: a.body?.code }).toEqual({
+    status,
+    error: true,
+    code,
+  });
+};
+
+describe('catalogue', () => {
+  it.each([
+    ['/api/entities?filters.application_uuid={APP}&filters.show_hidden=false', 'entities'],
+    ['/api/catalog/products?filters.application_uuid={APP}', 'products'],
+    ['/api/contents?filters.application_uuid={APP}', 'contents'],
+    ['/api/points?filters.application_uuid={APP}', 'points'],
+  ])('%s answers its member for this application only', async (url, member) => {
+    const own = await call('GET', url.replace('{APP}', APP));
+    expect(own.status).toBe(200);
+    expect(own.body[member].length).toBeGreaterThan(20);
+    const other = await call('GET', url.replace('{APP}', OTHER_APPLICATION_UUID));
+    const ownUuids = new Set(own.body[member].map((r: any) => r.uuid));
+    expect(other.body[member].length).toBeGreaterThan(0);
+    expect(other.body[member].some((r: any) => ownUuids.has(r.uuid))).toBe(false);
+    expectError(await call('GET', url.replace(/\?.*$/, '')), 400, 1);
+  });
+
+  it('hides hidden establishments unless asked', async () => {
+    const shown = await call(
+      'GET',
+      `/api/entities?filters.application_uuid=${APP}&filters.show_hidden=false`,
+    );
+    const all = await call(
+      'GET',
+      `/api/entities?filters.application_uuid=${APP}&filters.show_hidden=true`,
+    );
+    const hidden = svc.town.entities.filter((e) => e.hidden).map((e) => e.uuid);
+    expect(hidden.length).toBeGreaterThan(0);
+    expect(shown.body.entities.map((e: any) => e.uuid)).not.toContain(hidden[0]);
+    expect(all.body.entities.map((e: any) => e.uuid)).toContain(hidden[0]);
+  });
+
+  it('stores picture addresses without a scheme and serves them', async () => {
+    const { body } = await call('GET', `/api/entities?filters.application_uuid=${APP}`);
+    const logo: string = body.entities[0].data.logo['@2x'];
+    expect(logo.startsWith(`//127.0.0.1:${svc.port}/images/`)).toBe(true);
+    const res = await fetch(`http:${logo}`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(192); // @2x of a 96 px logo
+    expect((await fetch(`${svc.url}/images/logo/nothing.png`)).status).toBe(404);
+  });
+});
+
+describe('accounts', () => {
+  it('creates a user, refuses a second account for the address and malformed sign-ups', async () => {
+    const u = await signUp('Camille.Durand@Vantrel.example');
+    expect(u.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    const again = await call('POST', '/api/users', {
+      body: { user: { email: 'camille.durand@vantrel.example', password: 'x', data: {} } },
+    });
+    expectError(again, 409, 6);
+    for (const bad of [
+      {},
+      { user: { email: 'no-at-sign', password: 'x' } },
+      { user: { email: 'a@b.fr' } },
+      { user: { email: 'a@b.fr', password: 'x', data: 3 } },
+      [],
+    ]) {
+      expectError(await call('POST', '/api/users', { body: bad }), 400, 1);
+    }
+  });
+
+  it('signs in with a base64 JWT carrying sub and ctx, expiries as text seconds', async () => {
+    const u = await signUp();
+    expect(u.auth.access.auth_scheme).toBe('Bearer');
+    expect(u.auth.access.expires_at).toBe(String(clock + ACCESS_TTL));
+    expect(u.auth.refresh.expires_at).toBe(String(clock + REFRESH_TTL));
+    expect(u.auth.refresh.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    const claims = decodeJwt(u.jwt);
+    expect(claims.sub).toBe(u.uuid);
+    expect(claims.ctx).toEqual({ uem: false });
+    const pro = await signUp('pro@vantrel.example');
+    expect(decodeJwt(pro.jwt).ctx).toEqual({ uem: true });
+    const me = await call('GET', `/api/users/${u.uuid}`, { token: u.jwt });
+    expect(me.body).toEqual({ uuid: u.uuid, email: u.email, data: {} });
+  });
+
+  it('tells a wrong password (16) from an unknown address (5), then limits attempts (13)', async () => {
+    const u = await signUp();
+    const attempt = (password: string, email = u.email) =>
+      call('POST', '/api/auth/users', {
+        body: { user_creds: { email, password }, request_origin: APP },
+      });
+    expectError(await attempt('nope', 'nobody@vantrel.example'), 404, 5);
+    expectError(await attempt('nope'), 401, 16);
+    expectError(await attempt('nope'), 401, 16);
+    expectError(await attempt('nope'), 401, 16);
+    expectError(await attempt(u.password), 429, 13);
+    clock += 301;
+    expect((await attempt(u.password)).status).toBe(200);
+    expectError(
+      await call('POST', '/api/auth/users', { body: { user_creds: { email: u.email } } }),
+      400,
+      1,
+    );
+  });
+
+  it('checks the bearer token on every user route: 401 without a valid one, 403 for another user', async () => {
+    const a = await signUp();
+    const b = await signUp();
+    const routes: [string, string, unknown?][] = [
+      ['GET', `/api/users/${a.uuid}`],
+      ['PATCH', `/api/users/${a.uuid}/password`, { old_password: a.password, new_password: 'x' }],
+      ['GET', `/api/users/${a.uuid}/bookmarks?filters.application_uuid=${APP}`],
+      ['POST', `/api/users/${a.uuid}/bookmarks`, { entity_uuid: ORG }],
+      ['DELETE', `/api/users/${a.uuid}/bookmarks/${ORG}`],
+      ['POST', `/api/users/${a.uuid}/bookmarks/default`, { application_uuid: APP }],
+      ['DELETE', `/api/auth/users/${a.uuid}/token/${a.auth.refresh.uuid}`],
+    ];
+    for (const [method, url, body] of routes) {
+      expectError(await call(method, url, { body, token: b.jwt }), 403, 9);
+      expectError(await call(method, url, { body }), 401, 8);
+      expectError(await call(method, url, { body, token: a.auth.access.token }), 401, 8); // still base64-encoded
+      expectError(await call(method, url, { body, token: a.jwt.slice(0, -3) + 'abc' }), 401, 8);
+    }
+    clock += ACCESS_TTL;
+    expectError(await call('GET', `/api/users/${a.uuid}`, { token: a.jwt }), 401, 8);
+  });
+
+  it('rotates refresh tokens: a used one is refused, the new one works', async () => {
+    const u = await signUp();
+    const refresh = (token: string, user_uuid = u.uuid) =>
+      call('PUT', '/api/auth/users', { body: { refresh_creds: { token, user_uuid } } });
+    const first = await refresh(u.auth.refresh.token);
+    expect(first.status).toBe(200);
+    expect(first.body.refresh.token).not.toBe(u.auth.refresh.token);
+    expect(decodeJwt(jwtOf(first.body)).sub).toBe(u.uuid);
+    expectError(await refresh(u.auth.refresh.token), 401, 11);
+    const other = await signUp();
+    expectError(await refresh(first.body.refresh.token, other.uuid), 401, 11);
+    const second = await refresh(first.body.refresh.token);
+    expect(second.status).toBe(200);
+    clock += REFRESH_TTL;
+    expectError(await refresh(second.body.refresh.token), 401, 11);
+    expectError(await refresh('garbage'), 401, 11);
+    expectError(
+      await call('PUT', '/api/auth/users', { body: { refresh_creds: { token: 'x' } } }),
+      400,
+      1,
+    );
+  });
+
+  it('revokes a refresh token by uuid', async () => {
+    const u = await signUp();
+    const url = `/api/auth/users/${u.uuid}/token/${u.auth.refresh.uuid}`;
+    expect((await call('DELETE', url, { token: u.jwt })).status).toBe(200);
+    expectError(
+      await call('PUT', '/api/auth/users', {
+        body: { refresh_creds: { token: u.auth.refresh.token, user_uuid: u.uuid } },
+      }),
+      401,
+      11,
+    );
+    const other = await signUp();
+    expectError(
+      await call('DELETE', `/api/auth/users/${u.uuid}/token/${other.auth.refresh.uuid}`, {
+        token: u.jwt,
+      }),
+      404,
+      12,
+    );
+  });
+
+  it('changes the password only with the right old one', async () => {
+    const u = await signUp();
+    const url = `/api/users/${u.uuid}/password`;
+    expectError(
+      await call('PATCH', url, {
+        token: u.jwt,
+        body: { old_password: 'wrong', new_password: 'Nouveau-2026!' },
+      }),
+      403,
+      2,
+    );
+    expectError(
+      await call('PATCH', url, { token: u.jwt, body: { old_password: u.password } }),
+      400,
+      1,
+    );
+    expect(
+      (
+        await call('PATCH', url, {
+          token: u.jwt,
+          body: { old_password: u.password, new_password: 'Nouveau-2026!' },
+        })
+      ).status,
+    ).toBe(200);
+    const signIn = (password: string) =>
+      call('POST', '/api/auth/users', { body: { user_creds: { email: u.email, password } } });
+    expectError(await signIn(u.password), 401, 16);
+    expect((await signIn('Nouveau-2026!')).status).toBe(200);
+  });
+});
+
+describe('bookmarks', () => {
+  it('adds, lists by application, removes and adds the defaults', async () => {
+    const u = await signUp();
+    const base = `/api/users/${u.uuid}/bookmarks`;
+    const list = async () =>
+      (await call('GET', `${base}?filters.application_uuid=${APP}`, { token: u.jwt })).body
+        .entity_uuid;
+    const shop = svc.town.entities[5]!.uuid;
+    const foreign = svc.town.entities.find(
+      (e) => e.application_uuid === OTHER_APPLICATION_UUID,
+    )!.uuid;
+    expect(await list()).toEqual([]);
+    expect((await call('POST', base, { token: u.jwt, body: { entity_uuid: shop } })).status).toBe(
+      201,
+    );
+    expect(
+      (await call('POST', base, { token: u.jwt, body: { entity_uuid: foreign } })).status,
+    ).toBe(201);
+    expect(await list()).toEqual([shop]);
+    expectError(
+      await call('POST', base, {
+        token: u.jwt,
+        body: { entity_uuid: '00000000-0000-4000-8000-000000000000' },
+      }),
+      404,
+      14,
+    );
+    expectError(await call('POST', base, { token: u.jwt, body: {} }), 400, 1);
+    expect((await call('DELETE', `${base}/${shop}`, { token: u.jwt })).status).toBe(200);
+    expect(await list()).toEqual([]);
+    const defaults = await call('POST', `${base}/default`, {
+      token: u.jwt,
+      body: { application_uuid: APP },
+    });
+    expect(defaults.status).toBe(201);
+    expect(defaults.body.entity_uuid).toEqual(svc.town.defaultBookmarks);
+    expect(await list()).toEqual(svc.town.defaultBookmarks);
+    expectError(
+      await call('POST', `${base}/default`, {
+        token: u.jwt,
+        body: { application_uuid: OTHER_APPLICATION_UUID },
+      }),
+      404,
+      15,
+    );
+  });
+});
+
+describe('robustness', () => {
+  it.each([
+    ['an unknown route', 'GET', '/api/nothing', undefined, 404, 4],
+    ['an unknown method', 'PATCH', '/api/entities', undefined, 404, 4],
+    ['a malformed body', 'POST', '/api/auth/users', '{"user_creds":', 400, 1],
+    ['a body that is not an object', 'POST', '/api/auth/users', '[1,2]', 400, 1],
+    ['a JSON null', 'PUT', '/api/auth/users', 'null', 400, 1],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/users',
+      JSON.stringify({ user: { email: 'a@b.fr', password: 'x'.repeat(300_000) } }),
+      413,
+      1,
+    ],
+    ['a bad uuid in the path', 'GET', '/api/users/not-a-uuid', undefined, 401, 8],
+  ])('answers %s with a JSON error', async (_name, method, url, raw, status, code) => {
+    expectError(await call(method, url, { raw }), status, code);
+    expect((await call('GET', `/api/points?filters.application_uuid=${APP}`)).status).toBe(200);
+  });
+
+  it('answers CORS preflights for the browser build', async () => {
+    const res = await fetch(`${svc.url}/api/auth/users`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+});
+
+/** Reads server-sent events until `count` messages arrived or the wait ends. */
+function listen(topics: string) {
+  const controller = new AbortController();
+  const messages: any[] = [];
+  const ready = fetch(`${svc.url}/events?topics=${topics}`, { signal: controller.signal }).then(
+    async (res) => {
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      let buffer = '';
+      const pump = async (): Promise<void> => {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += decoder.decode(value, { stream: true });
+        let i: number;
+        while ((i = buffer.indexOf('\n\n')) >= 0) {
+          const event = buffer.slice(0, i);
+          buffer = buffer.slice(i + 2);
+          const line = event.split('\n').find((l) => l.startsWith('data: '));
+          if (line) messages.push(JSON.parse(line.slice(6)));
+        }
+        return pump();
+      };
+      pump().catch(() => undefined);
+    },
+  );
+  return { ready, messages, stop: () => controller.abort() };
+}
+
+const until = async (check: () => boolean, ms = 2000) => {
+  for (const end = Date.now() + ms; !check() && Date.now() < end; )
+    await new Promise((r) => setTimeout(r, 20));
+};
+
+describe('push', () => {
+  it('sends a published deal to subscribers of its entity topic only, and stores it', async () => {
+    const shop = svc.town.entities[4]!;
+    const fan = listen(`entity.${shop.uuid}`);
+    const stranger = listen(
+      `entity.${svc.town.entities[6]!.uuid},application.${OTHER_APPLICATION_UUID}`,
+    );
+    await Promise.all([fan.ready, stranger.ready]);
+    const sent = await call('POST', '/dev/push', {
+      body: {
+        entity_uuid: shop.uuid,
+        subject_scope: 'DEAL',
+        label: 'Soldes',
+        description: '-30 %',
+      },
+    });
+    expect(sent.status).toBe(201);
+    expect(sent.body.topics).toEqual([`application.${APP}`, `entity.${shop.uuid}`]);
+    await until(() => fan.messages.length > 0);
+    await new Promise((r) => setTimeout(r, 100));
+    fan.stop();
+    stranger.stop();
+    expect(fan.messages).toHaveLength(1);
+    expect(stranger.messages).toHaveLength(0);
+    const { data, topic } = fan.messages[0];
+    expect(topic).toBe(`entity.${shop.uuid}`);
+    expect(data).toMatchObject({
+      entity_label: shop.body.label,
+      subject_label: 'Soldes',
+      subject_description: '-30 %',
+      subject_scope: 'DEAL',
+      subject_uuid: sent.body.item.uuid,
+      entity_uuid: shop.uuid,
+    });
+    expect(data.subject_image.startsWith(`//127.0.0.1:${svc.port}/images/`)).toBe(true);
+    const contents = await call('GET', `/api/contents?filters.application_uuid=${APP}`);
+    expect(contents.body.contents.map((c: any) => c.uuid)).toContain(sent.body.item.uuid);
+  });
+
+  it('refuses bad publications and bad subscriptions', async () => {
+    expectError(
+      await call('POST', '/dev/push', {
+        body: { entity_uuid: ORG, subject_scope: 'OTHER', label: 'x' },
+      }),
+      400,
+      1,
+    );
+    expectError(
+      await call('POST', '/dev/push', {
+        body: {
+          entity_uuid: '00000000-0000-4000-8000-000000000000',
+          subject_scope: 'NEWS',
+          label: 'x',
+        },
+      }),
+      404,
+      14,
+    );
+    expectError(await call('GET', '/events'), 400, 1);
+    expectError(await call('GET', '/events?topics=a%20b'), 400, 1);
+  });
+
+  it('has no publishing endpoint unless the development setting is on', async () => {
+    const plain = await startService({ port: 0, dataDir: ':memory:', scale: 0.1 });
+    try {
+      const res = await fetch(`${plain.url}/dev/push`, {
+        method: 'POST',
+        body: JSON.stringify({ entity_uuid: ORG, subject_scope: 'NEWS', label: 'x' }),
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('web pages and map style', () => {
+  it.each([
+    ['/compte/password_reset?f=' + APP, 'Mot de passe oublié'],
+    [
+      '/console/login?e=' + Buffer.from('pro@vantrel.example').toString('base64'),
+      'pro@vantrel.example',
+    ],
+    ['/console/login?e=' + Buffer.from('<b>@x').toString('base64'), 'Connectez-vous'],
+    ['/mentions-legales', 'Mentions légales'],
+  ])('%s is a French page', async (url, expected) => {
+    const res = await fetch(`${svc.url}${url}`);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain(expected);
+    expect(html).not.toContain('<b>');
+  });
+
+  it('serves a style that needs no network', async () => {
+    const style = (await call('GET', '/map/style.json')).body;
+    expect(style.version).toBe(8);
+    expect(style.layers.map((l: any) => l.type)).toEqual(
+      expect.arrayContaining(['background', 'fill', 'line', 'symbol']),
+    );
+    expect(JSON.stringify(style)).not.toMatch(/https?:/);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps accounts and the signing key across restarts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-restart-'));
+    const opts = { port: 0, dataDir: dir, scale: 0.1, now: () => clock };
+    let s = await startService(opts);
+    const email = 'reste@vantrel.example';
+    await fetch(`${s.url}/api/users`, {
+      method: 'POST',
+      body: JSON.stringify({ user: { email, password: 'Ondine-2026!', data: {} } }),
+    });
+    const auth = await (
+      await fetch(`${s.url}/api/auth/users`, {
+        method: 'POST',
+        body: JSON.stringify({ user_creds: { email, password: 'Ondine-2026!' } }),
+      })
+    ).json();
+    await s.close();
+    s = await startService(opts);
+    try {
+      const jwt = jwtOf(auth);
+      const me = await fetch(`${s.url}/api/users/${decodeJwt(jwt).sub}`, {
+        headers: { Authorization: `Bearer ${jwt}` },
+      });
+      expect(me.status).toBe(200);
+      expect(fs.statSync(path.join(dir, 'signing.key')).mode & 0o077).toBe(0);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
