@@ -5,7 +5,7 @@ import { analytics, type AnalyticsParams } from '@/platform/analytics';
 import { browser } from '@/platform/browser';
 import { launcher, type ShareOptions } from '@/platform/launcher';
 
-import type { ContentRecord, ProductRecord } from './records';
+import type { ProductRecord } from './records';
 import { accessClaims } from './tokenCodec';
 
 export const EARTH_RADIUS = 6371000;
@@ -142,7 +142,7 @@ export function isStoreMapValid(map: unknown): boolean {
 /** Whether one of the deals belongs to the establishment. */
 export function hasDeals(
   entityUuid: string | null | undefined,
-  deals: readonly Pick<ContentRecord, 'linkedEntity'>[] | null | undefined,
+  deals: readonly { linkedEntity?: { uuid?: string } | null }[] | null | undefined,
 ): boolean {
   if (!Array.isArray(deals) || entityUuid == null) return false;
   return deals.some((deal) => deal?.linkedEntity?.uuid === entityUuid);

@@ -1,0 +1,315 @@
+// A screen's filter selection and the functions that apply it, with a search text, to its records.
+import type { Position } from '@/app/config';
+
+import { distanceBetweenTwoPoints, hasDeals } from './helpers';
+import { _fromArrayBuffer, isOpen } from './openingHours';
+import { SHOP_OUVERT, type CategoryRecord, type EntityRecord } from './records';
+import { searchUuids } from './searchIndex';
+
+/** Origins of a filtered list, as the search header numbers them. */
+export const COMMERCES = 1;
+export const BONS_PLANS = 2;
+export const PRODUCTS = 3;
+export const ACTUALITES = 4;
+
+export const DEFAULT = 'default';
+export const TAGS = 'tags';
+export const CATEGORIES = 'categories';
+export const PAYMENTS = 'payments';
+export const POINTS = 'points';
+export type FilterGroupName =
+  | typeof DEFAULT
+  | typeof TAGS
+  | typeof CATEGORIES
+  | typeof PAYMENTS
+  | typeof POINTS;
+export const FILTER_GROUPS: readonly FilterGroupName[] = [
+  DEFAULT,
+  TAGS,
+  CATEGORIES,
+  PAYMENTS,
+  POINTS,
+];
+
+export const SHOP_OPENED = 'shop_opened';
+export const COVID_DISTANCE_SELL = 'covid_distance_sell';
+export const COVID_DRIVE_SELL = 'covid_drive_sell';
+export const COVID_DELIVERY_SELL = 'covid_delivery_sell';
+export const CUSTOM_PAYMENTS = 'custom_payments';
+export const HAS_DEALS = 'has_deals';
+export const IS_FAVORITE = 'is_favorite';
+export const AROUND_ME = 'around_me';
+export type QuickFilterKey =
+  | typeof SHOP_OPENED
+  | typeof COVID_DISTANCE_SELL
+  | typeof COVID_DRIVE_SELL
+  | typeof COVID_DELIVERY_SELL
+  | typeof CUSTOM_PAYMENTS
+  | typeof HAS_DEALS
+  | typeof IS_FAVORITE
+  | typeof AROUND_ME;
+
+/** Payment key → the text shown. */
+export const PAYMENTS_FR: Readonly<Record<string, string>> = {
+  AMERICAN_EXPRESS: 'AMEX',
+  CASH: 'ESPÈCES',
+  CB: 'CARTE BLEUE',
+  CHECK: 'CHÈQUE',
+  MASTERCARD: 'MASTERCARD',
+  CARVELLE13: 'CARVELLE 13',
+  TICKET_LUNCH: 'TITRES RESTO',
+  VISA: 'VISA',
+  PURCHASE_VOUCHER: "BONS D'ACHAT",
+  GIFT_VOUCHER: 'BONS CADEAUX',
+};
+
+export interface FilterEntry {
+  id: string | number;
+  name: string;
+  isSelected: boolean;
+  from: FilterGroupName;
+  /** Quick filters only. */
+  order?: number;
+  isStatic?: boolean;
+  isDisabled?: boolean;
+}
+
+export type FilterList = Partial<Record<FilterGroupName, FilterEntry[]>>;
+
+/** What the filters read of the shared data set. */
+export interface FilterContext {
+  deals?: readonly { linkedEntity?: { uuid?: string } | null }[] | null;
+  userLocation?: Position | readonly number[] | null;
+}
+
+export interface FilterResult<T> {
+  shopsList: T[];
+  /** 0 nothing selected and no search; 1 some filter selected; 2 a search text is set. */
+  searching: 0 | 1 | 2;
+}
+
+/** The establishment whose fields a filter reads: the item itself on the directory, else its linkedEntity. */
+function establishmentOf(
+  item: unknown,
+  origin: number | null | undefined,
+): Partial<EntityRecord> | null {
+  if (item === null || typeof item !== 'object') return null;
+  if (origin === COMMERCES) return item as Partial<EntityRecord>;
+  return ((item as { linkedEntity?: Partial<EntityRecord> | null }).linkedEntity ??
+    null) as Partial<EntityRecord> | null;
+}
+
+const selected = (group: readonly FilterEntry[] | undefined) =>
+  Array.isArray(group) ? group.filter((e) => e?.isSelected) : [];
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+function openNow(entity: Partial<EntityRecord>, now: Date): boolean {
+  if (entity['data#covid_19#covid_open'] !== true) return false;
+  return isOpen(_fromArrayBuffer(entity.shopOpenings), now) === SHOP_OUVERT;
+}
+
+function quickFilter(
+  key: string | number,
+  context: FilterContext,
+  origin: number | null | undefined,
+  now: Date,
+) {
+  return (item: unknown): boolean => {
+    const shop = establishmentOf(item, origin);
+    if (!shop) return false;
+    switch (key) {
+      case SHOP_OPENED:
+        return openNow(shop, now);
+      case COVID_DRIVE_SELL:
+        return shop['data#covid_19#covid_drive_sell'] === true;
+      case COVID_DISTANCE_SELL:
+        return (
+          shop['data#covid_19#covid_online_sell'] === true ||
+          shop['data#covid_19#covid_phone_sell'] === true
+        );
+      case COVID_DELIVERY_SELL:
+        return shop['data#covid_19#covid_home_delivery'] === true;
+      case CUSTOM_PAYMENTS: {
+        const keys = listOf(shop['data#payments#key']);
+        return keys.includes('PURCHASE_VOUCHER') || keys.includes('GIFT_VOUCHER');
+      }
+      case HAS_DEALS:
+        return hasDeals(shop.uuid, context.deals ?? undefined);
+      case IS_FAVORITE:
+        return shop.isBookmarked === true;
+      default:
+        // An unknown key narrows nothing.
+        return true;
+    }
+  };
+}
+
+/** Nearest first; items whose distance cannot be measured go last, in their order. */
+function sortAroundMe<T>(
+  items: T[],
+  position: readonly number[],
+  origin: number | null | undefined,
+): T[] {
+  const measured = items.map((item, i) => {
+    const shop = establishmentOf(item, origin);
+    const d = shop ? distanceBetweenTwoPoints(shop['location#coordinates'], position) : -1;
+    if (d >= 0) (item as { userDistance?: number }).userDistance = d;
+    return { item, i, d: d >= 0 ? d : Infinity };
+  });
+  measured.sort((a, b) => a.d - b.d || a.i - b.i);
+  return measured.map((m) => m.item);
+}
+
+/**
+ * Applies the selected filters: groups combine with AND, the entries of one group with OR, every
+ * selected quick filter narrows further. Items that lack the field a filter reads never pass it.
+ */
+export function newFilterList<T>(
+  items: readonly T[] | null | undefined,
+  filterList: FilterList | null | undefined,
+  context: FilterContext | null | undefined,
+  origin?: number | null,
+  search?: boolean,
+  resultCode?: false,
+  now?: Date,
+): T[];
+export function newFilterList<T>(
+  items: readonly T[] | null | undefined,
+  filterList: FilterList | null | undefined,
+  context: FilterContext | null | undefined,
+  origin: number | null | undefined,
+  search: boolean | undefined,
+  resultCode: true,
+  now?: Date,
+): FilterResult<T>;
+export function newFilterList<T>(
+  items: readonly T[] | null | undefined,
+  filterList: FilterList | null | undefined,
+  context: FilterContext | null | undefined,
+  origin?: number | null,
+  search = false,
+  resultCode = false,
+  now: Date = new Date(),
+): T[] | FilterResult<T> {
+  let list: T[] = Array.isArray(items) ? [...items] : [];
+  let code: 0 | 1 | 2 = 0;
+  const groups = filterList ?? {};
+  const ctx = context ?? {};
+
+  const quick = selected(groups[DEFAULT]);
+  if (quick.length > 0) {
+    code = 1;
+    const keys = new Set(quick.map((e) => e.id));
+    const order: QuickFilterKey[] = [
+      SHOP_OPENED,
+      COVID_DRIVE_SELL,
+      COVID_DISTANCE_SELL,
+      COVID_DELIVERY_SELL,
+      CUSTOM_PAYMENTS,
+      HAS_DEALS,
+      IS_FAVORITE,
+    ];
+    for (const key of order)
+      if (keys.has(key)) list = list.filter(quickFilter(key, ctx, origin, now));
+    const position = ctx.userLocation;
+    if (keys.has(AROUND_ME) && Array.isArray(position)) list = sortAroundMe(list, position, origin);
+  }
+
+  const tags = selected(groups[TAGS]);
+  if (tags.length > 0) {
+    code = 1;
+    const names = new Set(tags.map((e) => e.name));
+    list = list.filter((item) =>
+      listOf((item as { 'data#tags'?: unknown })?.['data#tags']).some(
+        (tag) => typeof tag === 'string' && names.has(tag.trim()),
+      ),
+    );
+  }
+
+  const categories = selected(groups[CATEGORIES]);
+  if (categories.length > 0) {
+    code = 1;
+    const ids = new Set(categories.map((e) => e.id));
+    list = list.filter((item) => {
+      const parent = establishmentOf(item, origin)?.linkedCategory?.parentCategory;
+      return !!parent && ids.has(parent.uuid);
+    });
+  }
+
+  const payments = selected(groups[PAYMENTS]);
+  if (payments.length > 0) {
+    code = 1;
+    const ids = new Set(payments.map((e) => e.id));
+    list = list.filter((item) =>
+      listOf(establishmentOf(item, origin)?.['data#payments#key']).some((k) =>
+        ids.has(k as string),
+      ),
+    );
+  }
+
+  const points = selected(groups[POINTS]);
+  if (points.length > 0) {
+    code = 1;
+    const ids = new Set(points.map((e) => e.id));
+    list = list.filter((item) => ids.has((item as { type?: string })?.type as string));
+  }
+
+  if (search) code = 2;
+  return resultCode ? { shopsList: list, searching: code } : list;
+}
+
+type UuidMap<T> = ReadonlyMap<string, T> | Readonly<Record<string, T>>;
+
+/** The index's results for the text, best first, as records; the list unchanged without text or index. */
+export function filterWord<T>(
+  text: string | null | undefined,
+  list: readonly T[],
+  map: UuidMap<T> | null | undefined,
+  index: Parameters<typeof searchUuids>[0],
+): readonly T[] {
+  if (!text || !index) return list;
+  const lookup = (uuid: string): T | undefined =>
+    map instanceof Map
+      ? map.get(uuid)
+      : map
+        ? (map as Readonly<Record<string, T>>)[uuid]
+        : undefined;
+  const found: T[] = [];
+  for (const uuid of searchUuids(index, text)) {
+    const record = lookup(uuid);
+    if (record !== undefined) found.push(record);
+  }
+  return found;
+}
+
+/** Unselects every entry in place; gives a new list object with the same groups. */
+export function filterReset(filterList: FilterList): FilterList {
+  for (const group of Object.values(filterList)) {
+    if (Array.isArray(group)) for (const entry of group) entry.isSelected = false;
+  }
+  return { ...filterList };
+}
+
+/** One entry per top-level category, in the given order. */
+export function categoriesFiltered(
+  categories:
+    | readonly (Pick<CategoryRecord, 'uuid' | 'data#label#fr_FR'> & { parentCategory?: unknown })[]
+    | null
+    | undefined,
+): FilterEntry[] {
+  if (!Array.isArray(categories)) return [];
+  return categories
+    .filter((c) => c && !c.parentCategory)
+    .map((c) => ({ id: c.uuid, name: c['data#label#fr_FR'], isSelected: false, from: CATEGORIES }));
+}
+
+/** Sets the screen's "categories" group from the category records, keeping the other groups. */
+export function makeCategoriesState(
+  setFilterList: (update: (previous: FilterList) => FilterList) => void,
+  categories: Parameters<typeof categoriesFiltered>[0],
+): void {
+  if (!Array.isArray(categories) || categories.length === 0) return;
+  const entries = categoriesFiltered(categories);
+  setFilterList((previous) => ({ ...previous, [CATEGORIES]: entries }));
+}
