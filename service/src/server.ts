@@ -179,11 +179,14 @@ export async function startService(
     if (!hit || hit.generation !== store.generation) {
       hit = {
         generation: store.generation,
-        json: `{"${member}":[${store.list(kind, applicationUuid, showHidden).join(',')}]}`,
+        json: `{"${member}":[${store.list(kind, applicationUuid, showHidden).join(',')}]}`.replaceAll(
+          ORIGIN,
+          origin,
+        ),
       };
       listCache.set(key, hit);
     }
-    return sendJson(reply, 200, hit.json);
+    return reply.code(200).type('application/json; charset=utf-8').send(hit.json);
   };
 
   /** The path's user, after checking the bearer token names that user. */
