@@ -1,0 +1,167 @@
+import fc from 'fast-check';
+
+import {
+  DerivedCache,
+  depsEqual,
+  memo,
+  selectionKey,
+  shuffled,
+  sortDeals,
+  sortNews,
+  uuidMap,
+} from './derived';
+
+describe('memo', () => {
+  it('computes again only when a dep changes', () => {
+    const m = memo<{ n: number }>();
+    let calls = 0;
+    const compute = jest.fn(() => ({ n: (calls += 1) }));
+    const first = m.get([1, 'a'], compute);
+    expect(m.get([1, 'a'], compute)).toBe(first);
+    expect(m.get([1, 'a'], compute)).toBe(first);
+    expect(compute).toHaveBeenCalledTimes(1);
+    const second = m.get([2, 'a'], compute);
+    expect(second).not.toBe(first);
+    expect(m.get([2, 'a'], compute)).toBe(second);
+    m.get([2, 'b'], compute);
+    m.get([2, 'b', 0], compute);
+    expect(m.runs).toBe(4);
+  });
+
+  it('keeps the previous value when a computation throws', () => {
+    const m = memo<string>();
+    m.get([1], () => 'one');
+    expect(() =>
+      m.get([2], () => {
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(m.get([1], () => 'again')).toBe('one');
+    expect(m.get([2], () => 'two')).toBe('two');
+  });
+
+  it('clear forces the next computation', () => {
+    const m = memo<number>();
+    m.get([1], () => 1);
+    m.clear();
+    expect(m.get([1], () => 2)).toBe(2);
+  });
+
+  it.each([
+    [[1, 2], [1, 2], true],
+    [[NaN], [NaN], true],
+    [[0], [-0], false],
+    [[1], [1, 2], false],
+    [[{}], [{}], false],
+  ])('depsEqual(%p, %p) is %p', (a, b, eq) => {
+    expect(depsEqual(a, b)).toBe(eq);
+  });
+});
+
+describe('DerivedCache', () => {
+  // The way the data provider uses it: one value per name, keyed on the store generations it reads.
+  function redraw(cache: DerivedCache, gen: Record<string, number>, deals: { uuid: string }[]) {
+    return {
+      shopsIndex: cache.get('entitiesIndex', [gen.Entity, gen.Category], () => ({
+        built: 'entities',
+      })),
+      deals: cache.get('deals', [gen.Content, selectionKey(deals)], () => [...deals]),
+      products: cache.get('products', [gen.Product], () => shuffled([1, 2, 3, 4, 5, 6, 7, 8])),
+    };
+  }
+
+  it('a redraw with an unchanged store rebuilds nothing', () => {
+    const cache = new DerivedCache();
+    const gen = { Entity: 1, Category: 1, Content: 1, Product: 1 };
+    const deals = [{ uuid: 'd1' }, { uuid: 'd2' }];
+    const a = redraw(cache, gen, deals);
+    const b = redraw(cache, { ...gen }, [...deals]);
+    expect(b.shopsIndex).toBe(a.shopsIndex);
+    expect(b.deals).toBe(a.deals);
+    expect(b.products).toBe(a.products);
+    expect(['entitiesIndex', 'deals', 'products'].map((n) => cache.runs(n))).toEqual([1, 1, 1]);
+  });
+
+  it('rebuilds what reads a changed type, and the deals when their selection changes', () => {
+    const cache = new DerivedCache();
+    const gen = { Entity: 1, Category: 1, Content: 1, Product: 1 };
+    const deals = [{ uuid: 'd1' }, { uuid: 'd2' }];
+    const a = redraw(cache, gen, deals);
+    const b = redraw(cache, { ...gen, Category: 2 }, deals);
+    expect(b.shopsIndex).not.toBe(a.shopsIndex);
+    expect(b.products).toBe(a.products);
+    const c = redraw(cache, { ...gen, Category: 2 }, [{ uuid: 'd2' }]);
+    expect(c.deals).toEqual([{ uuid: 'd2' }]);
+    expect(c.shopsIndex).toBe(b.shopsIndex);
+    const d = redraw(cache, { ...gen, Category: 2, Product: 2 }, [{ uuid: 'd2' }]);
+    expect(d.products).not.toBe(a.products);
+    expect(cache.runs('products')).toBe(2);
+  });
+});
+
+describe('feeds', () => {
+  const at = (s: number) => new Date(s * 1000);
+
+  it('sortDeals: soonest end first, no end last, ties in order', () => {
+    const deals = [
+      { uuid: 'a', endTime: at(30) },
+      { uuid: 'b', endTime: null },
+      { uuid: 'c', endTime: at(10) },
+      { uuid: 'd', endTime: at(30) },
+      { uuid: 'e' },
+    ];
+    expect(sortDeals(deals).map((d) => d.uuid)).toEqual(['c', 'a', 'd', 'b', 'e']);
+    expect(deals[0]!.uuid).toBe('a');
+  });
+
+  it('sortNews: latest publication first', () => {
+    const news = [
+      { uuid: 'a', publishTime: at(10) },
+      { uuid: 'b', publishTime: at(30) },
+      { uuid: 'c', publishTime: at(20) },
+    ];
+    expect(sortNews(news).map((n) => n.uuid)).toEqual(['b', 'c', 'a']);
+  });
+
+  it('uuidMap maps each uuid to its record', () => {
+    const a = { uuid: 'a' };
+    const b = { uuid: 'b' };
+    const map = uuidMap([a, b]);
+    expect(map.get('a')).toBe(a);
+    expect(map.get('b')).toBe(b);
+    expect(uuidMap(undefined).size).toBe(0);
+  });
+
+  it('selectionKey changes with the records and their order', () => {
+    expect(selectionKey([{ uuid: 'a' }, { uuid: 'b' }])).toBe(
+      selectionKey([{ uuid: 'a' }, { uuid: 'b' }]),
+    );
+    expect(selectionKey([{ uuid: 'a' }, { uuid: 'b' }])).not.toBe(
+      selectionKey([{ uuid: 'b' }, { uuid: 'a' }]),
+    );
+    expect(selectionKey([{ uuid: 'ab' }])).not.toBe(selectionKey([{ uuid: 'a' }, { uuid: 'b' }]));
+    expect(selectionKey(null)).toBe('');
+  });
+
+  it('shuffled gives a permutation and leaves the list alone', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer()),
+        fc.infiniteStream(fc.double({ min: 0, max: 0.999999, noNaN: true })),
+        (list, stream) => {
+          const copy = [...list];
+          const it = stream[Symbol.iterator]();
+          const out = shuffled(list, () => it.next().value as number);
+          expect(list).toEqual(copy);
+          expect([...out].sort((x, y) => x - y)).toEqual([...list].sort((x, y) => x - y));
+        },
+      ),
+    );
+  });
+
+  it('shuffled can reach every order', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 400; i += 1) seen.add(shuffled([1, 2, 3]).join(''));
+    expect(seen.size).toBe(6);
+  });
+});

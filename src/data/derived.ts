@@ -1,0 +1,122 @@
+// Derived data (sorted feeds, uuid maps, search indexes, shuffled products) is rebuilt only when its
+// inputs change: the store generation of the types it reads, or another key such as the selection of
+// current deals. A redraw with unchanged inputs gives back the very same values.
+
+export type Deps = readonly unknown[];
+
+/** Same length and the same values, compared with Object.is. */
+export function depsEqual(a: Deps | undefined, b: Deps): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
+export interface Memo<T> {
+  /** The last value when the deps are unchanged; otherwise computes, keeps and gives a new one. */
+  get(deps: Deps, compute: () => T): T;
+  /** How many times it computed. */
+  readonly runs: number;
+  clear(): void;
+}
+
+export function memo<T>(): Memo<T> {
+  let lastDeps: Deps | undefined;
+  let value: T;
+  let runs = 0;
+  return {
+    get(deps, compute) {
+      if (!depsEqual(lastDeps, deps)) {
+        // Compute first: a throwing computation keeps the previous value and deps.
+        const next = compute();
+        value = next;
+        lastDeps = [...deps];
+        runs += 1;
+      }
+      return value;
+    },
+    get runs() {
+      return runs;
+    },
+    clear() {
+      lastDeps = undefined;
+    },
+  };
+}
+
+/** One memo per named derived value. */
+export class DerivedCache {
+  private readonly memos = new Map<string, Memo<unknown>>();
+
+  get<T>(name: string, deps: Deps, compute: () => T): T {
+    let m = this.memos.get(name);
+    if (!m) {
+      m = memo<unknown>();
+      this.memos.set(name, m);
+    }
+    return m.get(deps, compute) as T;
+  }
+
+  runs(name: string): number {
+    return this.memos.get(name)?.runs ?? 0;
+  }
+
+  /** Forgets every value: the next get of each computes again. */
+  clear(): void {
+    this.memos.forEach((m) => m.clear());
+  }
+}
+
+/** A key that changes when the records in a list, or their order, change. */
+export function selectionKey(
+  records: readonly ({ uuid?: unknown } | null | undefined)[] | null | undefined,
+): string {
+  if (!Array.isArray(records)) return '';
+  return records.map((r) => String(r?.uuid ?? '')).join('\u0000');
+}
+
+/** uuid → record. */
+export function uuidMap<T extends { uuid: string }>(
+  records: readonly T[] | null | undefined,
+): Map<string, T> {
+  const map = new Map<string, T>();
+  if (Array.isArray(records)) for (const r of records) if (r) map.set(r.uuid, r);
+  return map;
+}
+
+function time(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (value === null || value === undefined || value === '') return Number.NaN;
+  return new Date(value as string | number).getTime();
+}
+
+/** Soonest end first; deals without an end date last, in their order. */
+export function sortDeals<T extends { endTime?: Date | null }>(deals: readonly T[]): T[] {
+  return sortByTime(deals, (d) => time(d.endTime), 1);
+}
+
+/** Latest publication first; items without a date last, in their order. */
+export function sortNews<T extends { publishTime?: Date | null }>(news: readonly T[]): T[] {
+  return sortByTime(news, (n) => time(n.publishTime), -1);
+}
+
+function sortByTime<T>(list: readonly T[], key: (item: T) => number, direction: 1 | -1): T[] {
+  return list
+    .map((item, i) => ({ item, i, t: key(item) }))
+    .sort((a, b) => {
+      const aNone = Number.isNaN(a.t);
+      const bNone = Number.isNaN(b.t);
+      if (aNone || bNone) return aNone === bNone ? a.i - b.i : aNone ? 1 : -1;
+      return direction * (a.t - b.t) || a.i - b.i;
+    })
+    .map((x) => x.item);
+}
+
+/** A new random order (Fisher–Yates); the list itself is left as it is. */
+export function shuffled<T>(list: readonly T[], random: () => number = Math.random): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
