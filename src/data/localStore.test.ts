@@ -1,0 +1,645 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { encode } from '@msgpack/msgpack';
+
+import { createFakeMessaging } from '../platform/fakeMessaging';
+import { createMemorySecureStorage } from '../platform/memorySecureStorage';
+
+import { LocalStore, StoreValidationError } from './localStore';
+import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
+import type { ComputedShop } from './preparation';
+import type { ContentRecord } from './records';
+import { createBetterSqlitePort } from './store/betterSqlitePort';
+import { createMemoryPort, type MemoryPort } from './store/memoryPort';
+import type { PersistencePort } from './store/types';
+import { categoryEntries } from './taxonomy';
+
+interface PortHarness {
+  /** A connection to the same stored data each time. */
+  connect(): PersistencePort;
+  /** What the database file holds, as bytes (to look for secrets). */
+  fileBytes(): Promise<Buffer>;
+  cleanup(): void;
+}
+
+const PORTS: [string, () => PortHarness][] = [
+  [
+    'memory port',
+    () => {
+      const port = createMemoryPort();
+      return {
+        connect: () => port,
+        fileBytes: async () => Buffer.concat(port.rows().map((r) => Buffer.from(r.body))),
+        cleanup: () => undefined,
+      };
+    },
+  ],
+  [
+    'better-sqlite3 port',
+    () => {
+      const dir = mkdtempSync(join(tmpdir(), 'vantrel-store-'));
+      const file = join(dir, 'store.db');
+      const opened: PersistencePort[] = [];
+      return {
+        connect: () => {
+          const p = createBetterSqlitePort(file);
+          opened.push(p);
+          return p;
+        },
+        fileBytes: async () => {
+          // Fold the write-ahead log into the file first.
+          const p = createBetterSqlitePort(file);
+          await p.close();
+          return readFileSync(file);
+        },
+        cleanup: () => {
+          opened.forEach((p) => p.close().catch(() => undefined));
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+];
+
+const NOW = new Date('2024-03-01T10:00:00Z');
+
+const shop = (uuid: string, extra: Partial<ComputedShop> = {}): ComputedShop => ({
+  uuid,
+  type: 'SHOP',
+  label: `Shop ${uuid}`,
+  registrationNumber: 'R1',
+  countryCode: 'FR',
+  isActive: true,
+  location: { type: 'Point', coordinates: [4.8, 45.7] },
+  data: { address: { route: 'Rue Haute', postal_code: '69001' } },
+  linkedOrganization: false,
+  isBookmarked: false,
+  shopOpenings: null,
+  ...extra,
+});
+
+const content = (uuid: string, extra: Record<string, unknown> = {}) => ({
+  uuid,
+  type: 'DEAL',
+  label: `Content ${uuid}`,
+  is_active: true,
+  status: 'published',
+  startTime: new Date('2024-02-01T00:00:00Z'),
+  publishTime: new Date('2024-02-01T00:00:00Z'),
+  entity_uuid: 'e1',
+  data: { description: 'd' },
+  ...extra,
+});
+
+const product = (uuid: string, data: Record<string, unknown> = {}) => ({
+  uuid,
+  sku: `SKU-${uuid}`,
+  label: `Product ${uuid}`,
+  status: 'published',
+  is_active: true,
+  entity_uuid: 'e1',
+  data: { price: '9.90', ...data },
+});
+
+const token = {
+  user_uuid: 'u1',
+  access: { auth_scheme: 'Bearer', token: 'ACCESS-SECRET-123', expires_at: '1900000000' },
+  refresh: { uuid: 'r1', token: 'REFRESH-SECRET-456', expires_at: 1900000900 },
+};
+
+describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
+  let harness: PortHarness;
+  let messaging: ReturnType<typeof createFakeMessaging>;
+  let secureStorage: ReturnType<typeof createMemorySecureStorage>;
+  let stores: LocalStore[];
+
+  const open = async () => {
+    const s = await LocalStore.init({
+      port: harness.connect(),
+      messaging,
+      secureStorage,
+      now: () => NOW,
+    });
+    stores.push(s);
+    return s;
+  };
+
+  beforeEach(() => {
+    harness = makeHarness();
+    messaging = createFakeMessaging();
+    secureStorage = createMemorySecureStorage();
+    stores = [];
+  });
+  afterEach(async () => {
+    for (const s of stores) await s.close().catch(() => undefined);
+    harness.cleanup();
+  });
+
+  describe('reads and list writes', () => {
+    it('gives no write time for a type never written', async () => {
+      const store = await open();
+      expect(store.getContents()).toEqual({ data: [], created_at: null });
+      expect(store.getShop('nope')).toEqual({ data: null, created_at: null });
+    });
+
+    it('replaces a list, records its time, and reopens with the same records', async () => {
+      const store = await open();
+      await store.write(() => store.setContents([content('c1'), content('c2')]));
+      const first = store.getContents();
+      expect(first.data.map((c) => c.uuid)).toEqual(['c1', 'c2']);
+      expect(first.created_at).toEqual(NOW);
+
+      await store.write(() => store.setContents([content('c3')]));
+      expect(store.getContents().data.map((c) => c.uuid)).toEqual(['c3']);
+      expect(first.data.map((c) => c.isValid())).toEqual([false, false]);
+      expect(store.getContent('c3').data?.label).toBe('Content c3');
+
+      const again = await open();
+      const read = again.getContents();
+      expect(read.created_at).toEqual(NOW);
+      expect(read.data.map((c) => [c.uuid, c.startTime])).toEqual([
+        ['c3', new Date('2024-02-01T00:00:00Z')],
+      ]);
+    });
+
+    it('empties a type with an empty list and still records the time', async () => {
+      const store = await open();
+      await store.write(() => store.setContents([content('c1')]));
+      await store.write(() => store.setContents([]));
+      expect(store.getContents()).toEqual({ data: [], created_at: NOW });
+      const again = await open();
+      expect(again.getContents().data).toEqual([]);
+      expect(
+        again.getStoreConnection().objectForPrimaryKey('SchemaUpdate', 'Content'),
+      ).not.toBeNull();
+    });
+
+    it('narrows a list by a query with positional arguments', async () => {
+      const store = await open();
+      await store.write(() =>
+        store.setContents([
+          content('d1'),
+          content('n1', { type: 'NEWS' }),
+          content('d2', { endTime: new Date(0) }),
+        ]),
+      );
+      const deals = store.getContents({
+        where: (c: ContentRecord, [type]) => c.type === type && c.endTime === undefined,
+        args: ['DEAL'],
+      });
+      expect(deals.data.map((c) => c.uuid)).toEqual(['d1']);
+      expect(store.getContents((c) => c.type === 'NEWS').data.map((c) => c.uuid)).toEqual(['n1']);
+    });
+
+    it('replaces the user, adds notifications beside the others, and removes the user', async () => {
+      const store = await open();
+      await store.write(() =>
+        store.setUser({ uuid: 'u1', email: 'a@b.fr', data: { firstname: 'Ana' } }),
+      );
+      await store.write(() => store.setUser({ uuid: 'u2', email: 'c@d.fr' }));
+      expect(store.getUser('u1').data).toBeNull();
+      expect(store.getUser('u2').data?.email).toBe('c@d.fr');
+      await store.write(() => {
+        store.setNotification({ uuid: 'n1', updated_at: new Date(1) });
+        store.setNotification({ uuid: 'n2', updated_at: new Date(2) });
+        store.setNotification({ uuid: 'n1', updated_at: new Date(3) });
+      });
+      expect(store.getNotifications().data.map((n) => [n.uuid, n.updated_at.getTime()])).toEqual([
+        ['n1', 3],
+        ['n2', 2],
+      ]);
+      await store.write(() => store.removeUser());
+      expect(store.getUser('u2').data).toBeNull();
+    });
+
+    it('refuses writes outside a write transaction', async () => {
+      const store = await open();
+      expect(() => store.setContents([])).toThrow(/write transaction/);
+    });
+
+    it('bumps the generation of the types a commit touches, and only those', async () => {
+      const store = await open();
+      const before = store.generations();
+      await store.write(() => store.setContents([content('c1')]));
+      const after = store.generations();
+      expect(after.Content).toBe(before.Content + 1);
+      expect(after.SchemaUpdate).toBe(before.SchemaUpdate + 1);
+      expect(after.Entity).toBe(before.Entity);
+      expect(after.Product).toBe(before.Product);
+    });
+  });
+
+  describe('preparation', () => {
+    it('takes the images, gallery, postal code and distance of an establishment', async () => {
+      const store = await open();
+      await store.write(() =>
+        store.setShops([
+          shop('e1', {
+            data: {
+              address: { postal_code: 69001 },
+              logo: { '@1x': '//img/l1', '@2x': '//img/l2' },
+              gallery: [{ '@1x': '//g/a1', '@2x': '//g/a2' }, { '@2x': '//g/b2' }],
+              covid_19: { covid_home_distance: 5, covid_drive_sell: true },
+              opening_hours_extra: 'dropped',
+            },
+          }),
+          shop('e2', {
+            data: {
+              logo: { '@1x': '//img/l1', '@2x': '//img/l2' },
+              thumbnail: { '@1x': '//img/t1', '@2x': '//img/t2' },
+              covid_19: { covid_home_distance: 0 },
+            },
+          }),
+        ]),
+      );
+      const e1 = store.getShop('e1').data!;
+      expect(e1['data#address#postal_code']).toBe('69001');
+      expect([e1['data#logo'], e1['data#logo@2x']]).toEqual(['//img/l1', '//img/l2']);
+      expect(e1['data#gallery']).toEqual(['//g/a2', '//g/b2']);
+      expect(e1['data#covid_19#covid_home_distance']).toBe('5');
+      expect(e1['data#covid_19#covid_drive_sell']).toBe(true);
+      expect(Object.keys(e1)).not.toContain('data#opening_hours_extra');
+      const e2 = store.getShop('e2').data!;
+      expect([e2['data#logo'], e2['data#logo@2x']]).toEqual(['//img/t1', '//img/t2']);
+      expect(e2['data#covid_19#covid_home_distance']).toBeUndefined();
+    });
+
+    it('packs opening hours into shopOpenings, and leaves none without hours', async () => {
+      const store = await open();
+      const table = _setOpeningHours([
+        { open: { day: 1, time: '0900' }, close: { day: 1, time: '1200' } },
+      ]);
+      await store.write(() =>
+        store.setShops([shop('e1', { shopOpenings: table || null }), shop('e2')]),
+      );
+      const again = await open();
+      expect(_fromArrayBuffer(again.getShop('e1').data!.shopOpenings)).toEqual([
+        null,
+        [{ open: '0900', close: '1200' }],
+      ]);
+      expect(again.getShop('e2').data!.shopOpenings).toBeUndefined();
+    });
+
+    it('takes content images at @2x and @4x, and keeps no endTime when none is sent', async () => {
+      const store = await open();
+      await store.write(() =>
+        store.setContents([
+          content('c1', { data: { logo: { '@1x': '//a1', '@2x': '//a2', '@4x': '//a4' } } }),
+        ]),
+      );
+      const c1 = store.getContent('c1').data!;
+      expect([c1['data#logo'], c1['data#logo@2x']]).toEqual(['//a2', '//a4']);
+      expect(c1.endTime).toBeUndefined();
+    });
+
+    it('skips products with a bad special-price date or order, and stores the others', async () => {
+      const store = await open();
+      await store.write(() =>
+        store.setProducts([
+          product('p1', { special_price_to_date: 'soon' }),
+          product('p2', { order: 'first' }),
+          product('p3', {
+            special_price_from_date: '',
+            special_price_to_date: new Date(5000),
+            order: 2,
+            image: { '@2x': '//i2', '@4x': '//i4' },
+          }),
+          product('p4', {
+            image: { '@2x': '//i2', '@4x': '//i4' },
+            thumbnail: { '@2x': '//t2', '@4x': '//t4' },
+          }),
+        ]),
+      );
+      expect(store.getProducts().data.map((p) => p.uuid)).toEqual(['p3', 'p4']);
+      const p3 = store.getProduct('p3').data!;
+      expect(p3['data#special_price_from_date']).toBeUndefined();
+      expect(p3['data#special_price_to_date']).toEqual(new Date(5000));
+      expect([p3['data#image'], p3['data#image@2x'], p3['data#order']]).toEqual([
+        '//i2',
+        '//i4',
+        2,
+      ]);
+      const p4 = store.getProduct('p4').data!;
+      expect([p4['data#image'], p4['data#image@2x']]).toEqual(['//t2', '//t4']);
+    });
+  });
+
+  describe('links, backlinks and validity', () => {
+    it('links the taxonomy by parent, in its order, and reopens with the links', async () => {
+      const store = await open();
+      await store.write(() => store.setCategories(categoryEntries()));
+      const cats = store.getCategories().data;
+      expect(cats).toHaveLength(233);
+      const bakery = cats.find((c) => c.code === 'BAKERY')!;
+      expect(bakery.parentCategory?.code).toBe('FOOD_STORES');
+      expect(bakery.parentCategory?.childCategories).toHaveLength(17);
+      const again = await open();
+      const reread = again.getCategories().data.find((c) => c.code === 'BAKERY')!;
+      expect([reread.parentCategory?.code, reread['data#label#fr_FR'], reread.level]).toEqual([
+        'FOOD_STORES',
+        'Boulangerie',
+        2,
+      ]);
+    });
+
+    it('resolves links by key: they survive a replaced target and read none once it is gone', async () => {
+      const store = await open();
+      const bakery = categoryEntries().find((c) => c.code === 'BAKERY')!;
+      await store.write(() => {
+        store.setCategories(categoryEntries());
+        store.setShops([
+          shop('e1', { data: { eca_uuid: bakery.uuid } }),
+          shop('e2', { data: { eca_uuid: 'unknown' } }),
+        ]);
+        store.setContents([
+          content('c1'),
+          content('c2', { entity_uuid: 'e2' }),
+          content('c3', { entity_uuid: 'none' }),
+        ]);
+        store.setProducts([product('p1')]);
+      });
+      const e1 = store.getShop('e1').data!;
+      expect(e1.linkedCategory?.code).toBe('BAKERY');
+      expect(store.getShop('e2').data!.linkedCategory).toBeNull();
+      expect(e1.contents.map((c) => c.uuid)).toEqual(['c1']);
+      expect(e1.products.map((p) => p.uuid)).toEqual(['p1']);
+      expect(e1.linkedCategory!.entities.map((e) => e.uuid)).toEqual(['e1']);
+      expect(store.getContent('c3').data!.linkedEntity).toBeNull();
+
+      // A pass that replaces the establishments but keeps the contents.
+      const c1 = store.getContent('c1').data!;
+      await store.write(() => store.setShops([shop('e1', { label: 'Renamed' })]));
+      expect(e1.isValid()).toBe(false);
+      expect(e1.contents).toEqual([]);
+      expect(c1.isValid()).toBe(true);
+      expect(c1.linkedEntity?.label).toBe('Renamed');
+      expect(store.getContent('c2').data!.linkedEntity).toBeNull();
+
+      const again = await open();
+      expect(again.getContent('c1').data!.linkedEntity?.label).toBe('Renamed');
+      expect(again.getShop('e1').data!.contents.map((c) => c.uuid)).toEqual(['c1']);
+    });
+
+    it('keeps no link for a record written before its target', async () => {
+      const store = await open();
+      await store.write(() => {
+        store.setContents([content('c1')]);
+        store.setShops([shop('e1')]);
+      });
+      expect(store.getContent('c1').data!.linkedEntity).toBeNull();
+    });
+  });
+
+  describe('refused records', () => {
+    it('fails the whole transaction and changes neither memory nor disk', async () => {
+      const store = await open();
+      await store.write(() => {
+        store.setShops([shop('e1')]);
+        store.setContents([content('c1')]);
+      });
+      const before = store.getShops().data[0]!;
+      const gens = store.generations();
+      const { startTime: _omit, ...withoutStart } = content('c2');
+      const attempt = store.write(() => {
+        store.setShops([shop('e9')]);
+        store.setContents([content('c3'), withoutStart]);
+      });
+      await expect(attempt).rejects.toThrow(StoreValidationError);
+      await expect(attempt).rejects.toThrow(/startTime/);
+      expect(before.isValid()).toBe(true);
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e1']);
+      expect(store.getContents().data.map((c) => c.uuid)).toEqual(['c1']);
+      expect(store.generations()).toEqual(gens);
+
+      const again = await open();
+      expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1']);
+      expect(again.getContents().data.map((c) => c.uuid)).toEqual(['c1']);
+    });
+
+    it.each([
+      ['a text where a boolean belongs', { is_active: 'yes' }],
+      ['a number where a date belongs', { publishTime: 1700000000 }],
+      ['no primary key', { uuid: undefined }],
+    ])('refuses %s', async (_what, change) => {
+      const store = await open();
+      await expect(store.write(() => store.setContents([content('c1', change)]))).rejects.toThrow(
+        StoreValidationError,
+      );
+      expect(store.getContents().created_at).toBeNull();
+    });
+
+    it('leaves refused records out when asked to, and counts them', async () => {
+      const store = await open();
+      let skipped = -1;
+      await store.write(() => {
+        skipped = store.setContents([content('c1'), content('c2', { publishTime: 'never' })], {
+          skipRefused: true,
+        });
+      });
+      expect(skipped).toBe(1);
+      expect(store.getContents().data.map((c) => c.uuid)).toEqual(['c1']);
+    });
+
+    it('changes nothing in memory when the commit to disk fails', async () => {
+      const port = createMemoryPort();
+      const store = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(store);
+      await store.write(() => store.setShops([shop('e1')]));
+      await store.write(() => store.setBookmark('e1'));
+      messaging.reset();
+      port.failNextCommit();
+      await expect(store.write(() => store.setShops([shop('e2')]))).rejects.toThrow(
+        'commit failed',
+      );
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e1']);
+      port.failNextCommit();
+      await expect(store.write(() => store.deleteBookmarks())).rejects.toThrow('commit failed');
+      expect(store.getShop('e1').data!.isBookmarked).toBe(true);
+      expect(messaging.state.calls).toEqual([]);
+      await store.write(() => store.setShops([shop('e3')]));
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e3']);
+    });
+  });
+
+  describe('schema version', () => {
+    it('migrates a store written at version 0: postal codes become text', async () => {
+      const raw = harness.connect();
+      const body = (fields: Record<string, unknown>) =>
+        encode({ f: { ...shopFields, ...fields }, l: {} });
+      const shopFields = {
+        type: 'SHOP',
+        label: 'Old',
+        registrationNumber: 'R',
+        countryCode: 'FR',
+        isActive: true,
+        'location#coordinates': [1, 2],
+        'location#type': 'Point',
+        linkedOrganization: false,
+        isBookmarked: false,
+      };
+      await raw.commit({
+        clearTypes: [],
+        deletes: [],
+        meta: {},
+        version: 0,
+        puts: [
+          {
+            type: 'Entity',
+            key: 'e1',
+            body: body({ uuid: 'e1', 'data#address#postal_code': 69001 }),
+          },
+          { type: 'Entity', key: 'e2', body: body({ uuid: 'e2', 'data#address#postal_code': '' }) },
+          {
+            type: 'Entity',
+            key: 'e3',
+            body: body({ uuid: 'e3', 'data#address#postal_code': null }),
+          },
+          {
+            type: 'Entity',
+            key: 'e4',
+            body: body({ uuid: 'e4', 'data#address#postal_code': '38000' }),
+          },
+        ],
+      });
+      if (raw !== harness.connect()) await raw.close();
+
+      const store = await open();
+      expect(store.getShops().data.map((e) => [e.uuid, e['data#address#postal_code']])).toEqual([
+        ['e1', '69001'],
+        ['e2', ''],
+        ['e3', undefined],
+        ['e4', '38000'],
+      ]);
+      const again = await open();
+      expect(again.getShop('e1').data!['data#address#postal_code']).toBe('69001');
+      expect((await harness.connect().load()).version).toBe(4);
+    });
+
+    it('refuses a store written by a newer version', async () => {
+      const raw = harness.connect();
+      await raw.commit({ clearTypes: [], deletes: [], puts: [], meta: {}, version: 5 });
+      await expect(open()).rejects.toThrow(/version 5/);
+    });
+  });
+
+  describe('favourites and their topics', () => {
+    const subscribed = () =>
+      messaging.state.calls.filter((c) => c.op === 'subscribe').map((c) => c.topic);
+    const unsubscribed = () =>
+      messaging.state.calls.filter((c) => c.op === 'unsubscribe').map((c) => c.topic);
+
+    it('marks exactly the listed establishments and subscribes only their topics', async () => {
+      const store = await open();
+      await store.write(() => store.setShops([shop('e1'), shop('e2')]));
+      await store.write(() => store.setBookmarks(['e1', 'ghost']));
+      expect(store.getShops().data.map((e) => [e.uuid, e.isBookmarked])).toEqual([
+        ['e1', true],
+        ['e2', false],
+      ]);
+      expect(subscribed()).toEqual(['entity.e1']);
+      await store.write(() => store.setBookmarks('not a list'));
+      expect(store.getShop('e1').data!.isBookmarked).toBe(true);
+    });
+
+    it('unsubscribes former favourites after a pass rewrote the establishments', async () => {
+      const store = await open();
+      await store.write(() => {
+        store.setShops([shop('e1'), shop('e2')]);
+        store.setBookmarks(['e1']);
+      });
+      messaging.reset();
+      // The next pass: establishments rewritten (all unmarked), then the new favourites.
+      const again = await open();
+      await again.write(() => {
+        again.setShops([shop('e1'), shop('e2')]);
+        again.setBookmarks(['e2']);
+      });
+      expect(again.getShops().data.map((e) => e.isBookmarked)).toEqual([false, true]);
+      expect(subscribed()).toEqual(['entity.e2']);
+      expect(unsubscribed()).toEqual(['entity.e1']);
+    });
+
+    it('adds and removes one favourite, live records following', async () => {
+      const store = await open();
+      await store.write(() => store.setShops([shop('e1'), shop('e2')]));
+      const e1 = store.getShop('e1').data!;
+      await store.write(() => store.setBookmark('e1'));
+      expect(e1.isBookmarked).toBe(true);
+      expect(e1.isValid()).toBe(true);
+      await store.write(() => store.setBookmark('e2'));
+      await store.write(() => store.deleteBookmark('e1'));
+      expect(e1.isBookmarked).toBe(false);
+      expect(messaging.state.calls).toEqual([
+        { op: 'subscribe', topic: 'entity.e1' },
+        { op: 'subscribe', topic: 'entity.e2' },
+        { op: 'unsubscribe', topic: 'entity.e1' },
+      ]);
+      await store.write(() => store.deleteBookmarks());
+      expect(store.getShops().data.map((e) => e.isBookmarked)).toEqual([false, false]);
+      expect(unsubscribed()).toEqual(['entity.e1', 'entity.e2']);
+      expect((await open()).getShop('e2').data!.isBookmarked).toBe(false);
+    });
+
+    it('asks nothing of messaging when the transaction fails', async () => {
+      const store = await open();
+      await store.write(() => store.setShops([shop('e1')]));
+      await expect(
+        store.write(() => {
+          store.setBookmark('e1');
+          store.setContents([content('c1', { label: 5 })]);
+        }),
+      ).rejects.toThrow(StoreValidationError);
+      expect(messaging.state.calls).toEqual([]);
+      expect(store.getShop('e1').data!.isBookmarked).toBe(false);
+    });
+  });
+
+  describe('tokens', () => {
+    it('keeps the token secrets out of the database file and gives them back', async () => {
+      const store = await open();
+      await store.write(() => store.setUserToken(token));
+      expect(store.getUserToken().data[0]!['access#token']).toBe('ACCESS-SECRET-123');
+      expect(store.getUserToken(true).data).toEqual([
+        {
+          user_uuid: 'u1',
+          access: { auth_scheme: 'Bearer', token: 'ACCESS-SECRET-123', expires_at: '1900000000' },
+          refresh: { uuid: 'r1', token: 'REFRESH-SECRET-456', expires_at: '1900000900' },
+        },
+      ]);
+      await store.close();
+      const file = await harness.fileBytes();
+      expect(file.includes('ACCESS-SECRET-123')).toBe(false);
+      expect(file.includes('REFRESH-SECRET-456')).toBe(false);
+      expect(file.includes('1900000000')).toBe(true);
+      expect([...secureStorage.items.values()].sort()).toEqual([
+        'ACCESS-SECRET-123',
+        'REFRESH-SECRET-456',
+      ]);
+
+      const again = await open();
+      expect(again.getUserToken().data[0]!['refresh#token']).toBe('REFRESH-SECRET-456');
+      await again.write(() => again.removeUserToken());
+      expect(again.getUserToken().data).toEqual([]);
+      expect(secureStorage.items.size).toBe(0);
+    });
+  });
+});
+
+describe('LocalStore statics', () => {
+  it('unpacks opening hours without a store', () => {
+    expect(LocalStore._fromArrayBuffer(undefined)).toBeNull();
+  });
+
+  it('exposes the memory port contents for inspection', async () => {
+    const port: MemoryPort = createMemoryPort();
+    const store = await LocalStore.init({
+      port,
+      messaging: createFakeMessaging(),
+      secureStorage: createMemorySecureStorage(),
+    });
+    expect(port.version()).toBe(4);
+    await store.close();
+  });
+});
