@@ -158,6 +158,16 @@ export class AccountService {
     }
   }
 
+  /** Runs the writes in one transaction; false when the store refused them (nothing was changed). */
+  private async write(fn: (store: AccountStoreWrites) => void): Promise<boolean> {
+    try {
+      await this.host.transaction(fn);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private nowSeconds(): number {
     return Math.floor(this.host.now() / 1000);
   }
@@ -184,7 +194,7 @@ export class AccountService {
     });
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
     if (!isUserAnswer(answer)) return FAIL;
-    await this.host.transaction((s) => s.setUser(answer));
+    if (!(await this.write((s) => s.setUser(answer)))) return FAIL;
     return { success: true, user: answer };
   }
 
@@ -198,7 +208,7 @@ export class AccountService {
     const userUuid = isTokenAnswer(answer) ? _uuidFromAccessToken(answer.access.token) : undefined;
     if (!isTokenAnswer(answer) || !userUuid) return FAIL;
     const token = withTextExpiries(answer, userUuid);
-    await this.host.transaction((s) => s.setUserToken(token));
+    if (!(await this.write((s) => s.setUserToken(token)))) return FAIL;
     return { success: true, token };
   }
 
@@ -214,7 +224,7 @@ export class AccountService {
     );
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
     if (!isUserAnswer(answer)) return FAIL;
-    await this.host.transaction((s) => s.setUser(answer));
+    if (!(await this.write((s) => s.setUser(answer)))) return FAIL;
     return { success: true, user: answer };
   }
 
@@ -294,7 +304,8 @@ export class AccountService {
     if (!isTokenAnswer(answer) || _uuidFromAccessToken(answer.access.token) !== userUuid)
       return { result: FAIL, answered: false };
     const apiResponse = withTextExpiries(answer, userUuid);
-    await this.host.transaction((s) => s.setUserToken(apiResponse));
+    if (!(await this.write((s) => s.setUserToken(apiResponse))))
+      return { result: FAIL, answered: false };
     return { result: { success: true, apiResponse }, answered: true };
   }
 
@@ -345,8 +356,8 @@ export class AccountService {
   }
 
   /** Deletes the user and the token pair and unmarks every favourite, in one transaction. */
-  clearLocalAccount(): Promise<void> {
-    return this.host.transaction((s) => {
+  async clearLocalAccount(): Promise<void> {
+    await this.write((s) => {
       s.removeUserToken();
       s.removeUser();
       s.deleteBookmarks();
@@ -388,7 +399,7 @@ export class AccountService {
       usable.bearer,
     );
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
-    await this.host.transaction((s) => s.setBookmark(entityUuid));
+    if (!(await this.write((s) => s.setBookmark(entityUuid)))) return FAIL;
     return { success: true };
   }
 
@@ -405,7 +416,7 @@ export class AccountService {
       usable.bearer,
     );
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
-    await this.host.transaction((s) => s.deleteBookmark(entityUuid));
+    if (!(await this.write((s) => s.deleteBookmark(entityUuid)))) return FAIL;
     return { success: true };
   }
 }
