@@ -426,6 +426,22 @@ describe('push', () => {
     expect(contents.body.contents.map((c: any) => c.uuid)).toContain(sent.body.item.uuid);
   });
 
+  it('sends a raw message to the subscribers of its topics', async () => {
+    const app = listen(`application.${APP}`);
+    await app.ready;
+    const sent = await call('POST', '/dev/push', {
+      body: { topics: [`application.${APP}`], data: { entity_label: 'Mairie', n: 3 } },
+    });
+    expect(sent.body.reached).toBe(1);
+    await until(() => app.messages.length > 0);
+    app.stop();
+    expect(app.messages[0]).toEqual({
+      message_id: sent.body.message_id,
+      topic: `application.${APP}`,
+      data: { entity_label: 'Mairie', n: '3' },
+    });
+  });
+
   it('refuses bad publications and bad subscriptions', async () => {
     expectError(
       await call('POST', '/dev/push', {
