@@ -2,6 +2,7 @@
 // Uuids are UUID v5 of the code in a fixed namespace, so they never change between runs and the demo
 // service (which reads the same JSON file) names the same categories.
 // Run: node tools/categoryTaxonomy.mjs
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
