@@ -274,6 +274,10 @@ export function generateTown(o: GenerateOptions): Town {
   const level1 = o.taxonomy.filter((c) => c.level === 1);
   const level2 = o.taxonomy.filter((c) => c.level === 2);
   const byUuid = new Map(o.taxonomy.map((c) => [c.uuid, c]));
+  const associationsFamily = o.taxonomy.find((c) => c.code === 'ASSOCIATIONS');
+  const associationTrades = o.taxonomy.filter(
+    (c) => associationsFamily && c.parent_eca_uuid === associationsFamily.uuid,
+  );
   const association = o.taxonomy.find((c) => c.code === 'ASSOCIATION_OTHERS');
 
   const entities: Row[] = [];
@@ -287,7 +291,9 @@ export function generateTown(o: GenerateOptions): Town {
     // Category: mostly a trade; a few without any, one unknown, one top-level.
     let category: TaxonomyEntry | undefined;
     let eca: string | undefined;
-    if (type === 'ORGANIZATION' && association) category = association;
+    if (isAssociationItself && association) category = association;
+    else if (type === 'ORGANIZATION' && associationTrades.length)
+      category = rnd.pick(associationTrades);
     else if (i === 1 || i % 37 === 5) eca = undefined;
     else if (i === 2 || i % 41 === 7) eca = UNKNOWN_CATEGORY_UUID;
     else if ((i === 3 || i % 53 === 9) && level1.length) category = rnd.pick(level1);
