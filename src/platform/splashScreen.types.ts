@@ -1,0 +1,4 @@
+export interface SplashScreenPort {
+  /** Hides the splash screen; hiding it twice, or when none is shown, does nothing. */
+  hide(): Promise<void>;
+}
