@@ -120,11 +120,11 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Seconds since 1970 as a date, for a value that is present, not empty and not zero. */
-function toDate(value: unknown): Date | unknown {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0')
-    return value;
-  return new Date(parseInt(String(value), 10) * 1000);
+/** Seconds since 1970 (a number, or its base-10 text) as a date; anything else gives an invalid date, which the store refuses. */
+function toDate(value: unknown): Date {
+  if (typeof value === 'number') return new Date(Math.trunc(value) * 1000);
+  if (typeof value === 'string') return new Date(parseInt(value, 10) * 1000);
+  return new Date(NaN);
 }
 
 function hasTime(v: unknown): boolean {
