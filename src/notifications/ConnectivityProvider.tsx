@@ -1,14 +1,53 @@
-// Connectivity provider: adds isConnected to the shared data set (start value for now).
-import { useContext, useMemo, type ReactNode } from 'react';
+// Connectivity provider: adds isConnected to the shared data set and draws the offline banner.
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { SharedDataContext } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
-export function ConnectivityProvider({ children }: { children: ReactNode }) {
+import { ConnectivityBanner, animateBanner } from './ConnectivityBanner';
+
+export function ConnectivityProvider({
+  children,
+  monitor = netinfo,
+}: {
+  children: ReactNode;
+  monitor?: NetInfoPort;
+}) {
   const outer = useContext(SharedDataContext);
-  const value = useMemo(() => ({ ...outer, isConnected: true }), [outer]);
-  return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;
+  const [isConnected, setIsConnected] = useState(true);
+  const height = useRef(new Animated.Value(0)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    let running: Animated.CompositeAnimation | undefined;
+    const unsubscribe = monitor.subscribe((connected) => {
+      running?.stop();
+      running = animateBanner(height, opacity, connected);
+      setIsConnected(connected);
+    });
+    return () => {
+      unsubscribe();
+      running?.stop();
+    };
+  }, [monitor, height, opacity]);
+
+  const value = useMemo(() => ({ ...outer, isConnected }), [outer, isConnected]);
+  return (
+    <SharedDataContext.Provider value={value}>
+      <View style={styles.container}>
+        {children}
+        <ConnectivityBanner height={height} opacity={opacity} />
+      </View>
+    </SharedDataContext.Provider>
+  );
 }
 
 export function setConnectivity(tree: ReactNode) {
   return <ConnectivityProvider>{tree}</ConnectivityProvider>;
 }
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.mainColor },
+});
