@@ -1,5 +1,5 @@
 // Connectivity provider: adds isConnected to the shared data set and draws the offline banner.
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { SharedDataContext } from '@/app/sharedData';
@@ -17,8 +17,9 @@ export function ConnectivityProvider({
 }) {
   const outer = useContext(SharedDataContext);
   const [isConnected, setIsConnected] = useState(true);
-  const height = useRef(new Animated.Value(0)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  // One pair of animated values for the provider's life.
+  const [height] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let running: Animated.CompositeAnimation | undefined;
