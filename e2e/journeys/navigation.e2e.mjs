@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { launchBrowser, shot } from '../browser.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const TABS = [
+  ['Home', 'Annuaire'],
+  ['BonPlan', 'Bons plans'],
+  ['Product', 'Produits'],
+  ['Actu', 'Actualités'],
+  ['Profil', 'Profil'],
+];
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openApp(path = '/') {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId('tab-Home').waitFor();
+  return page;
+}
+
+const tab = (page, name) => page.getByTestId(`tab-${name}`);
+// The texts the tab buttons show (icons are private-use glyphs, so they are left out).
+const visibleLabels = (page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="tab"]')]
+      .map((t) => t.innerText.replace(/[\uE000-\uF8FF]/g, '').trim())
+      .filter((t) => t !== ''),
+  );
+// The bar redraws its labels just after the focus moves.
+async function labelsSettle(page, expected) {
+  await page
+    .waitForFunction(
+      (want) =>
+        JSON.stringify(
+          [...document.querySelectorAll('[role="tab"]')]
+            .map((t) => t.innerText.replace(/[\uE000-\uF8FF]/g, '').trim())
+            .filter((t) => t !== ''),
+        ) === JSON.stringify(want),
+      expected,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  return visibleLabels(page);
+}
+const screens = (page) => page.evaluate(() => [...(window.__analytics?.screens ?? [])]);
+
+describe('tab bar', () => {
+  it('opens each tab and shows only its label', async () => {
+    const page = await openApp();
+    for (const [name, label] of TABS) {
+      await tab(page, name).click();
+      await page.getByTestId(`screen-${name}`).waitFor();
+      assert.deepEqual(await labelsSettle(page, [label]), [label], `labels with ${name} focused`);
+      assert.equal(await tab(page, name).getAttribute('aria-label'), label);
+      await shot(page, `tab-${name}`);
+    }
+    await page.close();
+  });
+
+  it('goes back through the visited tabs in order', async () => {
+    const page = await openApp();
+    await tab(page, 'Product').click();
+    await page.getByTestId('screen-Product').waitFor();
+    await tab(page, 'Actu').click();
+    await page.getByTestId('screen-Actu').waitFor();
+    await page.goBack();
+    await page.getByTestId('screen-Product').waitFor();
+    assert.deepEqual(await labelsSettle(page, ['Produits']), ['Produits']);
+    await page.goBack();
+    await page.getByTestId('screen-Home').waitFor();
+    assert.deepEqual(await labelsSettle(page, ['Annuaire']), ['Annuaire']);
+    await page.close();
+  });
+});
+
+describe('deep links', () => {
+  it('opens the establishment page from its link and returns to the tabs', async () => {
+    const page = await openApp();
+    await page.evaluate(() => {
+      window.history.pushState(null, '', '/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByTestId('screen-CommercePage').waitFor();
+    await shot(page, 'deep-link-commerce-page');
+    await page.goBack();
+    await page.getByTestId('screen-Home').waitFor();
+    await page.close();
+  });
+
+  it('opens the page when the app starts on a link, with the tab bar beneath it', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+    await page.goto(`${BASE}/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc`, { waitUntil: 'domcontentloaded' });
+    await page.getByTestId('screen-CommercePage').waitFor();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('screen-Home').waitFor();
+    await page.close();
+  });
+});
+
+describe('screen tracking', () => {
+  it('reports the home screen at start and the profile each time its tab gains focus', async () => {
+    const page = await openApp();
+    await page.waitForFunction(() => window.__analytics?.screens.includes('CommercesScreen'));
+    await tab(page, 'Profil').click();
+    await tab(page, 'Actu').click();
+    await tab(page, 'Profil').click();
+    await page.waitForFunction(() => window.__analytics.screens.filter((s) => s === 'ProfilScreen').length === 2);
+    const seen = await screens(page);
+    assert.equal(seen[0], 'CommercesScreen');
+    assert.deepEqual(seen.slice(-3), ['ProfilScreen', 'ActualiteScreen', 'ProfilScreen']);
+    await page.close();
+  });
+});

@@ -1,0 +1,18 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry, Platform } from 'react-native';
+
+import { Config } from '@/app/config';
+import { Root } from '@/app/Root';
+import { applyGlobalSettings } from '@/app/startup';
+import { messageNotification } from '@/notifications/messageNotification';
+import { messaging } from '@/platform/messaging';
+
+applyGlobalSettings();
+
+// Under the build's key for hosts that start it by name, and as Expo's "main" for the Expo host and the web.
+AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
+registerRootComponent(Root);
+
+if (Platform.OS === 'android') {
+  messaging.setBackgroundMessageHandler(messageNotification);
+}

@@ -1,0 +1,27 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { setData, uriPrefix } from '@/data/DataProvider';
+import { setLocation } from '@/directory/LocationProvider';
+import { setConnectivity } from '@/notifications/ConnectivityProvider';
+import { setNotification } from '@/notifications/NotificationProvider';
+
+import { InitNavigation } from './navigation/InitNavigation';
+import { buildLinking } from './navigation/linking';
+
+const webPrefixes = Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
+const linking = buildLinking(uriPrefix, webPrefixes);
+
+function Navigation() {
+  return (
+    <NavigationContainer linking={linking}>
+      <InitNavigation />
+    </NavigationContainer>
+  );
+}
+
+/** Data, then location, notifications and connectivity, round the navigation tree. */
+export function Root() {
+  return <SafeAreaProvider>{setData(setLocation(setNotification(setConnectivity(<Navigation />))))}</SafeAreaProvider>;
+}

@@ -1,0 +1,132 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { HeaderBackButton } from '@react-navigation/elements';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, Text } from 'react-native';
+
+import { Config } from '../config';
+import { Colors } from '../theme';
+import { ContactSheet } from '../dev/ContactSheet';
+import { placeholderScreen } from './PlaceholderScreen';
+import type { RootStackParamList, TabParamList } from './routes';
+import { SCREEN_NAMES } from './screenNames';
+import { TabIcon, type TabIconName } from './TabIcon';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const TABS: { name: keyof TabParamList; icon: TabIconName; label: string }[] = [
+  { name: 'Home', icon: 'commerce', label: 'Annuaire' },
+  { name: 'BonPlan', icon: 'euro', label: 'Bons plans' },
+  { name: 'Product', icon: 'monPanier', label: 'Produits' },
+  { name: 'Actu', icon: 'news', label: 'Actualités' },
+  { name: 'Profil', icon: 'user', label: 'Profil' },
+];
+
+export const BROWSER_DEFAULT_TITLE = 'Navigateur';
+export const TAB_ICON_SIZE = 20;
+export const TAB_LABEL_SIZE = 11;
+
+const tabScreens = {
+  Home: placeholderScreen('Home', SCREEN_NAMES.Home),
+  BonPlan: placeholderScreen('BonPlan', SCREEN_NAMES.BonPlan),
+  Product: placeholderScreen('Product', SCREEN_NAMES.Product),
+  Actu: placeholderScreen('Actu', SCREEN_NAMES.Actu),
+  Profil: placeholderScreen('Profil', SCREEN_NAMES.Profil),
+};
+
+const stackScreens = {
+  CommercePage: placeholderScreen('CommercePage', SCREEN_NAMES.CommercePage),
+  Image: placeholderScreen('Image', SCREEN_NAMES.Image),
+  Information: placeholderScreen('Information', SCREEN_NAMES.Information),
+  Filter: placeholderScreen('Filter', SCREEN_NAMES.Filter),
+  SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
+  SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
+  EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),
+  // The in-app browser reports no screen name.
+  Browser: placeholderScreen('Browser', null),
+};
+
+function Tabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="history"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: Colors.mainColor,
+        tabBarInactiveTintColor: Colors.black54,
+        tabBarLabelPosition: 'below-icon',
+      }}
+    >
+      {TABS.map(({ name, icon, label }) => (
+        <Tab.Screen
+          key={name}
+          name={name}
+          component={tabScreens[name]}
+          options={{
+            title: label,
+            tabBarAccessibilityLabel: label,
+            tabBarButtonTestID: `tab-${name}`,
+            tabBarIcon: ({ color }) => <TabIcon name={icon} color={color} size={TAB_ICON_SIZE} />,
+            // Only the focused tab shows its label.
+            tabBarLabel: ({ focused, color }) =>
+              focused ? <Text style={[styles.tabLabel, { color }]}>{label}</Text> : null,
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Colors.mainColor },
+  headerTintColor: Colors.snow,
+  headerTitleStyle: { color: Colors.snow },
+  headerBackButtonDisplayMode: 'minimal',
+};
+
+const isDebugBuild = Config.BUILD_TYPE.toLowerCase() === 'debug';
+
+/** The root navigator: a stack whose root route is the five-tab navigator. */
+export function InitNavigation() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
+      <Stack.Screen name="Home" component={Tabs} options={{ headerShown: false }} />
+      <Stack.Screen name="CommercePage" component={stackScreens.CommercePage} options={{ headerShown: false }} />
+      <Stack.Screen name="Image" component={stackScreens.Image} options={{ headerShown: false }} />
+      <Stack.Screen name="Information" component={stackScreens.Information} options={{ title: 'Informations' }} />
+      <Stack.Screen name="Filter" component={stackScreens.Filter} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="SignIn"
+        component={stackScreens.SignIn}
+        options={({ navigation }) => ({
+          title: 'Connexion',
+          // Back from sign-in returns to the tab bar, skipping the sign-up form that sent the user here.
+          headerLeft: (props) => (
+            <HeaderBackButton
+              {...props}
+              tintColor={Colors.snow}
+              displayMode="minimal"
+              accessibilityLabel="Retour"
+              onPress={() => navigation.popToTop()}
+            />
+          ),
+        })}
+      />
+      <Stack.Screen name="SignUp" component={stackScreens.SignUp} options={{ title: 'Inscription' }} />
+      <Stack.Screen name="EditPassword" component={stackScreens.EditPassword} options={{ title: 'Mot de passe' }} />
+      <Stack.Screen
+        name="Browser"
+        component={stackScreens.Browser}
+        options={({ route }) => ({ title: route.params?.title || BROWSER_DEFAULT_TITLE })}
+      />
+      {isDebugBuild && (
+        <Stack.Screen name="DevContactSheet" component={ContactSheet} options={{ title: 'Planche' }} />
+      )}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabLabel: { fontSize: TAB_LABEL_SIZE, textAlign: 'center' },
+});

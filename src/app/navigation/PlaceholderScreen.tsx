@@ -1,0 +1,39 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from '../theme';
+import { ScreenTracker } from './ScreenTracker';
+
+/** Stands for a screen not built yet: shows its route name and reports its analytics name. */
+export function placeholderScreen(route: string, trackerName: string | null) {
+  function Placeholder() {
+    const navigation = useNavigation();
+    return (
+      <View style={styles.container} testID={`screen-${route}`}>
+        {trackerName !== null && <ScreenTracker screen={trackerName} />}
+        <Text style={styles.title} accessibilityRole="header">
+          {route}
+        </Text>
+        {navigation.canGoBack() && navigation.getState()?.type === 'stack' && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          >
+            <Text style={styles.backText}>Retour</Text>
+          </Pressable>
+        )}
+      </View>
+    );
+  }
+  Placeholder.displayName = `${route}Placeholder`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.snow },
+  title: { fontSize: 20, color: Colors.black87 },
+  back: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Colors.mainColor, borderRadius: 4 },
+  backText: { color: Colors.snow },
+});
