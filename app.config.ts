@@ -37,7 +37,6 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     scheme: config.APPLICATION_LINK_SCHEME,
     userInterfaceStyle: 'light',
     icon: `./config/${build}/icon.png`,
-    splash: { image: `./config/${build}/main_icon.png`, resizeMode: 'contain', backgroundColor: '#ffffff' },
     ios: {
       bundleIdentifier: id,
       supportsTablet: false,
@@ -63,6 +62,10 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: `./config/${build}/icon.png` },
     plugins: [
+      [
+        'expo-splash-screen',
+        { image: `./config/${build}/main_icon.png`, imageWidth: 160, resizeMode: 'contain', backgroundColor: '#ffffff' },
+      ],
       [
         'expo-location',
         {

@@ -8,14 +8,14 @@ import {
   setBackgroundMessageHandler as fbSetBackground,
   subscribeToTopic as fbSubscribe,
   unsubscribeFromTopic as fbUnsubscribe,
-  type FirebaseMessagingTypes,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { MessagingPort, PushMessage } from './messaging.types';
 
 export type { MessagingPort, PushMessage, Unsubscribe } from './messaging.types';
 
-function toMessage(m: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function toMessage(m: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [k, v] of Object.entries(m.data ?? {})) data[k] = typeof v === 'string' ? v : JSON.stringify(v);
   return { messageId: m.messageId, from: m.from, data };
