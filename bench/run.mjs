@@ -10,7 +10,10 @@ const root = path.resolve(here, '..');
 const filters = process.argv.slice(2).filter((a) => !a.startsWith('-'));
 const files = readdirSync(here)
   .filter((f) => /\.bench\.(ts|mjs)$/.test(f))
-  .filter((f) => filters.length === 0 || filters.some((n) => f.replace(/\.bench\.(ts|mjs)$/, '').includes(n)))
+  .filter(
+    (f) =>
+      filters.length === 0 || filters.some((n) => f.replace(/\.bench\.(ts|mjs)$/, '').includes(n)),
+  )
   .sort();
 
 if (files.length === 0) {
@@ -21,11 +24,15 @@ if (files.length === 0) {
 let failed = 0;
 for (const file of files) {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
-  const r = spawnSync(tsx, ['--tsconfig', path.join(here, 'tsconfig.json'), path.join(here, file)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const r = spawnSync(
+    tsx,
+    ['--tsconfig', path.join(here, 'tsconfig.json'), path.join(here, file)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   if (r.status !== 0) {
     console.error(`${file} failed (${r.status ?? r.signal})`);
     failed += 1;

@@ -1,0 +1,136 @@
+// Synchronisation: one whole pass over the large generated town (2,000 establishments, 10,000
+// products, 3,000 contents, 300 points), written to a SQLite file, against a floor measured in the
+// same run: parsing the same four JSON answers and inserting one raw row per record with
+// better-sqlite3, in one transaction. `sync.pass` replays the recorded answers from memory (the
+// app's own work); `sync.pass.http` asks the running demo service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import { DataService } from '@/data/dataService';
+import type { HttpFetch } from '@/data/serviceClient';
+import { SERVICES } from '@/data/serviceClient';
+import { createBetterSqlitePort } from '@/data/store/betterSqlitePort';
+import { CLEAR_TYPE, CREATE_TABLES, PUT_ROW } from '@/data/store/sql';
+
+import { startService } from '../service/src';
+import { createFakeMessaging } from '../src/platform/fakeMessaging';
+import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
+
+const RUNS = 5;
+const PUBLIC = [
+  ['getShops', 'entities', 'Entity'],
+  ['getContents', 'contents', 'Content'],
+  ['getProducts', 'products', 'Product'],
+  ['getPointsOfInterest', 'points', 'PointOfInterest'],
+] as const;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const round = (x: number) => Math.round(x * 10) / 10;
+function print(figure: string, value: number, unit: string, vs?: string, ref?: number) {
+  const line: Record<string, unknown> = { figure, value: round(value), unit };
+  if (vs !== undefined && ref)
+    Object.assign(line, { vs, ratio: Math.round((value / ref) * 100) / 100 });
+  console.log(JSON.stringify(line));
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-sync-bench-'));
+  const svc = await startService({ port: 0, dataDir: ':memory:', scale: 'large' });
+  try {
+    const endpoint = `${svc.url}/api`;
+    const bodies = new Map<string, string>();
+    for (const [name] of PUBLIC) {
+      const res = await fetch(endpoint + SERVICES[name].path, {
+        headers: { Accept: 'application/json' },
+      });
+      bodies.set(SERVICES[name].path.split('?')[0]!, await res.text());
+    }
+    const replay: HttpFetch = async (url) => {
+      const body = bodies.get(url.slice(endpoint.length).split('?')[0]!);
+      return { status: body ? 200 : 404, text: async () => body ?? '{"error":true,"code":4}' };
+    };
+
+    const open = async (file: string, httpFetch?: HttpFetch) =>
+      new DataService({
+        clientOptions: { endpoint },
+        fetch: httpFetch,
+        store: {
+          port: createBetterSqlitePort(join(dir, file)),
+          messaging: createFakeMessaging(),
+          secureStorage: createMemorySecureStorage(),
+        },
+      }).init();
+
+    const timePasses = async (service: DataService) => {
+      const times: number[] = [];
+      for (let i = 0; i <= RUNS; i += 1) {
+        const t0 = performance.now();
+        const r = await service.updateData();
+        const dt = performance.now() - t0;
+        if (!r.success) throw new Error(`pass failed: ${JSON.stringify(r)}`);
+        if (i > 0) times.push(dt); // the first run warms up
+      }
+      return times;
+    };
+
+    // Floor: the same JSON parsed and one raw row per record inserted, in one transaction.
+    const floorDb = new Database(join(dir, 'floor.db'));
+    floorDb.pragma('journal_mode = WAL');
+    floorDb.exec(CREATE_TABLES);
+    const clear = floorDb.prepare(CLEAR_TYPE);
+    const put = floorDb.prepare(PUT_ROW);
+    const insertAll = floorDb.transaction((lists: [string, { uuid: string }[]][]) => {
+      for (const [type, list] of lists) {
+        clear.run(type);
+        for (const rec of list) put.run(type, rec.uuid, Buffer.from(JSON.stringify(rec)));
+      }
+    });
+    const floorTimes: number[] = [];
+    let records = 0;
+    for (let i = 0; i <= RUNS; i += 1) {
+      const t0 = performance.now();
+      const lists: [string, { uuid: string }[]][] = PUBLIC.map(([name, member, type]) => [
+        type,
+        (
+          JSON.parse(bodies.get(SERVICES[name].path.split('?')[0]!)!) as Record<
+            string,
+            { uuid: string }[]
+          >
+        )[member]!,
+      ]);
+      insertAll(lists);
+      const dt = performance.now() - t0;
+      records = lists.reduce((n, [, l]) => n + l.length, 0);
+      if (i > 0) floorTimes.push(dt);
+    }
+    floorDb.close();
+
+    const local = await open('pass.db', replay);
+    const passTimes = await timePasses(local);
+    const stored = local.getShops().data!.length + local.getProducts().data!.length;
+    await local.store.close();
+
+    const http = await open('pass-http.db');
+    const httpTimes = await timePasses(http);
+    await http.store.close();
+
+    const floor = median(floorTimes);
+    print('sync.records', records, 'records');
+    print('sync.floor', floor, 'ms');
+    print('sync.pass', median(passTimes), 'ms', 'sync.floor', floor);
+    print('sync.pass.http', median(httpTimes), 'ms', 'sync.floor', floor);
+    if (stored === 0) throw new Error('the pass stored nothing');
+  } finally {
+    await svc.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
