@@ -13,8 +13,12 @@ import { LocalStore, type LocalStoreOptions } from './localStore';
 import { _setOpeningHours } from './openingHours';
 import {
   LONG_VALIDITY,
+  NEED_UPDATE,
   NO_DATA,
   OUTDATED,
+  SHOP_FERME,
+  SHOP_OUVERT,
+  SHOP_SANS_HORAIRES,
   SHORT_VALIDITY,
   type CategoryEntry,
   type CategoryRecord,
@@ -139,6 +143,15 @@ const builtInCategories = (): CategoryEntry[] =>
   Object.values(categoryJson as Record<string, CategoryEntry>);
 
 export class DataService {
+  static readonly OUTDATED = OUTDATED;
+  static readonly SHORT_VALIDITY = SHORT_VALIDITY;
+  static readonly LONG_VALIDITY = LONG_VALIDITY;
+  static readonly NO_DATA = NO_DATA;
+  static readonly NEED_UPDATE = NEED_UPDATE;
+  static readonly SHOP_OUVERT = SHOP_OUVERT;
+  static readonly SHOP_FERME = SHOP_FERME;
+  static readonly SHOP_SANS_HORAIRES = SHOP_SANS_HORAIRES;
+
   readonly shortDataValidityDelay: number;
   readonly longDataValidityDelay: number;
   readonly now: () => number;
