@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   DerivedCache,
   depsEqual,
+  deriveLists,
   memo,
   selectionKey,
   shuffled,
@@ -163,5 +164,85 @@ describe('feeds', () => {
     const seen = new Set<string>();
     for (let i = 0; i < 400; i += 1) seen.add(shuffled([1, 2, 3]).join(''));
     expect(seen.size).toBe(6);
+  });
+});
+
+describe('deriveLists', () => {
+  const at = (s: number) => new Date(s * 1000);
+  const shops = [
+    { uuid: 's1', label: 'Boulangerie du Pont', linkedCategory: null },
+    { uuid: 's2', label: 'Fromagerie', linkedCategory: null },
+  ];
+  const deals = [
+    { uuid: 'd1', label: 'Promo fromage', endTime: at(50) },
+    { uuid: 'd2', label: 'Deux baguettes', endTime: at(20) },
+  ];
+  const news = [
+    { uuid: 'n1', label: 'Ouverture', publishTime: at(10) },
+    { uuid: 'n2', label: 'Fermeture', publishTime: at(30) },
+  ];
+  const products = Array.from({ length: 12 }, (_, i) => ({
+    uuid: `p${i}`,
+    label: `Produit ${i}`,
+    sku: `S${i}`,
+  }));
+  const points = [{ uuid: 'pt1', label: 'Mairie', type: 'TOWN_HALL' }];
+  const gen = { Entity: 1, Category: 1, Content: 1, Product: 1, PointOfInterest: 1 };
+  const input = (over: object = {}) =>
+    ({ shops, deals, news, products, points, generations: gen, ...over }) as never;
+
+  it('sorts, shuffles, maps and indexes', () => {
+    const out = deriveLists(new DerivedCache(), input());
+    expect(out.deals.map((d) => d.uuid)).toEqual(['d2', 'd1']);
+    expect(out.news.map((n) => n.uuid)).toEqual(['n2', 'n1']);
+    expect([...out.products].map((p) => p.uuid).sort()).toEqual(products.map((p) => p.uuid).sort());
+    expect(out.shopsMap.get('s2')).toBe(shops[1]);
+    expect(out.dealsMap.get('d1')).toBe(deals[0]);
+    expect(out.entitiesIndex.search('fromagerie').map((r) => r.id)).toEqual(['s2']);
+    expect(out.dealsIndex.search('baguettes').map((r) => r.id)).toEqual(['d2']);
+    expect(out.pointsIndex.search('mairie').map((r) => r.id)).toEqual(['pt1']);
+  });
+
+  it('an unchanged store rebuilds nothing; a changed type rebuilds only what reads it', () => {
+    const cache = new DerivedCache();
+    const a = deriveLists(cache, input());
+    const b = deriveLists(cache, input({ shops: [...shops], deals: [...deals] }));
+    for (const k of Object.keys(a) as (keyof typeof a)[]) expect(b[k]).toBe(a[k]);
+
+    const c = deriveLists(cache, input({ generations: { ...gen, Product: 2 } }));
+    expect(c.products).not.toBe(a.products);
+    expect(c.productsIndex).not.toBe(a.productsIndex);
+    expect(c.entitiesIndex).toBe(a.entitiesIndex);
+    expect(c.deals).toBe(a.deals);
+
+    const d = deriveLists(cache, input({ generations: { ...gen, Product: 2, Category: 2 } }));
+    expect(d.entitiesIndex).not.toBe(a.entitiesIndex);
+    expect(d.shopsMap).toBe(a.shopsMap);
+    expect(d.products).toBe(c.products);
+  });
+
+  it('a new selection of current deals rebuilds the deals, not the news', () => {
+    const cache = new DerivedCache();
+    const a = deriveLists(cache, input());
+    const b = deriveLists(cache, input({ deals: [deals[0]] }));
+    expect(b.deals.map((x) => x.uuid)).toEqual(['d1']);
+    expect(b.dealsIndex.search('baguettes')).toEqual([]);
+    expect(b.news).toBe(a.news);
+  });
+
+  it('without generations, keys on the lists themselves', () => {
+    const cache = new DerivedCache();
+    const a = deriveLists(cache, input({ generations: undefined }));
+    expect(deriveLists(cache, input({ generations: undefined })).products).toBe(a.products);
+    expect(
+      deriveLists(cache, input({ generations: undefined, products: [...products] })).products,
+    ).not.toBe(a.products);
+  });
+
+  it('takes missing lists as empty', () => {
+    const out = deriveLists(new DerivedCache(), {});
+    expect(out.shops).toEqual([]);
+    expect(out.dealsMap.size).toBe(0);
+    expect(out.entitiesIndex.documentCount).toBe(0);
   });
 });

@@ -1,6 +1,14 @@
 // Derived data (sorted feeds, uuid maps, search indexes, shuffled products) is rebuilt only when its
 // inputs change: the store generation of the types it reads, or another key such as the selection of
 // current deals. A redraw with unchanged inputs gives back the very same values.
+import type {
+  ContentRecord,
+  EntityRecord,
+  PointOfInterestRecord,
+  ProductRecord,
+  RecordTypeName,
+} from './records';
+import { buildSearchIndex, type SearchIndex } from './searchIndex';
 
 export type Deps = readonly unknown[];
 
@@ -119,4 +127,80 @@ export function shuffled<T>(list: readonly T[], random: () => number = Math.rand
     [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
+}
+
+// ---------------------------------------------------------------- the data provider's derived lists
+
+export interface DerivedInput {
+  shops?: readonly EntityRecord[] | null;
+  deals?: readonly ContentRecord[] | null;
+  news?: readonly ContentRecord[] | null;
+  products?: readonly ProductRecord[] | null;
+  points?: readonly PointOfInterestRecord[] | null;
+  /** Store generation per type; a type without one is keyed on its list's identity instead. */
+  generations?: Partial<Record<RecordTypeName, number>>;
+}
+
+export interface DerivedLists {
+  shops: EntityRecord[];
+  deals: ContentRecord[];
+  news: ContentRecord[];
+  products: ProductRecord[];
+  points: PointOfInterestRecord[];
+  shopsMap: Map<string, EntityRecord>;
+  dealsMap: Map<string, ContentRecord>;
+  newsMap: Map<string, ContentRecord>;
+  productsMap: Map<string, ProductRecord>;
+  pointsMap: Map<string, PointOfInterestRecord>;
+  entitiesIndex: SearchIndex<'entitiesIndex'>;
+  pointsIndex: SearchIndex<'pointsIndex'>;
+  dealsIndex: SearchIndex<'dealsIndex'>;
+  newsIndex: SearchIndex<'newsIndex'>;
+  productsIndex: SearchIndex<'productsIndex'>;
+}
+
+/**
+ * Sorted feeds, shuffled products, uuid maps and the five indexes, each rebuilt only when what it
+ * reads changed: the generation of its types, or (deals, news) the selection the read made.
+ */
+export function deriveLists(
+  cache: DerivedCache,
+  input: DerivedInput,
+  random: () => number = Math.random,
+): DerivedLists {
+  const gen = input.generations ?? {};
+  const key = (type: RecordTypeName, list: unknown) => [gen[type] ?? list, Array.isArray(list)];
+  const shops = [...(input.shops ?? [])];
+  const points = [...(input.points ?? [])];
+  const dealsDeps = [...key('Content', input.deals), selectionKey(input.deals)];
+  const newsDeps = [...key('Content', input.news), selectionKey(input.news)];
+  const shopDeps = key('Entity', input.shops);
+  const pointDeps = key('PointOfInterest', input.points);
+  const productDeps = key('Product', input.products);
+
+  const deals = cache.get('deals', dealsDeps, () => sortDeals(input.deals ?? []));
+  const news = cache.get('news', newsDeps, () => sortNews(input.news ?? []));
+  const products = cache.get('products', productDeps, () => shuffled(input.products ?? [], random));
+  return {
+    shops: cache.get('shops', shopDeps, () => shops),
+    deals,
+    news,
+    products,
+    points: cache.get('points', pointDeps, () => points),
+    shopsMap: cache.get('shopsMap', shopDeps, () => uuidMap(shops)),
+    dealsMap: cache.get('dealsMap', dealsDeps, () => uuidMap(deals)),
+    newsMap: cache.get('newsMap', newsDeps, () => uuidMap(news)),
+    productsMap: cache.get('productsMap', productDeps, () => uuidMap(products)),
+    pointsMap: cache.get('pointsMap', pointDeps, () => uuidMap(points)),
+    // establishments are also found by their category's labels
+    entitiesIndex: cache.get('entitiesIndex', [...shopDeps, gen.Category], () =>
+      buildSearchIndex('entitiesIndex', shops),
+    ),
+    pointsIndex: cache.get('pointsIndex', pointDeps, () => buildSearchIndex('pointsIndex', points)),
+    dealsIndex: cache.get('dealsIndex', dealsDeps, () => buildSearchIndex('dealsIndex', deals)),
+    newsIndex: cache.get('newsIndex', newsDeps, () => buildSearchIndex('newsIndex', news)),
+    productsIndex: cache.get('productsIndex', productDeps, () =>
+      buildSearchIndex('productsIndex', products),
+    ),
+  };
 }
