@@ -11,11 +11,8 @@ export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
   if (!fs.existsSync(file)) throw new Error(`Build configuration: no file config/${build}.env`);
   const raw = parseEnvText(fs.readFileSync(file, 'utf8'));
   // A variable of the environment overrides the file, so that one key can be tried without editing it.
-  for (const key of Object.keys(process.env)) {
-    if (key in raw || key === 'PICTURE_URL_SCHEME') {
-      const v = process.env[key];
-      if (v !== undefined && key !== 'APP_BUILD') raw[key] = v;
-    }
+  for (const [key, value] of Object.entries(process.env)) {
+    if (value !== undefined && (key in raw || key === 'PICTURE_URL_SCHEME')) raw[key] = value;
   }
   return { build, config: validateBuildConfig(raw) };
 }
@@ -55,7 +52,10 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
         {
           action: 'VIEW',
           autoVerify: true,
-          data: [linkFilter, { scheme: config.APPLICATION_LINK_SCHEME, host: config.APPLICATION_LINK_HOST }],
+          data: [
+            linkFilter,
+            { scheme: config.APPLICATION_LINK_SCHEME, host: config.APPLICATION_LINK_HOST },
+          ],
           category: ['BROWSABLE', 'DEFAULT'],
         },
       ],
@@ -64,7 +64,12 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     plugins: [
       [
         'expo-splash-screen',
-        { image: `./config/${build}/main_icon.png`, imageWidth: 160, resizeMode: 'contain', backgroundColor: '#ffffff' },
+        {
+          image: `./config/${build}/main_icon.png`,
+          imageWidth: 160,
+          resizeMode: 'contain',
+          backgroundColor: '#ffffff',
+        },
       ],
       [
         'expo-location',
@@ -72,7 +77,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
           locationWhenInUsePermission: `${config.APPLICATION_NAME} utilise votre position pour afficher les commerces autour de vous et la distance qui vous en sépare.`,
         },
       ],
-],
+    ],
     extra: {
       build,
       buildConfig: config,

@@ -7,6 +7,27 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'service/data/*', 'assets/*', 'coverage/*'],
+    // Node-side files: build tools, test set-up, journeys and benchmarks.
+    files: ['jest/**', 'scripts/**', 'e2e/**', 'tools/**', 'bench/**', 'service/**', '*.config.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        Buffer: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+  },
+  {
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'service/data/*',
+      'assets/*',
+      'coverage/*',
+    ],
   },
 ]);

@@ -16,9 +16,16 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,service,tools,bench}/**/*.test.ts', '<rootDir>/jest/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-      transformIgnorePatterns: ['/node_modules/(?!(@msgpack|minisearch|jose|jwt-decode|linkify-it|uc\\.micro|mdurl|dayjs|supercluster|kdbush)/)'],
+      testMatch: [
+        '<rootDir>/{src,service,tools,bench}/**/*.test.ts',
+        '<rootDir>/jest/**/*.test.ts',
+      ],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
+      },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@msgpack|minisearch|jose|jwt-decode|linkify-it|uc\\.micro|mdurl|dayjs|supercluster|kdbush)/)',
+      ],
     },
     {
       ...shared,

@@ -98,7 +98,9 @@ describe('deep links', () => {
 
   it('opens the page when the app starts on a link, with the tab bar beneath it', async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-    await page.goto(`${BASE}/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${BASE}/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc`, {
+      waitUntil: 'domcontentloaded',
+    });
     await page.getByTestId('screen-CommercePage').waitFor();
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByTestId('screen-Home').waitFor();
@@ -113,7 +115,9 @@ describe('screen tracking', () => {
     await tab(page, 'Profil').click();
     await tab(page, 'Actu').click();
     await tab(page, 'Profil').click();
-    await page.waitForFunction(() => window.__analytics.screens.filter((s) => s === 'ProfilScreen').length === 2);
+    await page.waitForFunction(
+      () => window.__analytics.screens.filter((s) => s === 'ProfilScreen').length === 2,
+    );
     const seen = await screens(page);
     assert.equal(seen[0], 'CommercesScreen');
     assert.deepEqual(seen.slice(-3), ['ProfilScreen', 'ActualiteScreen', 'ProfilScreen']);

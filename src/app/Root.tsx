@@ -10,7 +10,8 @@ import { setNotification } from '@/notifications/NotificationProvider';
 import { InitNavigation } from './navigation/InitNavigation';
 import { buildLinking } from './navigation/linking';
 
-const webPrefixes = Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
+const webPrefixes =
+  Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
 const linking = buildLinking(uriPrefix, webPrefixes);
 
 function Navigation() {
@@ -23,5 +24,9 @@ function Navigation() {
 
 /** Data, then location, notifications and connectivity, round the navigation tree. */
 export function Root() {
-  return <SafeAreaProvider>{setData(setLocation(setNotification(setConnectivity(<Navigation />))))}</SafeAreaProvider>;
+  return (
+    <SafeAreaProvider>
+      {setData(setLocation(setNotification(setConnectivity(<Navigation />))))}
+    </SafeAreaProvider>
+  );
 }

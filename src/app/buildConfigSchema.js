@@ -1,50 +1,55 @@
-"use strict";
+'use strict';
 // Keys of one association's build, how they are read from config/<build>.env and how they are checked.
 // Pure module: app.config.ts (Node, at build time) and the run-time configuration both use it.
-Object.defineProperty(exports, "__esModule", { value: true });
-exports.BUILD_TYPES = exports.DEFAULT_PICTURE_URL_SCHEME = exports.PICTURE_URL_SCHEME_KEY = exports.MAY_BE_EMPTY = exports.REQUIRED_KEYS = void 0;
+Object.defineProperty(exports, '__esModule', { value: true });
+exports.BUILD_TYPES =
+  exports.DEFAULT_PICTURE_URL_SCHEME =
+  exports.PICTURE_URL_SCHEME_KEY =
+  exports.MAY_BE_EMPTY =
+  exports.REQUIRED_KEYS =
+    void 0;
 exports.parseEnvText = parseEnvText;
 exports.validateBuildConfig = validateBuildConfig;
 exports.REQUIRED_KEYS = [
-    'APPLICATION_KEY',
-    'BUILD_TYPE',
-    'API_ENDPOINT',
-    'APPLICATION_UUID',
-    'ORGANIZATION_UUID',
-    'APPLICATION_NAME',
-    'APPLICATION_LINK_SCHEME',
-    'APPLICATION_LINK_HOST',
-    'APPLICATION_LINK_PREFIX',
-    'MABOUNDS_EST',
-    'MABOUNDS_NORD',
-    'MABOUNDS_OUEST',
-    'MABOUNDS_SUD',
-    'DEFAULT_LOCATION_LONGITUDE',
-    'DEFAULT_LOCATION_LATITUDE',
-    'ZOOM_LEVEL',
-    'MAPBOX_API_KEY',
-    'MAPBOX_STYLE_URL',
-    'MAIN_COLOR',
-    'MAIN_COLOR_OPACITY_50',
-    'ACCOUNT_URL',
-    'CONSOLE_URL',
-    'LEGAL_INFORMATIONS_URL',
-    'ASSOCIATION',
-    'CITY',
-    'SUPPORT_NUMBER',
-    'VERSION_NAME',
-    'VERSION_NAME_IOS',
-    'VERSION_NAME_SUFFIX',
-    'SUPPORT_EMAIL',
-    'ACCOUNT_MAIL_DOMAIN',
+  'APPLICATION_KEY',
+  'BUILD_TYPE',
+  'API_ENDPOINT',
+  'APPLICATION_UUID',
+  'ORGANIZATION_UUID',
+  'APPLICATION_NAME',
+  'APPLICATION_LINK_SCHEME',
+  'APPLICATION_LINK_HOST',
+  'APPLICATION_LINK_PREFIX',
+  'MABOUNDS_EST',
+  'MABOUNDS_NORD',
+  'MABOUNDS_OUEST',
+  'MABOUNDS_SUD',
+  'DEFAULT_LOCATION_LONGITUDE',
+  'DEFAULT_LOCATION_LATITUDE',
+  'ZOOM_LEVEL',
+  'MAPBOX_API_KEY',
+  'MAPBOX_STYLE_URL',
+  'MAIN_COLOR',
+  'MAIN_COLOR_OPACITY_50',
+  'ACCOUNT_URL',
+  'CONSOLE_URL',
+  'LEGAL_INFORMATIONS_URL',
+  'ASSOCIATION',
+  'CITY',
+  'SUPPORT_NUMBER',
+  'VERSION_NAME',
+  'VERSION_NAME_IOS',
+  'VERSION_NAME_SUFFIX',
+  'SUPPORT_EMAIL',
+  'ACCOUNT_MAIL_DOMAIN',
 ];
 /** Keys whose value may be left empty (they must still be present). */
 exports.MAY_BE_EMPTY = [
-    'APPLICATION_LINK_PREFIX',
-    'ZOOM_LEVEL',
-    'ASSOCIATION',
-    'VERSION_NAME',
-    'VERSION_NAME_SUFFIX',
+  'APPLICATION_LINK_PREFIX',
+  'ZOOM_LEVEL',
+  'ASSOCIATION',
+  'VERSION_NAME',
+  'VERSION_NAME_SUFFIX',
 ];
 /** Our own optional key: the scheme put before stored picture addresses ("//host/path"). */
 exports.PICTURE_URL_SCHEME_KEY = 'PICTURE_URL_SCHEME';
@@ -52,60 +57,68 @@ exports.DEFAULT_PICTURE_URL_SCHEME = 'https:';
 exports.BUILD_TYPES = ['debug', 'staging', 'release'];
 /** Reads KEY=VALUE lines; "#" starts a comment line. Values are kept as written (no trimming). */
 function parseEnvText(text) {
-    const out = {};
-    for (const rawLine of text.split('\n')) {
-        const line = rawLine.replace(/\r$/, '');
-        if (line.trim() === '' || line.trimStart().startsWith('#'))
-            continue;
-        const eq = line.indexOf('=');
-        if (eq <= 0)
-            throw new Error(`Ligne de configuration illisible : "${line}"`);
-        const key = line.slice(0, eq).trim();
-        let value = line.slice(eq + 1);
-        if (value.length >= 2 && /^(["']).*\1$/.test(value))
-            value = value.slice(1, -1);
-        out[key] = value;
-    }
-    return out;
+  const out = {};
+  for (const rawLine of text.split('\n')) {
+    const line = rawLine.replace(/\r$/, '');
+    if (line.trim() === '' || line.trimStart().startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) throw new Error(`Ligne de configuration illisible : "${line}"`);
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1);
+    if (value.length >= 2 && /^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    out[key] = value;
+  }
+  return out;
 }
 /** Checks every key; throws an Error whose message names the first faulty key. */
 function validateBuildConfig(raw) {
-    const config = {};
-    for (const key of exports.REQUIRED_KEYS) {
-        const value = raw[key];
-        if (value === undefined)
-            throw new Error(`Build configuration: missing key ${key}`);
-        if (value.trim() === '' && !exports.MAY_BE_EMPTY.includes(key)) {
-            throw new Error(`Build configuration: key ${key} must not be empty`);
-        }
-        config[key] = value;
+  const config = {};
+  for (const key of exports.REQUIRED_KEYS) {
+    const value = raw[key];
+    if (value === undefined) throw new Error(`Build configuration: missing key ${key}`);
+    if (value.trim() === '' && !exports.MAY_BE_EMPTY.includes(key)) {
+      throw new Error(`Build configuration: key ${key} must not be empty`);
     }
-    if (!exports.BUILD_TYPES.includes(config.BUILD_TYPE.toLowerCase())) {
-        throw new Error(`Build configuration: BUILD_TYPE must be debug, staging or release (any letter case), not "${config.BUILD_TYPE}"`);
+    config[key] = value;
+  }
+  if (!exports.BUILD_TYPES.includes(config.BUILD_TYPE.toLowerCase())) {
+    throw new Error(
+      `Build configuration: BUILD_TYPE must be debug, staging or release (any letter case), not "${config.BUILD_TYPE}"`,
+    );
+  }
+  if (config.API_ENDPOINT.endsWith('/')) {
+    throw new Error('Build configuration: API_ENDPOINT must not end with "/"');
+  }
+  const prefix = config.APPLICATION_LINK_PREFIX;
+  if (prefix !== '' && (!prefix.startsWith('/') || prefix.endsWith('/'))) {
+    throw new Error(
+      'Build configuration: APPLICATION_LINK_PREFIX must be empty or begin with "/" and not end with "/"',
+    );
+  }
+  for (const key of [
+    'MABOUNDS_EST',
+    'MABOUNDS_NORD',
+    'MABOUNDS_OUEST',
+    'MABOUNDS_SUD',
+    'DEFAULT_LOCATION_LONGITUDE',
+    'DEFAULT_LOCATION_LATITUDE',
+  ]) {
+    if (!Number.isFinite(Number(config[key]))) {
+      throw new Error(`Build configuration: key ${key} must be a decimal number`);
     }
-    if (config.API_ENDPOINT.endsWith('/')) {
-        throw new Error('Build configuration: API_ENDPOINT must not end with "/"');
-    }
-    const prefix = config.APPLICATION_LINK_PREFIX;
-    if (prefix !== '' && (!prefix.startsWith('/') || prefix.endsWith('/'))) {
-        throw new Error('Build configuration: APPLICATION_LINK_PREFIX must be empty or begin with "/" and not end with "/"');
-    }
-    for (const key of ['MABOUNDS_EST', 'MABOUNDS_NORD', 'MABOUNDS_OUEST', 'MABOUNDS_SUD', 'DEFAULT_LOCATION_LONGITUDE', 'DEFAULT_LOCATION_LATITUDE']) {
-        if (!Number.isFinite(Number(config[key]))) {
-            throw new Error(`Build configuration: key ${key} must be a decimal number`);
-        }
-    }
-    if (!/^#[0-9a-fA-F]{6}$/.test(config.MAIN_COLOR)) {
-        throw new Error('Build configuration: MAIN_COLOR must be written #RRGGBB');
-    }
-    for (const key of ['ACCOUNT_URL', 'CONSOLE_URL']) {
-        if (!config[key].endsWith('/'))
-            throw new Error(`Build configuration: key ${key} must end with "/"`);
-    }
-    const scheme = raw[exports.PICTURE_URL_SCHEME_KEY];
-    config.PICTURE_URL_SCHEME = scheme === undefined || scheme.trim() === '' ? exports.DEFAULT_PICTURE_URL_SCHEME : scheme;
-    if (!/^[a-z][a-z0-9+.-]*:$/.test(config.PICTURE_URL_SCHEME)) {
-        throw new Error('Build configuration: PICTURE_URL_SCHEME must look like "https:"');
-    }
-    return config;
+  }
+  if (!/^#[0-9a-fA-F]{6}$/.test(config.MAIN_COLOR)) {
+    throw new Error('Build configuration: MAIN_COLOR must be written #RRGGBB');
+  }
+  for (const key of ['ACCOUNT_URL', 'CONSOLE_URL']) {
+    if (!config[key].endsWith('/'))
+      throw new Error(`Build configuration: key ${key} must end with "/"`);
+  }
+  const scheme = raw[exports.PICTURE_URL_SCHEME_KEY];
+  config.PICTURE_URL_SCHEME =
+    scheme === undefined || scheme.trim() === '' ? exports.DEFAULT_PICTURE_URL_SCHEME : scheme;
+  if (!/^[a-z][a-z0-9+.-]*:$/.test(config.PICTURE_URL_SCHEME)) {
+    throw new Error('Build configuration: PICTURE_URL_SCHEME must look like "https:"');
+  }
+  return config;
 }

@@ -3,7 +3,8 @@ import { parseEnvText, validateBuildConfig } from './buildConfigSchema';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const demoRaw = () => parseEnvText(fs.readFileSync(path.join(__dirname, '../../config/demo.env'), 'utf8'));
+const demoRaw = () =>
+  parseEnvText(fs.readFileSync(path.join(__dirname, '../../config/demo.env'), 'utf8'));
 
 describe('build configuration', () => {
   it('reads the demo build at run time', () => {
@@ -23,21 +24,38 @@ describe('build configuration', () => {
   });
 
   it('builds the deep-link prefix with and without a path', () => {
-    const c = { APPLICATION_LINK_SCHEME: 'vantrel', APPLICATION_LINK_HOST: 'h.example', APPLICATION_LINK_PREFIX: '' };
+    const c = {
+      APPLICATION_LINK_SCHEME: 'vantrel',
+      APPLICATION_LINK_HOST: 'h.example',
+      APPLICATION_LINK_PREFIX: '',
+    };
     expect(deepLinkPrefix(c)).toBe('vantrel://h.example/');
-    expect(deepLinkPrefix({ ...c, APPLICATION_LINK_PREFIX: '/app' })).toBe('vantrel://h.example/app/');
+    expect(deepLinkPrefix({ ...c, APPLICATION_LINK_PREFIX: '/app' })).toBe(
+      'vantrel://h.example/app/',
+    );
   });
 
   it('gives the area as north-east then south-west corners', () => {
-    expect(mapBounds({ MABOUNDS_EST: '4.1', MABOUNDS_NORD: '45.6', MABOUNDS_OUEST: '4.0', MABOUNDS_SUD: '45.5' })).toEqual([
+    expect(
+      mapBounds({
+        MABOUNDS_EST: '4.1',
+        MABOUNDS_NORD: '45.6',
+        MABOUNDS_OUEST: '4.0',
+        MABOUNDS_SUD: '45.5',
+      }),
+    ).toEqual([
       [4.1, 45.6],
       [4.0, 45.5],
     ]);
   });
 
   it('shows the iOS version and its suffix when VERSION_NAME is empty', () => {
-    expect(versionName({ VERSION_NAME: '', VERSION_NAME_IOS: '2.1', VERSION_NAME_SUFFIX: ' b' })).toBe('2.1 b');
-    expect(versionName({ VERSION_NAME: '3.0', VERSION_NAME_IOS: '2.1', VERSION_NAME_SUFFIX: ' b' })).toBe('3.0');
+    expect(
+      versionName({ VERSION_NAME: '', VERSION_NAME_IOS: '2.1', VERSION_NAME_SUFFIX: ' b' }),
+    ).toBe('2.1 b');
+    expect(
+      versionName({ VERSION_NAME: '3.0', VERSION_NAME_IOS: '2.1', VERSION_NAME_SUFFIX: ' b' }),
+    ).toBe('3.0');
   });
 
   it.each(['debug', 'Release', 'STAGING'])('accepts BUILD_TYPE %s', (t) => {

@@ -4,7 +4,8 @@ import Constants from 'expo-constants';
 import type { BuildConfig } from './buildConfigSchema';
 
 function readConfig(): BuildConfig {
-  const cfg = (Constants.expoConfig?.extra as { buildConfig?: BuildConfig } | undefined)?.buildConfig;
+  const cfg = (Constants.expoConfig?.extra as { buildConfig?: BuildConfig } | undefined)
+    ?.buildConfig;
   if (!cfg) throw new Error('Build configuration missing from the app manifest');
   return cfg;
 }
@@ -18,18 +19,30 @@ export type MapBounds = [Position, Position];
 export const DEFAULT_ZOOM_LEVEL = 13;
 
 /** scheme://host[prefix]/ */
-export function deepLinkPrefix(c: Pick<BuildConfig, 'APPLICATION_LINK_SCHEME' | 'APPLICATION_LINK_HOST' | 'APPLICATION_LINK_PREFIX'> = Config): string {
+export function deepLinkPrefix(
+  c: Pick<
+    BuildConfig,
+    'APPLICATION_LINK_SCHEME' | 'APPLICATION_LINK_HOST' | 'APPLICATION_LINK_PREFIX'
+  > = Config,
+): string {
   return `${c.APPLICATION_LINK_SCHEME}://${c.APPLICATION_LINK_HOST}${c.APPLICATION_LINK_PREFIX}/`;
 }
 
-export function mapBounds(c: Pick<BuildConfig, 'MABOUNDS_EST' | 'MABOUNDS_NORD' | 'MABOUNDS_OUEST' | 'MABOUNDS_SUD'> = Config): MapBounds {
+export function mapBounds(
+  c: Pick<
+    BuildConfig,
+    'MABOUNDS_EST' | 'MABOUNDS_NORD' | 'MABOUNDS_OUEST' | 'MABOUNDS_SUD'
+  > = Config,
+): MapBounds {
   return [
     [parseFloat(c.MABOUNDS_EST), parseFloat(c.MABOUNDS_NORD)],
     [parseFloat(c.MABOUNDS_OUEST), parseFloat(c.MABOUNDS_SUD)],
   ];
 }
 
-export function defaultPosition(c: Pick<BuildConfig, 'DEFAULT_LOCATION_LONGITUDE' | 'DEFAULT_LOCATION_LATITUDE'> = Config): Position {
+export function defaultPosition(
+  c: Pick<BuildConfig, 'DEFAULT_LOCATION_LONGITUDE' | 'DEFAULT_LOCATION_LATITUDE'> = Config,
+): Position {
   return [parseFloat(c.DEFAULT_LOCATION_LONGITUDE), parseFloat(c.DEFAULT_LOCATION_LATITUDE)];
 }
 
@@ -40,12 +53,17 @@ export function zoomLevel(c: Pick<BuildConfig, 'ZOOM_LEVEL'> = Config): number {
 }
 
 /** Stored picture addresses have no scheme ("//host/path"). */
-export function pictureUrl(address: string, c: Pick<BuildConfig, 'PICTURE_URL_SCHEME'> = Config): string {
+export function pictureUrl(
+  address: string,
+  c: Pick<BuildConfig, 'PICTURE_URL_SCHEME'> = Config,
+): string {
   return `${c.PICTURE_URL_SCHEME}${address}`;
 }
 
 /** Shown when VERSION_NAME is empty: VERSION_NAME_IOS followed by its suffix. */
-export function versionName(c: Pick<BuildConfig, 'VERSION_NAME' | 'VERSION_NAME_IOS' | 'VERSION_NAME_SUFFIX'> = Config): string {
+export function versionName(
+  c: Pick<BuildConfig, 'VERSION_NAME' | 'VERSION_NAME_IOS' | 'VERSION_NAME_SUFFIX'> = Config,
+): string {
   return c.VERSION_NAME !== '' ? c.VERSION_NAME : c.VERSION_NAME_IOS + c.VERSION_NAME_SUFFIX;
 }
 

@@ -1,15 +1,18 @@
 // The shared data set: one record of named values that every screen reads, built by the provider chain.
 import { createContext, useContext } from 'react';
 
+import { NO_DATA } from '@/data/records';
+
 import type { Position } from './config';
 
 /** Kinds of data handed empty for one redraw by invalidateData. */
 export const DATA_SHOPS = 0;
-export const DATA_DEALS = 1;
-export const DATA_NEWS = 2;
-export const DATA_PRODUCTS = 3;
-export const DATA_USER = 4;
-export const DATA_CATEGORIES = 5;
+export const DATA_PRODUCTS = 1;
+/** Deals and news together. */
+export const DATA_CONTENTS = 2;
+export const DATA_CATEGORIES = 3;
+export const DATA_TOKENS = 4;
+export const DATA_USER = 5;
 export const DATA_POINTS = 6;
 export type DataKind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -21,7 +24,6 @@ export interface PendingNotification {
   [key: string]: unknown;
 }
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- the data provider narrows these once the store lands */
 export interface SharedData {
   // data provider
   shops: any[];
@@ -56,9 +58,6 @@ export interface SharedData {
   // connectivity provider
   isConnected?: boolean;
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
-
-export const NO_DATA = 3;
 
 export function emptySharedData(): SharedData {
   return {

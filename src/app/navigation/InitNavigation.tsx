@@ -1,6 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import { Config } from '../config';
@@ -92,10 +95,22 @@ export function InitNavigation() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
       <Stack.Screen name="Home" component={Tabs} options={{ headerShown: false }} />
-      <Stack.Screen name="CommercePage" component={stackScreens.CommercePage} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="CommercePage"
+        component={stackScreens.CommercePage}
+        options={{ headerShown: false }}
+      />
       <Stack.Screen name="Image" component={stackScreens.Image} options={{ headerShown: false }} />
-      <Stack.Screen name="Information" component={stackScreens.Information} options={{ title: 'Informations' }} />
-      <Stack.Screen name="Filter" component={stackScreens.Filter} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Information"
+        component={stackScreens.Information}
+        options={{ title: 'Informations' }}
+      />
+      <Stack.Screen
+        name="Filter"
+        component={stackScreens.Filter}
+        options={{ headerShown: false }}
+      />
       <Stack.Screen
         name="SignIn"
         component={stackScreens.SignIn}
@@ -113,15 +128,27 @@ export function InitNavigation() {
           ),
         })}
       />
-      <Stack.Screen name="SignUp" component={stackScreens.SignUp} options={{ title: 'Inscription' }} />
-      <Stack.Screen name="EditPassword" component={stackScreens.EditPassword} options={{ title: 'Mot de passe' }} />
+      <Stack.Screen
+        name="SignUp"
+        component={stackScreens.SignUp}
+        options={{ title: 'Inscription' }}
+      />
+      <Stack.Screen
+        name="EditPassword"
+        component={stackScreens.EditPassword}
+        options={{ title: 'Mot de passe' }}
+      />
       <Stack.Screen
         name="Browser"
         component={stackScreens.Browser}
         options={({ route }) => ({ title: route.params?.title || BROWSER_DEFAULT_TITLE })}
       />
       {isDebugBuild && (
-        <Stack.Screen name="DevContactSheet" component={ContactSheet} options={{ title: 'Planche' }} />
+        <Stack.Screen
+          name="DevContactSheet"
+          component={ContactSheet}
+          options={{ title: 'Planche' }}
+        />
       )}
     </Stack.Navigator>
   );

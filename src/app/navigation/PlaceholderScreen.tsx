@@ -32,8 +32,19 @@ export function placeholderScreen(route: string, trackerName: string | null) {
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.snow },
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.snow,
+  },
   title: { fontSize: 20, color: Colors.black87 },
-  back: { marginTop: 16, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: Colors.mainColor, borderRadius: 4 },
+  back: {
+    marginTop: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: Colors.mainColor,
+    borderRadius: 4,
+  },
   backText: { color: Colors.snow },
 });

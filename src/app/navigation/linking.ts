@@ -7,7 +7,10 @@ import type { RootStackParamList } from './routes';
  * tabs and the stacked screens short paths so that its address bar reads well; a path of one segment never
  * matches the page.
  */
-export function buildLinking(uriPrefix: string, extraPrefixes: string[] = []): LinkingOptions<RootStackParamList> {
+export function buildLinking(
+  uriPrefix: string,
+  extraPrefixes: string[] = [],
+): LinkingOptions<RootStackParamList> {
   return {
     prefixes: [uriPrefix, ...extraPrefixes],
     config: {

@@ -14,7 +14,13 @@ export type TabParamList = {
 
 /** A notification or a link opens the page on one of its items. */
 export type CommercePageParams =
-  | { shopUuid: string; userLocation?: Position | null; dataObject?: unknown; type?: undefined; uuid?: undefined }
+  | {
+      shopUuid: string;
+      userLocation?: Position | null;
+      dataObject?: unknown;
+      type?: undefined;
+      uuid?: undefined;
+    }
   | {
       type: string;
       uuid: string;
@@ -41,11 +47,13 @@ export type RootStackParamList = {
   DevContactSheet: undefined;
 };
 
-export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  R
+>;
 export type TabScreenProps<R extends keyof TabParamList> = BottomTabScreenProps<TabParamList, R>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

@@ -25,7 +25,11 @@ export type ColorName = keyof typeof Colors;
 
 /** A product's availability key is itself a colour name; anything else reads as main text. */
 export function availabilityColor(availability: string | null | undefined): string {
-  if (availability === 'in_stock' || availability === 'on_order' || availability === 'out_of_stock') {
+  if (
+    availability === 'in_stock' ||
+    availability === 'on_order' ||
+    availability === 'out_of_stock'
+  ) {
     return Colors[availability];
   }
   return Colors.black87;
