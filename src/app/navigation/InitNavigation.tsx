@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Config } from '../config';
 import { Colors } from '../theme';
@@ -13,6 +13,7 @@ import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
 import { SCREEN_NAMES } from './screenNames';
 import { TabIcon, type TabIconName } from './TabIcon';
+import { Text } from '../ui/Text';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme';
+import { Text } from '../ui/Text';
 import { ScreenTracker } from './ScreenTracker';
 
 /** Stands for a screen not built yet: shows its route name and reports its analytics name. */
