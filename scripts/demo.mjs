@@ -1,7 +1,7 @@
 // `npm run demo`: the demo service on 127.0.0.1:4310 and the web app on 127.0.0.1:8080.
 import path from 'node:path';
 
-import { exportWeb, root, startServiceProcess } from './processes.mjs';
+import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
 const servicePort = Number(process.env.VANTREL_SERVICE_PORT || 4310);
@@ -10,7 +10,9 @@ const webPort = Number(process.env.DEMO_WEB_PORT || 8080);
 const service = await startServiceProcess({ port: servicePort, dev: true });
 const outDir = path.join(root, 'dist');
 console.log('Construction de l’application web…');
-await exportWeb(outDir);
+// Another service port than the build's is written into the web build.
+const buildEnv = servicePort === 4310 ? process.env : { ...process.env, ...serviceEnv(service.url) };
+await exportWeb(outDir, buildEnv);
 const web = await startStaticServer({ root: outDir, port: webPort });
 console.log(
   `\nApplication : ${web.url}\nService de démonstration : ${service.url}/api\n(Ctrl+C pour arrêter)`,
