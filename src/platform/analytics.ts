@@ -5,7 +5,6 @@ import { createRecordingAnalytics } from './recordingAnalytics';
 export type { AnalyticsPort, AnalyticsParams } from './analytics.types';
 
 declare global {
-  // eslint-disable-next-line no-var
   var __analytics: RecordedAnalytics | undefined;
 }
 
