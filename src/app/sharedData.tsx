@@ -1,7 +1,19 @@
 // The shared data set: one record of named values that every screen reads, built by the provider chain.
 import { createContext, useContext } from 'react';
 
-import { NO_DATA } from '@/data/records';
+import type { DataService } from '@/data/dataService';
+import {
+  NEED_UPDATE,
+  type CategoryRecord,
+  type ContentRecord,
+  type DataStatus,
+  type EntityRecord,
+  type PointOfInterestRecord,
+  type ProductRecord,
+  type TokenRecord,
+  type UserRecord,
+} from '@/data/records';
+import type { SearchIndex } from '@/data/searchIndex';
 
 import type { Position } from './config';
 
@@ -24,28 +36,40 @@ export interface PendingNotification {
   [key: string]: unknown;
 }
 
+/** The stored token records with their status; status -1 and no records when there are none. */
+export interface ProviderToken {
+  status: DataStatus | -1;
+  data: TokenRecord[];
+}
+
+/** The stored user with its status; status -1 and an empty record when there is none. */
+export interface ProviderUser {
+  status: DataStatus | -1;
+  data: UserRecord | Record<string, never>;
+}
+
 export interface SharedData {
   // data provider
-  shops: any[];
-  deals: any[];
-  news: any[];
-  products: any[];
-  points: any[];
-  categories: any[];
-  shopsMap: Map<string, any> | Record<string, any>;
-  dealsMap: Map<string, any> | Record<string, any>;
-  newsMap: Map<string, any> | Record<string, any>;
-  productsMap: Map<string, any> | Record<string, any>;
-  pointsMap: Map<string, any> | Record<string, any>;
-  entitiesIndex: any;
-  pointsIndex: any;
-  dealsIndex: any;
-  newsIndex: any;
-  productsIndex: any;
-  userToken: any;
-  user: any;
+  shops: EntityRecord[];
+  deals: ContentRecord[];
+  news: ContentRecord[];
+  products: ProductRecord[];
+  points: PointOfInterestRecord[];
+  categories: CategoryRecord[];
+  shopsMap: Map<string, EntityRecord>;
+  dealsMap: Map<string, ContentRecord>;
+  newsMap: Map<string, ContentRecord>;
+  productsMap: Map<string, ProductRecord>;
+  pointsMap: Map<string, PointOfInterestRecord>;
+  entitiesIndex: SearchIndex<'entitiesIndex'> | null;
+  pointsIndex: SearchIndex<'pointsIndex'> | null;
+  dealsIndex: SearchIndex<'dealsIndex'> | null;
+  newsIndex: SearchIndex<'newsIndex'> | null;
+  productsIndex: SearchIndex<'productsIndex'> | null;
+  userToken: ProviderToken;
+  user: ProviderUser;
   status: number;
-  dataObject: any;
+  dataObject: DataService | null;
   reloadData: () => void;
   invalidateData: (kind: DataKind) => void;
   // location provider
@@ -77,9 +101,9 @@ export function emptySharedData(): SharedData {
     dealsIndex: null,
     newsIndex: null,
     productsIndex: null,
-    userToken: null,
-    user: null,
-    status: NO_DATA,
+    userToken: { data: [], status: -1 },
+    user: { data: {}, status: -1 },
+    status: NEED_UPDATE,
     dataObject: null,
     reloadData: () => {},
     invalidateData: () => {},

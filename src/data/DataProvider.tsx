@@ -1,17 +1,135 @@
-// Data provider: opens the store, keeps it synchronised and builds the shared data set.
-// For now it hands down the empty data set with its start values.
-import { useMemo, type ReactNode } from 'react';
+// Data provider: opens the store, keeps it synchronised (at start, every 300 s in the foreground and
+// on demand) and hands the store's records, sorted, mapped and indexed, to every screen.
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { AppState } from 'react-native';
 
 import { deepLinkPrefix } from '@/app/config';
-import { SharedDataContext, emptySharedData } from '@/app/sharedData';
+import { SharedDataContext, type DataKind } from '@/app/sharedData';
+import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
+import { DataService } from './dataService';
+import { firebaseLog } from './helpers';
+import { STORE_FILE } from './localStore';
+import {
+  ProviderCache,
+  ProviderSync,
+  readData,
+  redrawData,
+  type AppStatePort,
+} from './providerData';
+import { createMemoryPort } from './store/memoryPort';
+import type { PersistencePort } from './store/types';
+
+/** Prefix of deep links and share links, given to the navigation root. */
 export const uriPrefix = deepLinkPrefix();
 
-export function DataProvider({ children }: { children: ReactNode }) {
-  const value = useMemo(() => emptySharedData(), []);
+/** The device's database file; without it (a browser with no private file system, say) the records live in memory. */
+async function devicePort(): Promise<PersistencePort> {
+  try {
+    const { createExpoSqlitePort } = await import('./store/expoSqlitePort');
+    return await createExpoSqlitePort(STORE_FILE);
+  } catch {
+    return createMemoryPort();
+  }
+}
+
+const defaultService = () => new DataService({ store: { port: devicePort } });
+
+export interface DataProviderProps {
+  children: ReactNode;
+  /** Makes the one data object (tests give one over a memory store and a scripted service). */
+  createDataService?: () => DataService;
+  appState?: AppStatePort;
+  connectivity?: Pick<NetInfoPort, 'fetch'>;
+}
+
+export function DataProvider({
+  children,
+  createDataService = defaultService,
+  appState = AppState,
+  connectivity = netinfo,
+}: DataProviderProps) {
+  const [dataObject, setDataObject] = useState<DataService | null>(null);
+  const [, setAppStateValue] = useState(() => appState.currentState);
+  const [networkError, setNetworkError] = useState(false);
+  const [, setDataUpdated] = useState(false);
+  const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
+  const [invalidData, setInvalidData] = useState<DataKind | null>(null);
+  const [cache] = useState(() => new ProviderCache());
+  const [sync] = useState(
+    () =>
+      new ProviderSync({
+        appState,
+        onPass(success) {
+          if (success) setDataUpdated((u) => !u);
+          setNetworkError(!success);
+        },
+        onAppState: setAppStateValue,
+      }),
+  );
+
+  useEffect(() => sync.created(() => firebaseLog('open_app')), [sync]);
+
+  // First display: open the data object (a remount reuses it), then start.
+  useEffect(() => {
+    let cancelled = false;
+    sync.open(createDataService).then(
+      (s) => {
+        if (cancelled) return;
+        sync.service = s;
+        setDataObject(s);
+        sync.start();
+      },
+      () => {
+        // The store could not be opened: nothing to show, the screens keep waiting.
+      },
+    );
+    return () => {
+      cancelled = true;
+      sync.stop();
+    };
+  }, [createDataService, sync]);
+
+  const invalidateData = useCallback((kind: DataKind) => setInvalidData(kind), []);
+
+  // A kind is handed out empty for one redraw: cleared once that redraw is committed.
+  useEffect(() => {
+    if (invalidData === null) return;
+    let live = true;
+    Promise.resolve().then(() => live && setInvalidData(null));
+    return () => {
+      live = false;
+    };
+  }, [invalidData]);
+
+  const current = readData(dataObject, cache, isConnected);
+
+  // Nothing to show yet: ask once whether the device is online.
+  const nothingToShow = current?.kind === 'status';
+  useEffect(() => {
+    if (!nothingToShow || isConnected !== undefined) return;
+    let live = true;
+    connectivity.fetch().then(
+      (connected) => live && setIsConnected(connected),
+      () => live && setIsConnected(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [nothingToShow, isConnected, connectivity]);
+
+  const value = redrawData(cache, {
+    read: current,
+    service: dataObject,
+    networkError,
+    invalidData,
+    reloadData: sync.reloadData,
+    invalidateData,
+  });
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;
 }
 
+/** The tree wrapped in the data provider. */
 export function setData(tree: ReactNode) {
   return <DataProvider>{tree}</DataProvider>;
 }

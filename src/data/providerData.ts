@@ -1,0 +1,358 @@
+// What the data provider hands out at each redraw: the store's snapshot read through the derived
+// cache (sorted feeds, shuffled products, maps and indexes rebuilt only when their inputs change),
+// the validity checks, the defaults, and the kind emptied for one redraw.
+import {
+  DATA_CATEGORIES,
+  DATA_CONTENTS,
+  DATA_POINTS,
+  DATA_PRODUCTS,
+  DATA_SHOPS,
+  DATA_TOKENS,
+  DATA_USER,
+  type DataKind,
+  type ProviderToken,
+  type ProviderUser,
+  type SharedData,
+} from '@/app/sharedData';
+
+import type { DataService, DataSnapshot } from './dataService';
+import { DerivedCache, deriveLists, type DerivedLists } from './derived';
+import { isStoreListValid, isStoreMapValid } from './helpers';
+import {
+  LONG_VALIDITY,
+  NEED_UPDATE,
+  NO_DATA,
+  OUTDATED,
+  SHORT_VALIDITY,
+  type CategoryRecord,
+  type DataStatus,
+  type RecordTypeName,
+} from './records';
+import { createSearchIndex, type IndexName, type SearchIndex } from './searchIndex';
+
+/** Seconds between two forced passes in the foreground. */
+export const REFRESH_INTERVAL = 300;
+/** Period of the foreground timer that checks for a forced pass, in ms. */
+export const TIMER_PERIOD = 1000;
+
+/** Statuses at which a read with the stale flag starts a pass. */
+const STALE: readonly DataStatus[] = [OUTDATED, LONG_VALIDITY, NO_DATA];
+
+/** Whether a read with these flags starts a pass, given the snapshot's status. */
+export function needsPass(status: DataStatus, stale = false, force = false): boolean {
+  return force || (stale && STALE.includes(status));
+}
+
+/** What the provider needs of the platform's application states. */
+export interface AppStatePort {
+  readonly currentState: string | null;
+  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
+}
+
+export interface ProviderSyncHooks {
+  appState: AppStatePort;
+  /** A pass the provider started has ended. */
+  onPass(success: boolean): void;
+  /** The application changed state. */
+  onAppState(state: string): void;
+}
+
+/**
+ * When the provider synchronises: a forced pass at each start and then every 300 s while the
+ * application is in the foreground (checked every second), and on demand.
+ */
+export class ProviderSync {
+  service: DataService | null = null;
+  /** Time of the last forced pass (ms), 0 = never. */
+  private startTime = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private subscription: { remove(): void } | null = null;
+  private heldState: string | null;
+  private alive = true;
+  private opening: Promise<DataService> | null = null;
+  private announced = false;
+
+  constructor(private readonly hooks: ProviderSyncHooks) {
+    this.heldState = hooks.appState.currentState;
+  }
+
+  /** Runs `log` the first time only (the "open_app" event of a provider's creation). */
+  created(log: () => void): void {
+    if (this.announced) return;
+    this.announced = true;
+    log();
+  }
+
+  /** Opens the data object once, with the taxonomy written; a remount gets the same one. */
+  open(create: () => DataService): Promise<DataService> {
+    this.opening ??= create()
+      .init()
+      .then(async (s) => {
+        try {
+          await s.setCategories(() => {});
+        } catch {
+          // Written at the next start; the other records do not depend on it.
+        }
+        return s;
+      });
+    return this.opening;
+  }
+
+  /** Starts a pass when the flags ask for one, without waiting for it. */
+  read(stale = false, force = false): void {
+    const s = this.service;
+    if (!s || !needsPass(s.fetchData().status, stale, force)) return;
+    s.updateData()
+      .catch(() => ({ success: false as const }))
+      .then((result) => {
+        if (this.alive) this.hooks.onPass(result.success);
+      });
+  }
+
+  readonly reloadData = (): void => this.read(false, true);
+
+  nextUpdateShops = (): void => {
+    const s = this.service;
+    if (!s) return;
+    const now = s.now();
+    if (!forcedPassDue(this.startTime, now)) return;
+    this.read(true, true);
+    this.startTime = now;
+  };
+
+  /** At first and on each return to the foreground. */
+  start(): void {
+    this.alive = true;
+    if (!this.subscription)
+      this.subscription = this.hooks.appState.addEventListener('change', (next) =>
+        this.handleAppState(next),
+      );
+    this.nextUpdateShops();
+    this.end();
+    this.timer = setInterval(this.nextUpdateShops, TIMER_PERIOD);
+  }
+
+  end(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  handleAppState(next: string): void {
+    const held = this.heldState;
+    if ((held === 'inactive' || held === 'background') && next === 'active') this.start();
+    else if ((held === 'inactive' || held === 'active') && next === 'background') this.end();
+    this.heldState = next;
+    this.hooks.onAppState(next);
+  }
+
+  /** The provider is removed: no timer, no subscription, no report of a pass still running. */
+  stop(): void {
+    this.alive = false;
+    this.end();
+    this.subscription?.remove();
+    this.subscription = null;
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+}
+
+/** Whether a forced pass is due: never made yet, or 300 s after the last one (to the second). */
+export function forcedPassDue(startTime: number, now: number): boolean {
+  return startTime === 0 || now >= Math.trunc(startTime / 1000) * 1000 + REFRESH_INTERVAL * 1000;
+}
+
+export interface EmptyIndexes {
+  entitiesIndex: SearchIndex<'entitiesIndex'>;
+  pointsIndex: SearchIndex<'pointsIndex'>;
+  dealsIndex: SearchIndex<'dealsIndex'>;
+  newsIndex: SearchIndex<'newsIndex'>;
+  productsIndex: SearchIndex<'productsIndex'>;
+}
+
+export function createEmptyIndexes(): EmptyIndexes {
+  const make = <K extends IndexName>(name: K) => createSearchIndex(name);
+  return {
+    entitiesIndex: make('entitiesIndex'),
+    pointsIndex: make('pointsIndex'),
+    dealsIndex: make('dealsIndex'),
+    newsIndex: make('newsIndex'),
+    productsIndex: make('productsIndex'),
+  };
+}
+
+/** A read of the provider: the snapshot with its derived lists, or only a status. */
+export type ProviderRead =
+  | { kind: 'data'; snapshot: DataSnapshot; lists: DerivedLists; categories: CategoryRecord[] }
+  | { kind: 'status'; status: DataStatus };
+
+const usable = (status: DataStatus) => status === SHORT_VALIDITY || status === LONG_VALIDITY;
+
+/** Everything the provider keeps from one redraw to the next. */
+export class ProviderCache {
+  readonly derived = new DerivedCache();
+  readonly emptyIndexes = createEmptyIndexes();
+  /** Handed out while there is no token or user to hand. */
+  readonly defaultToken: ProviderToken = { data: [], status: -1 };
+  readonly defaultUser: ProviderUser = { data: {}, status: -1 };
+  private last: DataProviderValues | null = null;
+
+  /** The previous record when every value is the same, so that consumers see no change. */
+  keep(next: DataProviderValues): DataProviderValues {
+    if (this.last && sameValues(this.last, next)) return this.last;
+    this.last = next;
+    return next;
+  }
+}
+
+/**
+ * Reads the store: nothing before the data object exists; the snapshot with its derived lists when
+ * it is fresh enough; otherwise a status, NEED_UPDATE unless the device is known to be offline.
+ */
+export function readData(
+  service: DataService | null,
+  cache: ProviderCache,
+  isConnected: boolean | undefined,
+): ProviderRead | null {
+  if (!service) return null;
+  const snapshot = service.fetchData();
+  if (!usable(snapshot.status))
+    return { kind: 'status', status: isConnected === false ? NO_DATA : NEED_UPDATE };
+  const generations = service.store.generations();
+  const lists = deriveLists(cache.derived, {
+    shops: snapshot.getShops.data,
+    deals: snapshot.getDeals.data,
+    news: snapshot.getNews.data,
+    products: snapshot.getProducts.data,
+    points: snapshot.getPoints.data,
+    generations,
+  });
+  // The taxonomy is written once and never refreshed by a pass: its age must not hide it, or every
+  // list would disappear 90 days after the first start.
+  const categories = cache.derived.get('categories', [generations.Category], () => {
+    const read = snapshot.getCategories.data ?? service.store.getCategories().data;
+    return Array.isArray(read) ? [...read] : [];
+  });
+  return { kind: 'data', snapshot, lists, categories };
+}
+
+/** The data provider's part of the shared data set. */
+export type DataProviderValues = Pick<
+  SharedData,
+  | 'shops'
+  | 'deals'
+  | 'news'
+  | 'products'
+  | 'points'
+  | 'categories'
+  | 'shopsMap'
+  | 'dealsMap'
+  | 'newsMap'
+  | 'productsMap'
+  | 'pointsMap'
+  | 'entitiesIndex'
+  | 'pointsIndex'
+  | 'dealsIndex'
+  | 'newsIndex'
+  | 'productsIndex'
+  | 'userToken'
+  | 'user'
+  | 'status'
+  | 'dataObject'
+  | 'reloadData'
+  | 'invalidateData'
+>;
+
+export interface RedrawInput {
+  read: ProviderRead | null;
+  service: DataService | null;
+  networkError: boolean;
+  invalidData: DataKind | null;
+  reloadData: () => void;
+  invalidateData: (kind: DataKind) => void;
+}
+
+/** The values handed out by one redraw, from one read. */
+export function redrawData(cache: ProviderCache, input: RedrawInput): DataProviderValues {
+  const { read, invalidData } = input;
+  const d = cache.derived;
+  const empty = cache.emptyIndexes;
+  const out: DataProviderValues = {
+    shops: [],
+    deals: [],
+    news: [],
+    products: [],
+    points: [],
+    categories: [],
+    shopsMap: new Map(),
+    dealsMap: new Map(),
+    newsMap: new Map(),
+    productsMap: new Map(),
+    pointsMap: new Map(),
+    ...empty,
+    userToken: cache.defaultToken,
+    user: cache.defaultUser,
+    status: NEED_UPDATE,
+    dataObject: input.service,
+    reloadData: input.reloadData,
+    invalidateData: input.invalidateData,
+  };
+  if (!read) return cache.keep(out);
+  out.status = input.networkError
+    ? NO_DATA
+    : read.kind === 'status'
+      ? read.status
+      : read.snapshot.status;
+  if (read.kind === 'status') return cache.keep(out);
+
+  const { lists, snapshot, categories } = read;
+  const gen = input.service?.store.generations() ?? ({} as Partial<Record<RecordTypeName, number>>);
+  // Records only stop being valid through a commit, which moves their type's generation.
+  const listOk = (name: string, list: unknown, type: RecordTypeName, kind: DataKind) =>
+    invalidData !== kind && d.get(`valid.${name}`, [list, gen[type]], () => isStoreListValid(list));
+  const mapOk = (name: string, map: unknown, type: RecordTypeName) =>
+    d.get(`valid.${name}`, [map, gen[type]], () => isStoreMapValid(map));
+
+  if (listOk('shops', lists.shops, 'Entity', DATA_SHOPS)) out.shops = lists.shops;
+  if (listOk('deals', lists.deals, 'Content', DATA_CONTENTS)) out.deals = lists.deals;
+  if (listOk('news', lists.news, 'Content', DATA_CONTENTS)) out.news = lists.news;
+  if (listOk('products', lists.products, 'Product', DATA_PRODUCTS)) out.products = lists.products;
+  if (listOk('points', lists.points, 'PointOfInterest', DATA_POINTS)) out.points = lists.points;
+  if (listOk('categories', categories, 'Category', DATA_CATEGORIES)) out.categories = categories;
+  if (mapOk('shopsMap', lists.shopsMap, 'Entity')) out.shopsMap = lists.shopsMap;
+  if (mapOk('dealsMap', lists.dealsMap, 'Content')) out.dealsMap = lists.dealsMap;
+  if (mapOk('newsMap', lists.newsMap, 'Content')) out.newsMap = lists.newsMap;
+  if (mapOk('productsMap', lists.productsMap, 'Product')) out.productsMap = lists.productsMap;
+  if (mapOk('pointsMap', lists.pointsMap, 'PointOfInterest')) out.pointsMap = lists.pointsMap;
+  out.entitiesIndex = lists.entitiesIndex;
+  out.pointsIndex = lists.pointsIndex;
+  out.dealsIndex = lists.dealsIndex;
+  out.newsIndex = lists.newsIndex;
+  out.productsIndex = lists.productsIndex;
+
+  const token = snapshot.getUserToken;
+  if (invalidData !== DATA_TOKENS && Array.isArray(token.data) && isStoreListValid(token.data))
+    out.userToken = d.get('userToken', [token.status, gen.Token], () => ({
+      status: token.status,
+      data: token.data!,
+    }));
+  const user = snapshot.getUser;
+  if (invalidData !== DATA_USER && user.data && isStoreListValid(user.data, false, true))
+    out.user = d.get('user', [user.status, user.data, gen.User], () => ({
+      status: user.status,
+      data: user.data!,
+    }));
+  return cache.keep(out);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === 0 && b.length === 0;
+  return a instanceof Map && b instanceof Map && a.size === 0 && b.size === 0;
+}
+
+function sameValues(a: DataProviderValues, b: DataProviderValues): boolean {
+  const keys = Object.keys(b) as (keyof DataProviderValues)[];
+  return keys.every((k) => sameValue(a[k], b[k]));
+}
