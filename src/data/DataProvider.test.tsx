@@ -1,0 +1,389 @@
+import { act, render } from '@testing-library/react-native';
+import { useRef } from 'react';
+
+import {
+  DATA_CATEGORIES,
+  DATA_CONTENTS,
+  DATA_POINTS,
+  DATA_PRODUCTS,
+  DATA_SHOPS,
+  DATA_TOKENS,
+  DATA_USER,
+  type DataKind,
+  type SharedData,
+  useSharedData,
+} from '@/app/sharedData';
+import { analytics } from '@/platform/analytics.fake';
+import { netinfo } from '@/platform/netinfo.fake';
+
+import { DataProvider } from './DataProvider';
+import { DataService } from './dataService';
+import { forcedPassDue, type AppStatePort } from './providerData';
+import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from './records';
+import { createScriptedFetch, tokenAnswer, type Reply } from './scriptedFetch';
+import { searchUuids } from './searchIndex';
+import { OPTIONS, SERVICES } from './serviceClient';
+import { createMemoryPort } from './store/memoryPort';
+import { ORG, entity, serviceOf, townAnswers } from './syncFixtures';
+import { createFakeMessaging } from '../platform/fakeMessaging';
+
+const START = 1_800_000_000_000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+function fakeAppState(initial = 'active') {
+  const listeners = new Set<(s: string) => void>();
+  const port: AppStatePort & { set(state: string): void; readonly listeners: number } = {
+    currentState: initial,
+    addEventListener(_type, listener) {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    set(state) {
+      [...listeners].forEach((l) => l(state));
+    },
+    get listeners() {
+      return listeners.size;
+    },
+  };
+  return port;
+}
+
+type Answers = Record<string, Reply | (() => Reply | Promise<Reply>)>;
+
+/** The four public answers at the current (fake) time, each replaceable by a test. */
+function town(): Answers {
+  const t = Math.floor(Date.now() / 1000);
+  const a = townAnswers(t);
+  return {
+    getShops: { json: a.getShops },
+    getContents: { json: a.getContents },
+    getProducts: { json: a.getProducts },
+    getPointsOfInterest: { json: a.getPointsOfInterest },
+  };
+}
+
+function setUp(answers: Answers = town(), initialState = 'active', port = createMemoryPort()) {
+  const scripted = createScriptedFetch((req) => {
+    const a = answers[serviceOf(req)];
+    if (a === undefined) return { json: { error: true, code: 4 }, status: 404 };
+    return typeof a === 'function' ? a() : a;
+  }, OPTIONS.endpoint);
+  const service = new DataService({
+    now: () => Date.now(),
+    fetch: scripted.fetch,
+    services: SERVICES,
+    clientOptions: OPTIONS,
+    organizationUuid: ORG,
+    store: { port, messaging: createFakeMessaging() },
+  });
+  const appState = fakeAppState(initialState);
+  const renders: SharedData[] = [];
+  let latest!: SharedData;
+  function Probe() {
+    const data = useSharedData();
+    const seen = useRef<SharedData | null>(null);
+    if (seen.current !== data) renders.push(data);
+    seen.current = data;
+    latest = data;
+    return null;
+  }
+  const createDataService = () => service;
+  const view = render(
+    <DataProvider createDataService={createDataService} appState={appState}>
+      <Probe />
+    </DataProvider>,
+  );
+  const passes = () => scripted.requests.filter((r) => serviceOf(r) === 'getShops').length;
+  return { service, appState, renders, view, passes, answers, current: () => latest };
+}
+
+/** Lets the store, the scripted service and the redraws settle. */
+const settle = () =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: START });
+  netinfo.reset();
+  analytics.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('first start with an empty store', () => {
+  it.each([
+    ['online', true, NEED_UPDATE],
+    ['offline', false, NO_DATA],
+  ])(
+    'goes from NEED_UPDATE to %s status, then to SHORT_VALIDITY once the pass has written',
+    async (_name, connected, waiting) => {
+      netinfo.connected = connected;
+      let release!: () => void;
+      const shopsAnswered = new Promise<void>((r) => (release = r));
+      const answers = town();
+      const shops = answers.getShops as Reply;
+      answers.getShops = async () => {
+        await shopsAnswered;
+        return shops;
+      };
+      const t = setUp(answers);
+      expect(t.renders[0]!.status).toBe(NEED_UPDATE);
+      expect(t.renders[0]!.dataObject).toBeNull();
+      await settle();
+      expect(t.current().dataObject).toBe(t.service);
+      expect(t.current().status).toBe(waiting);
+      expect(t.current().shops).toEqual([]);
+      expect(netinfo.fetches).toBe(1);
+      // Never a "no data" flash while the answer of the connectivity query is awaited.
+      if (connected) expect(t.renders.map((r) => r.status)).not.toContain(NO_DATA);
+
+      release();
+      await settle();
+      const data = t.current();
+      expect(data.status).toBe(SHORT_VALIDITY);
+      expect(data.shops.map((s) => s.uuid).sort()).toEqual(['e1', 'e2']);
+      expect(data.deals.map((d) => d.uuid)).toEqual(['c1']);
+      expect(data.news.map((n) => n.uuid)).toEqual(['n1']);
+      expect(data.points).toHaveLength(2);
+      expect(data.categories.length).toBeGreaterThan(0);
+      expect(data.shopsMap.get('e1')).toBe(data.shops.find((s) => s.uuid === 'e1'));
+      expect(data.productsMap.size).toBe(2);
+      expect(searchUuids(data.entitiesIndex, 'Boutique e2')).toEqual(['e2']);
+      expect(data.userToken).toEqual({ data: [], status: -1 });
+      expect(data.user).toEqual({ data: {}, status: -1 });
+      expect(netinfo.fetches).toBe(1);
+      expect(analytics.record.events.filter((e) => e.name === 'open_app')).toHaveLength(1);
+    },
+  );
+
+  it('shows NO_DATA after a failed pass, and the stored lists with NO_DATA after a later failure', async () => {
+    const answers = town();
+    const good = answers.getShops!;
+    answers.getShops = { networkError: true };
+    const t = setUp(answers);
+    await settle();
+    expect(t.current().status).toBe(NO_DATA);
+    expect(t.current().shops).toEqual([]);
+
+    answers.getShops = good;
+    act(() => t.current().reloadData());
+    await settle();
+    expect(t.current().status).toBe(SHORT_VALIDITY);
+
+    answers.getShops = { json: { error: true, code: 7 }, status: 500 };
+    act(() => t.current().reloadData());
+    await settle();
+    expect(t.current().status).toBe(NO_DATA);
+    expect(t.current().shops).toHaveLength(2);
+  });
+});
+
+describe('invalidateData', () => {
+  const emptied: [string, (keyof SharedData)[], DataKind][] = [
+    ['DATA_SHOPS', ['shops'], DATA_SHOPS],
+    ['DATA_PRODUCTS', ['products'], DATA_PRODUCTS],
+    ['DATA_CONTENTS', ['deals', 'news'], DATA_CONTENTS],
+    ['DATA_CATEGORIES', ['categories'], DATA_CATEGORIES],
+    ['DATA_POINTS', ['points'], DATA_POINTS],
+  ];
+  it.each(emptied)('%s empties %j for one redraw only', async (_name, fields, kind) => {
+    const t = setUp();
+    await settle();
+    const before = t.current();
+    const from = t.renders.length;
+    act(() => before.invalidateData(kind));
+    await settle();
+    const [blank, after, ...more] = t.renders.slice(from);
+    expect(more).toEqual([]);
+    const lists = ['shops', 'deals', 'news', 'products', 'points', 'categories'] as const;
+    for (const f of lists) {
+      if ((fields as string[]).includes(f)) expect(blank![f]).toEqual([]);
+      else expect(blank![f]).toBe(before[f]);
+      // Handed out again, without being rebuilt.
+      expect(after![f]).toBe(before[f]);
+    }
+    expect(before[fields[0]!]).not.toEqual([]);
+    expect(after!.entitiesIndex).toBe(before.entitiesIndex);
+    expect(after!.productsIndex).toBe(before.productsIndex);
+  });
+
+  it.each([
+    ['DATA_TOKENS', 'userToken', 'user', DATA_TOKENS],
+    ['DATA_USER', 'user', 'userToken', DATA_USER],
+  ] as const)(
+    '%s hands out the default %s for one redraw, the signed-in %s unchanged',
+    async (_name, field, other, kind) => {
+      const t = Math.floor(START / 1000);
+      const answers = town();
+      answers.authUser = { json: tokenAnswer('u1', t + 3600, t + 86_400) };
+      answers.getUser = { json: { uuid: 'u1', email: 'lea@vantrel.example', data: {} } };
+      answers.getBookmarks = { json: { entity_uuid: ['e2'] } };
+      const v = setUp(answers);
+      await settle();
+      await act(async () => {
+        await v.service.authUser('lea@vantrel.example', 'secret');
+        v.current().reloadData();
+      });
+      await settle();
+      const before = v.current();
+      expect(before.userToken.data[0]?.user_uuid).toBe('u1');
+      expect((before.user.data as { email?: string }).email).toBe('lea@vantrel.example');
+      expect(before.shopsMap.get('e2')?.isBookmarked).toBe(true);
+      const from = v.renders.length;
+      act(() => before.invalidateData(kind));
+      await settle();
+      const [blank, after, ...more] = v.renders.slice(from);
+      expect(more).toEqual([]);
+      expect(blank![field]).toEqual({ data: field === 'user' ? {} : [], status: -1 });
+      expect(blank![other]).toBe(before[other]);
+      expect(after![field]).toBe(before[field]);
+    },
+  );
+});
+
+describe('the 300-second timer and the application states', () => {
+  it('forces a pass at start and every 300 s in the foreground', async () => {
+    const t = setUp();
+    await settle();
+    expect(t.passes()).toBe(1);
+    await advance(299 * SECOND);
+    expect(t.passes()).toBe(1);
+    await advance(1 * SECOND);
+    expect(t.passes()).toBe(2);
+    await advance(300 * SECOND);
+    expect(t.passes()).toBe(3);
+  });
+
+  it('stops in the background; a return after 2 minutes starts no pass, the next check after 5 does', async () => {
+    const t = setUp();
+    await settle();
+    await advance(30 * SECOND);
+    act(() => t.appState.set('background'));
+    await advance(90 * SECOND);
+    act(() => t.appState.set('active'));
+    await settle();
+    expect(t.passes()).toBe(1);
+    await advance(179 * SECOND);
+    expect(t.passes()).toBe(1);
+    await advance(1 * SECOND);
+    expect(t.passes()).toBe(2);
+  });
+
+  it('starts no pass while in the background, and one on a return after 5 minutes', async () => {
+    const t = setUp();
+    await settle();
+    act(() => t.appState.set('inactive'));
+    act(() => t.appState.set('background'));
+    await advance(20 * MINUTE);
+    expect(t.passes()).toBe(1);
+    act(() => t.appState.set('active'));
+    await settle();
+    expect(t.passes()).toBe(2);
+    expect(t.current().status).toBe(SHORT_VALIDITY);
+  });
+
+  it('keeps the timer running while inactive (a pop-up over the application)', async () => {
+    const t = setUp();
+    await settle();
+    act(() => t.appState.set('inactive'));
+    await advance(300 * SECOND);
+    expect(t.passes()).toBe(2);
+  });
+
+  it('stops the timer and the subscription when the provider is removed', async () => {
+    const t = setUp();
+    await settle();
+    expect(t.appState.listeners).toBe(1);
+    t.view.unmount();
+    expect(t.appState.listeners).toBe(0);
+    await advance(10 * MINUTE);
+    expect(t.passes()).toBe(1);
+  });
+
+  it.each([
+    [0, START, true],
+    [START, START + 299_999, false],
+    [START + 999, START + 300_000, true],
+    [START + 999, START + 299_999, false],
+  ])('last forced pass at %d, now %d: due %s', (last, now, due) => {
+    expect(forcedPassDue(last, now)).toBe(due);
+  });
+});
+
+describe('forced passes and redraws', () => {
+  it('reloadData runs a pass at once and hands out the new records', async () => {
+    const t = setUp();
+    await settle();
+    t.answers.getShops = { json: { entities: [entity('e1'), entity('e2'), entity('e3')] } };
+    act(() => t.current().reloadData());
+    expect(t.passes()).toBe(2);
+    await settle();
+    expect(
+      t
+        .current()
+        .shops.map((s) => s.uuid)
+        .sort(),
+    ).toEqual(['e1', 'e2', 'e3']);
+    expect(t.current().shopsMap.has('e3')).toBe(true);
+    expect(searchUuids(t.current().entitiesIndex, 'Boutique e3')).toEqual(['e3']);
+  });
+
+  it('rebuilds nothing, and hands the same record, on a redraw in which nothing changed', async () => {
+    const t = setUp();
+    await settle();
+    const before = t.current();
+    const count = t.renders.length;
+    // A change of application state redraws the provider.
+    act(() => t.appState.set('inactive'));
+    act(() => t.appState.set('active'));
+    await settle();
+    expect(t.renders.length).toBe(count);
+    expect(t.current()).toBe(before);
+  });
+
+  it('keeps the order of the products until the product records change', async () => {
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      uuid: `p${i}`,
+      sku: `S${i}`,
+      label: `Produit ${i}`,
+      status: 'PUBLISHED',
+      is_active: true,
+      entity_uuid: 'e1',
+      data: { price: '1.00' },
+    }));
+    const answers = town();
+    answers.getProducts = { json: { products: many } };
+    const t = setUp(answers);
+    await settle();
+    const first = t.current().products;
+    act(() => t.current().invalidateData(DATA_SHOPS));
+    await settle();
+    expect(t.current().products).toBe(first);
+    act(() => t.current().reloadData());
+    await settle();
+    const next = t.current().products;
+    expect(next).not.toBe(first);
+    expect(next.map((p) => p.uuid).sort()).toEqual(first.map((p) => p.uuid).sort());
+  });
+
+  it('still hands out the built-in categories at a start more than 90 days after their write', async () => {
+    const port = createMemoryPort();
+    const first = setUp(town(), 'active', port);
+    await settle();
+    const count = first.current().categories.length;
+    expect(count).toBeGreaterThan(0);
+    first.view.unmount();
+
+    jest.setSystemTime(START + 91 * 24 * 60 * MINUTE);
+    const later = setUp(town(), 'active', port);
+    await settle();
+    expect(later.current().status).toBe(SHORT_VALIDITY);
+    expect(later.current().shops).toHaveLength(2);
+    expect(later.current().categories).toHaveLength(count);
+  });
+});
