@@ -3,8 +3,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { Config } from '@/app/config';
 import { Root } from '@/app/Root';
-import { applyGlobalSettings } from '@/app/startup';
-import { messageNotification } from '@/notifications/messageNotification';
+import { applyGlobalSettings, registerBackgroundPushHandler } from '@/app/startup';
 import { messaging } from '@/platform/messaging';
 
 applyGlobalSettings();
@@ -13,6 +12,4 @@ applyGlobalSettings();
 AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
 registerRootComponent(Root);
 
-if (Platform.OS === 'android') {
-  messaging.setBackgroundMessageHandler(messageNotification);
-}
+registerBackgroundPushHandler(Platform.OS, messaging);

@@ -3,6 +3,9 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
+import { messageNotification } from '@/notifications/messageNotification';
+import type { MessagingPort } from '@/platform/messaging';
+
 import { allowTextFontScaling } from './settings';
 import { setTextFontScaling } from './textScaling';
 
@@ -10,4 +13,11 @@ export function applyGlobalSettings() {
   setTextFontScaling(allowTextFontScaling);
   dayjs.extend(relativeTime);
   dayjs.locale('fr');
+}
+
+/** Android shows background messages itself; elsewhere the foreground path alone handles them. */
+export function registerBackgroundPushHandler(os: string, messaging: MessagingPort): boolean {
+  if (os !== 'android') return false;
+  messaging.setBackgroundMessageHandler(messageNotification);
+  return true;
 }
