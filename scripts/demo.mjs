@@ -11,7 +11,8 @@ const service = await startServiceProcess({ port: servicePort, dev: true });
 const outDir = path.join(root, 'dist');
 console.log('Construction de l’application web…');
 // Another service port than the build's is written into the web build.
-const buildEnv = servicePort === 4310 ? process.env : { ...process.env, ...serviceEnv(service.url) };
+const buildEnv =
+  servicePort === 4310 ? process.env : { ...process.env, ...serviceEnv(service.url) };
 await exportWeb(outDir, buildEnv);
 const web = await startStaticServer({ root: outDir, port: webPort });
 console.log(

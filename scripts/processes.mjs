@@ -68,14 +68,19 @@ export function serviceEnv(base) {
   };
 }
 
-/** Exports the web build into outDir; resolves when done. */
+/** Exports the web build into outDir; resolves when done. The cache is cleared because the build keys are
+ * written into the bundle, and a cached bundle would keep another build's service address. */
 export function exportWeb(outDir, env = process.env) {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env: { ...env, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: root,
+        env: { ...env, CI: '1' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('web export failed'))));
   });
 }

@@ -22,8 +22,10 @@ it('draws every glyph and picture on the development contact sheet', async () =>
   }
   await page.waitForFunction(() => document.fonts.check('20px VantrelIcons'));
   // Every picture on the sheet has loaded with a size.
-  await page.waitForFunction(() =>
-    [...document.images].length > 80 && [...document.images].every((i) => i.complete && i.naturalWidth > 0),
+  await page.waitForFunction(
+    () =>
+      [...document.images].length > 80 &&
+      [...document.images].every((i) => i.complete && i.naturalWidth > 0),
   );
   await shot(page, 'contact-sheet');
   assert.deepEqual(errors, []);
@@ -38,7 +40,11 @@ it('draws the tab icons from the icon font', async () => {
   const glyphs = await page.evaluate(() =>
     // The bar draws each icon twice (focused and not) to fade between them.
     [...document.querySelectorAll('[role="tab"]')].map((t) => [
-      ...new Set([...t.innerText].filter((c) => c >= '\uE000' && c <= '\uF8FF').map((c) => c.codePointAt(0).toString(16))),
+      ...new Set(
+        [...t.innerText]
+          .filter((c) => c >= '\uE000' && c <= '\uF8FF')
+          .map((c) => c.codePointAt(0).toString(16)),
+      ),
     ]),
   );
   // commerce, euro, monPanier, news, user

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useSharedData } from '../sharedData';
 import { Colors } from '../theme';
 import { Text } from '../ui/Text';
 import { ScreenTracker } from './ScreenTracker';
@@ -9,11 +10,16 @@ import { ScreenTracker } from './ScreenTracker';
 export function placeholderScreen(route: string, trackerName: string | null) {
   function Placeholder() {
     const navigation = useNavigation();
+    const data = useSharedData();
+    const summary = dataSummary(data);
     return (
       <View style={styles.container} testID={`screen-${route}`}>
         {trackerName !== null && <ScreenTracker screen={trackerName} />}
         <Text style={styles.title} accessibilityRole="header">
           {route}
+        </Text>
+        <Text style={styles.summary} testID="data-summary">
+          {summary}
         </Text>
         {navigation.canGoBack() && navigation.getState()?.type === 'stack' && (
           <Pressable
@@ -32,6 +38,18 @@ export function placeholderScreen(route: string, trackerName: string | null) {
   return Placeholder;
 }
 
+/** What the shared data set holds, so that a screen not built yet still shows the data reaching it. */
+export function dataSummary(data: ReturnType<typeof useSharedData>): string {
+  const parts = [
+    `${data.shops.length} établissements`,
+    `${data.deals.length} bons plans`,
+    `${data.news.length} actualités`,
+    `${data.products.length} produits`,
+    `${data.points.length} lieux`,
+  ];
+  return data.isConnected === false ? `${parts.join(' · ')} (hors ligne)` : parts.join(' · ');
+}
+
 const styles = StyleSheet.create({
   container: {
     flex: 1,
@@ -40,6 +58,13 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.snow,
   },
   title: { fontSize: 20, color: Colors.black87 },
+  summary: {
+    marginTop: 8,
+    fontSize: 13,
+    color: Colors.black54,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
   back: {
     marginTop: 16,
     paddingHorizontal: 16,
