@@ -1,5 +1,5 @@
 import { LONG_VALIDITY, NO_DATA, OUTDATED, SHORT_VALIDITY } from './dataService';
-import type { ContentRecord, EntityRecord } from './records';
+import type { ContentRecord, EntityRecord, PlainToken } from './records';
 import { makeAccessToken, tokenAnswer, type Reply } from './scriptedFetch';
 import { content, entity, json, openService, townAnswers } from './syncFixtures';
 
@@ -291,6 +291,59 @@ describe('synchronisation pass', () => {
     await s.service.createBookmark('e2');
     await s.service.updateData();
     expect(s.service.getShops().data!.some((e) => e.isBookmarked)).toBe(false);
+  });
+
+  describe('account changes while a pass waits for the favourites', () => {
+    /** A signed-in town whose favourites answer (e1 marked) waits for `release`. */
+    async function held() {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const s = await openService(answersAt());
+      await signIn(s);
+      s.answers.getUser = json({ uuid: 'user-1', email: 'a@b.fr' });
+      s.answers.getBookmarks = json({ entity_uuid: ['e1'] });
+      await s.service.updateData();
+      s.answers.createBookmark = json({});
+      s.answers.deleteBookmark = json({});
+      s.answers.revokeToken = json({});
+      s.answers.getBookmarks = async () => {
+        await gate;
+        return json({ entity_uuid: ['e1'] });
+      };
+      const pass = s.service.updateData();
+      // Let the pass reach the favourites request.
+      const sent = s.requests.length;
+      while (!s.requests.slice(sent).some((r) => r.path.includes('/bookmarks')))
+        await new Promise((r) => setImmediate(r));
+      return { s, pass, release };
+    }
+    const marked = (s: Awaited<ReturnType<typeof openService>>) =>
+      s.service
+        .getShops()
+        .data!.filter((e: EntityRecord) => e.isBookmarked)
+        .map((e) => e.uuid);
+
+    it('keeps a favourite added or removed meanwhile', async () => {
+      const { s, pass, release } = await held();
+      await expect(s.service.createBookmark('e2')).resolves.toEqual({ success: true });
+      await expect(s.service.deleteBookmark('e1')).resolves.toEqual({ success: true });
+      release();
+      expect((await pass).success).toBe(true);
+      expect(marked(s)).toEqual(['e2']);
+      expect(s.messaging.state.topics).toEqual(new Set(['entity.e2']));
+    });
+
+    it('brings back neither the user nor the favourites of a user who signed out meanwhile', async () => {
+      const { s, pass, release } = await held();
+      const token = (s.service.getUserToken(true).data as PlainToken[])[0]!;
+      const out = await s.service.logoutUser(token.access.token, token.refresh.uuid);
+      expect(out).toEqual({ success: true, user_uuid: 'user-1' });
+      release();
+      expect((await pass).success).toBe(true);
+      expect(marked(s)).toEqual([]);
+      expect(s.messaging.state.topics).toEqual(new Set());
+      expect(s.service.store.getUser('user-1').data).toBeNull();
+    });
   });
 
   it('refreshes an expired access token before the user steps, and skips them when the refresh is refused', async () => {

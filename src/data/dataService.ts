@@ -162,6 +162,8 @@ export class DataService {
   private _client: ServiceClient | null = null;
   private _account: AccountService | null = null;
   private pass: Promise<PassResult> | null = null;
+  /** Favourites added (true) or removed (false) on the device while a pass runs. */
+  private bookmarkEdits: Map<string, boolean> | null = null;
 
   constructor(settings: DataServiceSettings = {}) {
     this.settings = settings;
@@ -189,11 +191,30 @@ export class DataService {
         now: () => this.now(),
         readTokens: () => this.getUserToken(true).data as PlainToken[] | undefined,
         transaction: (fn: (store: AccountStoreWrites) => void) =>
-          this.transaction((store) => fn(store)),
+          this.transaction((store) => fn(this.accountWrites(store))),
       },
       this.applicationUuid,
     );
     return this;
+  }
+
+  /** The store writes of the account operations, noting favourite changes a running pass must keep. */
+  private accountWrites(store: LocalStore): AccountStoreWrites {
+    return {
+      setUser: (user) => store.setUser(user),
+      setUserToken: (token) => store.setUserToken(token),
+      removeUser: () => store.removeUser(),
+      removeUserToken: () => store.removeUserToken(),
+      deleteBookmarks: () => store.deleteBookmarks(),
+      setBookmark: (uuid) => {
+        store.setBookmark(uuid);
+        this.bookmarkEdits?.set(uuid, true);
+      },
+      deleteBookmark: (uuid) => {
+        store.deleteBookmark(uuid);
+        this.bookmarkEdits?.set(uuid, false);
+      },
+    };
   }
 
   get store(): LocalStore {
@@ -387,8 +408,10 @@ export class DataService {
    */
   updateData(): Promise<PassResult> {
     if (!this.pass) {
+      this.bookmarkEdits = new Map();
       this.pass = this._runPass().finally(() => {
         this.pass = null;
+        this.bookmarkEdits = null;
       });
     }
     return this.pass;
@@ -402,18 +425,19 @@ export class DataService {
     }
   }
 
-  private async _userRequest(name: ServiceName): Promise<unknown> {
-    if (!(await this.account.verifyToken())) return undefined;
+  /** The answer of a user request, with the user it was asked for. */
+  private async _userRequest(name: ServiceName): Promise<{ answer: unknown; userUuid?: string }> {
+    const none = { answer: undefined };
+    if (!(await this.account.verifyToken())) return none;
     const pair = this.account._getStoredToken();
-    if (!pair || typeof pair.access.token !== 'string' || pair.access.token === '')
-      return undefined;
+    if (!pair || typeof pair.access.token !== 'string' || pair.access.token === '') return none;
     const userUuid = _uuidFromAccessToken(pair.access.token);
-    if (!userUuid) return undefined;
+    if (!userUuid) return none;
     let bearer: string;
     try {
       bearer = decode(pair.access.token);
     } catch {
-      return undefined;
+      return none;
     }
     const answer = await this.client.fetch(
       name,
@@ -421,7 +445,7 @@ export class DataService {
       (u) => u.replace('{user_uuid}', encodeURIComponent(userUuid)),
       bearer,
     );
-    return answer === undefined || isErrorAnswer(answer) ? undefined : answer;
+    return answer === undefined || isErrorAnswer(answer) ? none : { answer, userUuid };
   }
 
   private async _pass(): Promise<PassResult> {
@@ -447,17 +471,13 @@ export class DataService {
     const points =
       pointsValue === undefined ? undefined : this._computePointsOfInterest(pointsValue);
 
-    const userAnswer = await this._userRequest('getUser');
-    const bookmarksAnswer = await this._userRequest('getBookmarks');
-    let bookmarks: string[] | undefined;
-    if (isObject(bookmarksAnswer) && Array.isArray(bookmarksAnswer.entity_uuid)) {
-      bookmarks = bookmarksAnswer.entity_uuid.filter((u): u is string => typeof u === 'string');
-    } else if (this.account._getStoredToken()) {
-      // Still signed in but the favourites could not be fetched: keep the marks already known.
-      bookmarks = ((this.store.getShops().data ?? []) as EntityRecord[])
-        .filter((e) => e.isBookmarked)
-        .map((e) => e.uuid);
-    }
+    const user = await this._userRequest('getUser');
+    const favourites = await this._userRequest('getBookmarks');
+    const favouritesAnswer = favourites.answer;
+    const answered =
+      isObject(favouritesAnswer) && Array.isArray(favouritesAnswer.entity_uuid)
+        ? favouritesAnswer.entity_uuid.filter((u): u is string => typeof u === 'string')
+        : undefined;
 
     const skipped: SkippedRecords = {
       shops: 0,
@@ -470,6 +490,25 @@ export class DataService {
     const skip = { skipRefused: true };
     await this.transaction((store) => {
       const tx = store.getStoreConnection().currentTransaction()!;
+      // Who is signed in now: a sign-out while the pass waited must not bring back the old
+      // user's record and favourites.
+      const pair = this.account._getStoredToken();
+      const signedIn = pair ? _uuidFromAccessToken(pair.access.token) : undefined;
+      let bookmarks: string[] | undefined;
+      if (answered && favourites.userUuid === signedIn) {
+        // Favourites added or removed on the device since the request went out win over the answer.
+        const wanted = new Set(answered);
+        for (const [uuid, on] of this.bookmarkEdits ?? []) {
+          if (on) wanted.add(uuid);
+          else wanted.delete(uuid);
+        }
+        bookmarks = [...wanted];
+      } else if (pair) {
+        // Still signed in but the favourites could not be fetched: keep the marks already known.
+        bookmarks = ((store.getShops().data ?? []) as EntityRecord[])
+          .filter((e) => e.isBookmarked)
+          .map((e) => e.uuid);
+      }
       // Records of the answer that were not stored: refused by the store, or prepared as none.
       const left = (type: RecordTypeName, given: readonly unknown[]) =>
         given.length - tx.keys(type).length;
@@ -488,6 +527,7 @@ export class DataService {
         skipped.points = left('PointOfInterest', points);
       }
       // A user answer that cannot be a record would only delete the stored user: leave it.
+      const userAnswer = user.userUuid === signedIn ? user.answer : undefined;
       if (isUserRecord(userAnswer)) skipped.user = store.setUser(userAnswer, skip);
       else if (userAnswer !== undefined) skipped.user = 1;
       if (bookmarks) store.setBookmarks(bookmarks);

@@ -99,6 +99,11 @@ export function serviceOf(req: SentRequest): string {
     ['getUser', /^\/users\/[^/]+$/],
   ];
   if (path === '/auth/users') return req.method === 'PUT' ? 'refreshToken' : 'authUser';
+  if (req.method === 'POST' && /^\/users\/[^/]+\/bookmarks$/.test(path)) return 'createBookmark';
+  if (req.method === 'DELETE' && /^\/users\/[^/]+\/bookmarks\/[^/]+$/.test(path))
+    return 'deleteBookmark';
+  if (req.method === 'DELETE' && /^\/auth\/users\/[^/]+\/token\/[^/]+$/.test(path))
+    return 'revokeToken';
   return table.find(([, re]) => re.test(path))?.[0] ?? `${req.method} ${path}`;
 }
 
