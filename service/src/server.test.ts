@@ -177,6 +177,20 @@ describe('accounts', () => {
     );
   });
 
+  it('limits attempts that arrive together as it limits them one by one', async () => {
+    const u = await signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call('POST', '/api/auth/users', {
+          body: { user_creds: { email: u.email, password: 'nope' }, request_origin: APP },
+        }),
+      ),
+    );
+    const codes = answers.map((a) => a.body.code as number);
+    expect(codes.filter((c) => c === 16)).toHaveLength(3);
+    expect(codes.filter((c) => c === 13)).toHaveLength(7);
+  });
+
   it('checks the bearer token on every user route: 401 without a valid one, 403 for another user', async () => {
     const a = await signUp();
     const b = await signUp();

@@ -296,15 +296,13 @@ export async function startService(
             Codes.TOO_MANY_ATTEMPTS,
             'too many attempts for this address, try again later',
           );
+        // Counted before the slow hash check, so that attempts sent together cannot all pass the limit.
+        limiter.fail(email);
         const user = store.userByEmail(email);
-        if (!user) {
-          limiter.fail(email);
+        if (!user)
           throw new ServiceError(404, Codes.UNKNOWN_EMAIL, 'no account for this e-mail address');
-        }
-        if (!(await verifyPassword(password, user.password_hash))) {
-          limiter.fail(email);
+        if (!(await verifyPassword(password, user.password_hash)))
           throw new ServiceError(401, Codes.WRONG_PASSWORD, 'wrong password');
-        }
         limiter.clear(email);
         return sendBody(reply, 200, await tokenPair(user.uuid, user.email));
       });
