@@ -624,6 +624,28 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(again.getUserToken().data).toEqual([]);
       expect(secureStorage.items.size).toBe(0);
     });
+
+    it('keeps the stored secrets of a token pair whose commit to disk fails', async () => {
+      const port = createMemoryPort();
+      const store = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(store);
+      await store.write(() => store.setUserToken(token));
+      const renewed = {
+        user_uuid: 'u1',
+        access: { auth_scheme: 'Bearer', token: 'ACCESS-NEW', expires_at: '1900001000' },
+        refresh: { uuid: 'r2', token: 'REFRESH-NEW', expires_at: '1900001900' },
+      };
+      port.failNextCommit();
+      await expect(store.write(() => store.setUserToken(renewed))).rejects.toThrow('commit failed');
+      expect(store.getUserToken(true).data).toEqual([
+        { ...token, refresh: { ...token.refresh, expires_at: '1900000900' } },
+      ]);
+      const again = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(again);
+      expect(again.getUserToken(true).data.map((t) => [t.refresh.uuid, t.refresh.token])).toEqual([
+        ['r1', 'REFRESH-SECRET-456'],
+      ]);
+    });
   });
 });
 

@@ -587,13 +587,29 @@ export class Database {
           : [...(changes ?? [])].filter(([, s]) => s === null).map(([k]) => k);
         for (const k of gone) for (const h of hidden) secretDeletes.push(secretKey(type, k, h));
       }
-      for (const [k, v] of secretWrites) await this.secrets.setItem(k, v);
     }
     if (touched.size === 0 && Object.keys(meta).length === 0) {
       after.forEach(runSafely);
       return;
     }
-    await this.port.commit(batch);
+    // Secrets the disk does not take are put back, so the stored record and its secrets still match.
+    const previous: [string, string | null][] = [];
+    try {
+      if (this.secrets) {
+        for (const [k, v] of secretWrites) {
+          previous.push([k, await this.secrets.getItem(k).catch(() => null)]);
+          await this.secrets.setItem(k, v);
+        }
+      }
+      await this.port.commit(batch);
+    } catch (e) {
+      for (const [k, v] of previous.reverse()) {
+        await (v === null ? this.secrets!.deleteItem(k) : this.secrets!.setItem(k, v)).catch(
+          () => undefined,
+        );
+      }
+      throw e;
+    }
     if (this.secrets)
       for (const k of secretDeletes) await this.secrets.deleteItem(k).catch(() => undefined);
 
