@@ -19,6 +19,12 @@ export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
 
 export default ({ config: base }: ConfigContext): ExpoConfig => {
   const { build, config } = loadBuildConfig();
+  // Push and analytics need the association's own Firebase files, kept beside its pictures.
+  const androidFirebase = `./config/${build}/google-services.json`;
+  const iosFirebase = `./config/${build}/GoogleService-Info.plist`;
+  const hasFirebase =
+    fs.existsSync(path.join(__dirname, androidFirebase)) &&
+    fs.existsSync(path.join(__dirname, iosFirebase));
   const id = `example.vantrel.${config.APPLICATION_KEY.replace(/[^a-zA-Z0-9]/g, '').toLowerCase()}`;
   const linkFilter = {
     scheme: 'https',
@@ -36,6 +42,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     icon: `./config/${build}/icon.png`,
     ios: {
       bundleIdentifier: id,
+      ...(hasFirebase ? { googleServicesFile: iosFirebase } : {}),
       supportsTablet: false,
       associatedDomains: [`applinks:${config.APPLICATION_LINK_HOST}`],
       infoPlist: {
@@ -47,6 +54,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: id,
+      ...(hasFirebase ? { googleServicesFile: androidFirebase } : {}),
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
       intentFilters: [
         {
@@ -62,6 +70,7 @@ export default ({ config: base }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', favicon: `./config/${build}/icon.png` },
     plugins: [
+      ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
       [
         'expo-splash-screen',
         {
