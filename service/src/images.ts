@@ -19,7 +19,7 @@ export function pictureSize(
   kind: string,
   name: string,
 ): { w: number; h: number; id: string } | undefined {
-  const size = KINDS[kind];
+  const size = Object.hasOwn(KINDS, kind) ? KINDS[kind] : undefined;
   const m = NAME.exec(name);
   if (!size || !m) return undefined;
   const s = SCALES[m[2] as string] as number;

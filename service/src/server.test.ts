@@ -352,6 +352,15 @@ describe('robustness', () => {
       1,
     ],
     ['a bad uuid in the path', 'GET', '/api/users/not-a-uuid', undefined, 401, 8],
+    [
+      'a picture kind named like an object member',
+      'GET',
+      '/images/constructor/a@1x.png',
+      undefined,
+      404,
+      4,
+    ],
+    ['a picture kind named __proto__', 'GET', '/images/__proto__/a@2x.png', undefined, 404, 4],
   ])('answers %s with a JSON error', async (_name, method, url, raw, status, code) => {
     expectError(await call(method, url, { raw }), status, code);
     expect((await call('GET', `/api/points?filters.application_uuid=${APP}`)).status).toBe(200);
