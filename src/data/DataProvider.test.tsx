@@ -333,6 +333,27 @@ describe('forced passes and redraws', () => {
     expect(searchUuids(t.current().entitiesIndex, 'Boutique e3')).toEqual(['e3']);
   });
 
+  it('hands out the new records of a pass that reloadData joined while it was running', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const answers = town();
+    const shops = answers.getShops as Reply;
+    answers.getShops = async () => {
+      await gate;
+      return shops;
+    };
+    const t = setUp(answers);
+    await settle();
+    expect(t.passes()).toBe(1);
+    // Pull to refresh while the start's pass waits: it joins that pass.
+    act(() => t.current().reloadData());
+    release();
+    await settle();
+    expect(t.passes()).toBe(1);
+    expect(t.current().status).toBe(SHORT_VALIDITY);
+    expect(t.current().shops).toHaveLength(2);
+  });
+
   it('rebuilds nothing, and hands the same record, on a redraw in which nothing changed', async () => {
     const t = setUp();
     await settle();

@@ -71,6 +71,8 @@ export class ProviderSync {
   private alive = true;
   private opening: Promise<DataService> | null = null;
   private announced = false;
+  /** The pass whose end is reported. */
+  private watched: Promise<unknown> | null = null;
 
   constructor(private readonly hooks: ProviderSyncHooks) {
     this.heldState = hooks.appState.currentState;
@@ -102,7 +104,12 @@ export class ProviderSync {
   read(stale = false, force = false): void {
     const s = this.service;
     if (!s || !needsPass(s.fetchData().status, stale, force)) return;
-    s.updateData()
+    const pass = s.updateData();
+    // A read that joined the running pass reports nothing more: two reports of one pass would flip
+    // dataUpdated back and the redraw would not happen.
+    if (pass === this.watched) return;
+    this.watched = pass;
+    pass
       .catch(() => ({ success: false as const }))
       .then((result) => {
         if (this.alive) this.hooks.onPass(result.success);
