@@ -625,6 +625,19 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(secureStorage.items.size).toBe(0);
     });
 
+    it('opens with the other records when the secrets cannot be read back', async () => {
+      const store = await open();
+      await store.write(() => {
+        store.setShops([shop('e1')]);
+        store.setUserToken(token);
+      });
+      await store.close();
+      secureStorage.getItem = () => Promise.reject(new Error('could not decrypt'));
+      const again = await open();
+      expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1']);
+      expect(again.getUserToken().data).toEqual([]);
+    });
+
     it('keeps the stored secrets of a token pair whose commit to disk fails', async () => {
       const port = createMemoryPort();
       const store = await LocalStore.init({ port, messaging, secureStorage });

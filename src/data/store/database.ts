@@ -420,7 +420,8 @@ export class Database {
       for (const [type, props] of Object.entries(this.options.secretProperties ?? {})) {
         for (const item of byType.get(type) ?? []) {
           for (const p of props) {
-            const v = await this.secrets.getItem(secretKey(type, item.key, p));
+            // A secret that cannot be read counts as missing: that record is lost, not the store.
+            const v = await this.secrets.getItem(secretKey(type, item.key, p)).catch(() => null);
             if (v !== null) item.raw.fields[p] = v;
           }
         }
