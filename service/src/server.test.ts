@@ -352,6 +352,7 @@ describe('robustness', () => {
       1,
     ],
     ['a bad uuid in the path', 'GET', '/api/users/not-a-uuid', undefined, 401, 8],
+    ['a broken percent-encoding in the path', 'GET', '/api/users/%E0%A4%A', undefined, 400, 1],
     [
       'a picture kind named like an object member',
       'GET',

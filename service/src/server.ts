@@ -106,7 +106,18 @@ export async function startService(
   store.purgeExpiredRefresh(now());
   const style = JSON.stringify(mapStyle(town.geo, build.city));
 
-  const app = Fastify({ logger: s.logger, bodyLimit: 256 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: s.logger,
+    bodyLimit: 256 * 1024,
+    forceCloseConnections: true,
+    // Errors met before routing (an address that does not decode) get the same JSON form as the others.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      reply
+        .code(400)
+        .headers(CORS)
+        .send({ error: true, code: Codes.BAD_REQUEST, message: err.message });
+    },
+  });
   let origin = '';
 
   // The app sends its JSON bodies as text/plain (the HTTP client's default), so every type is read as JSON.
