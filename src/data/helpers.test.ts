@@ -61,6 +61,8 @@ describe('areas', () => {
     ['south of it', [4.05, 45.5], false],
     ['not a position', [4.05], false],
     ['a position of texts', ['4.05', '45.65'], false],
+    ['a position record inside', { 0: 4.05, 1: 45.65 }, true],
+    ['a position record outside', { 0: 4.2, 1: 45.65 }, false],
   ])('inMapBound: %s', (_label, position, expected) => {
     expect(inMapBound(position, area)).toBe(expected);
   });
@@ -370,6 +372,16 @@ describe('links, sharing and analytics', () => {
       ['Browser', { url: 'https://example.test/x', title: '' }],
     ]);
     expect(browser.opened).toEqual([]);
+  });
+
+  it('opens an address with surrounding spaces as the trimmed address it was checked as', async () => {
+    await openUrl('  https://example.test/page \n', navigation);
+    browser.available = false;
+    await openUrl('\ufeffhttps://example.test/x ', navigation, 'T');
+    expect(browser.opened.map((o) => o.url)).toEqual(['https://example.test/page']);
+    expect(navigate.mock.calls).toEqual([
+      ['Browser', { url: 'https://example.test/x', title: 'T' }],
+    ]);
   });
 
   it('opens the mail composer for mailto: on every device', async () => {

@@ -38,12 +38,14 @@ export function inMapBound(position: unknown, area: unknown): boolean {
   if (!isCoordinatesValid(position) || !isArrayValid(area)) return false;
   const [ne, sw] = area as unknown[];
   if (!isCoordinatesValid(ne) || !isCoordinatesValid(sw)) return false;
-  const [lon, lat] = position as number[];
+  // A valid pair may be a record { 0, 1 } rather than a list: read it by index.
+  const lon = position[0];
+  const lat = position[1];
   const east = Math.max(ne[0], sw[0]);
   const west = Math.min(ne[0], sw[0]);
   const north = Math.max(ne[1], sw[1]);
   const south = Math.min(ne[1], sw[1]);
-  return lon! > west && lon! < east && lat! > south && lat! < north;
+  return lon > west && lon < east && lat > south && lat < north;
 }
 
 export function userInMapBound(position: unknown): boolean {
@@ -289,7 +291,7 @@ export interface Navigator {
 }
 
 function schemeOf(url: string): string {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url);
   return m ? m[1]!.toLowerCase() : '';
 }
 
@@ -303,15 +305,17 @@ export async function openUrl(
   title = '',
 ): Promise<void> {
   if (typeof url !== 'string') return;
-  const scheme = schemeOf(url);
+  // Open exactly the text whose scheme was checked, not the raw one with its surrounding spaces.
+  const address = url.trim();
+  const scheme = schemeOf(address);
   try {
     if (scheme === 'mailto') {
-      await launcher.openURL('mailto:' + url.trim().slice('mailto:'.length));
+      await launcher.openURL('mailto:' + address.slice('mailto:'.length));
       return;
     }
     if (scheme !== 'http' && scheme !== 'https') return;
     if (await browser.isAvailable()) {
-      await browser.open(url, {
+      await browser.open(address, {
         toolbarColor: Colors.mainColor,
         controlsColor: Colors.snow,
         showTitle: true,
@@ -319,7 +323,7 @@ export async function openUrl(
         shareAction: true,
       });
     } else {
-      navigation?.navigate('Browser', { url, title });
+      navigation?.navigate('Browser', { url: address, title });
     }
   } catch {
     // Nothing to tell the user: the link simply does not open.
