@@ -234,6 +234,17 @@ describe('operations that need the token', () => {
     expect(state.bookmarks.size).toBe(0);
   });
 
+  it('fails a favourite without a state while offline with an expired access token: still signed in', async () => {
+    const { account, state, requests } = setup(() => ({ networkError: true }), {
+      token: stored(T0 - 1, T0 + 3600),
+    });
+    // No state: the toggle must not send a signed-in user to the sign-in page.
+    await expect(account.createBookmark('e-1')).resolves.toEqual({ success: false });
+    expect(requests.map((r) => r.method)).toEqual(['PUT']);
+    expect(state.token).toBeDefined();
+    expect(state.bookmarks.has('e-1')).toBe(false);
+  });
+
   it('gives nothing for default favourites when signed out, else the answer', async () => {
     const out = setup(ok);
     await expect(out.account.createDefaultBookmarks()).resolves.toBeUndefined();

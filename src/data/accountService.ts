@@ -388,8 +388,11 @@ export class AccountService {
     const pair = this._getStoredToken();
     if (!pair) return { success: false, state: 0 };
     if (!entityUuid) return FAIL;
-    if (!isText(pair.access.token) || !(await this.verifyToken()))
-      return { success: false, state: 1 };
+    if (!isText(pair.access.token)) return { success: false, state: 1 };
+    if (!(await this.verifyToken())) {
+      // A refresh without an answer keeps the account: the user is signed in, only offline.
+      return this._getStoredToken() ? FAIL : { success: false, state: 1 };
+    }
     const usable = this.usablePair();
     if (!usable) return { success: false, state: 1 };
     const answer = await this.ask(
