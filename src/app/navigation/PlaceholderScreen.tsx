@@ -1,6 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { NEED_UPDATE, NO_DATA } from '@/data/records';
+
 import { useSharedData } from '../sharedData';
 import { Colors } from '../theme';
 import { Text } from '../ui/Text';
@@ -38,8 +40,16 @@ export function placeholderScreen(route: string, trackerName: string | null) {
   return Placeholder;
 }
 
+const LOADING_TEXT = 'Chargement des données…';
+const NO_DATA_TEXT = 'Aucune donnée disponible pour le moment.';
+
 /** What the shared data set holds, so that a screen not built yet still shows the data reaching it. */
 export function dataSummary(data: ReturnType<typeof useSharedData>): string {
+  const empty = [data.shops, data.deals, data.news, data.products, data.points].every(
+    (l) => l.length === 0,
+  );
+  if (empty && data.status === NEED_UPDATE) return LOADING_TEXT;
+  if (empty && data.status === NO_DATA) return NO_DATA_TEXT;
   const parts = [
     `${data.shops.length} établissements`,
     `${data.deals.length} bons plans`,
