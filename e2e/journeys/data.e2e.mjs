@@ -6,7 +6,7 @@ import { launchBrowser, shot } from '../browser.mjs';
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const SUMMARY =
-  /^(\d+) établissements · (\d+) bons plans · (\d+) actualités · (\d+) produits · (\d+) lieux/;
+  /^(\d+) établissements? · (\d+) bons? plans? · (\d+) actualités? · (\d+) produits? · (\d+) lieux?/;
 
 let browser;
 before(async () => {
@@ -38,7 +38,7 @@ it(
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await page.waitForFunction(
       () =>
-        /^[1-9]\d* établissements/.test(
+        /^[1-9]\d* établissement/.test(
           document.querySelector('[data-testid="data-summary"]')?.textContent ?? '',
         ),
       null,
@@ -70,7 +70,7 @@ it(
     await offline.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await offline.waitForFunction(
       () =>
-        /^[1-9]\d* établissements/.test(
+        /^[1-9]\d* établissement/.test(
           document.querySelector('[data-testid="data-summary"]')?.textContent ?? '',
         ),
       null,
@@ -84,12 +84,16 @@ it(
     await offline.getByText('Pas de connexion internet').waitFor({ timeout: 10000 });
     // Fully slid in: 30 points high, its bottom edge 50 points above the bottom of the window.
     await offline.waitForFunction(() => {
-      const r = document.querySelector('[data-testid="connectivity-banner"]')?.getBoundingClientRect();
+      const r = document
+        .querySelector('[data-testid="connectivity-banner"]')
+        ?.getBoundingClientRect();
       return r && Math.round(r.height) === 30 && Math.round(window.innerHeight - r.bottom) === 50;
     });
     await shot(offline, 'connectivity-banner');
     await context.setOffline(false);
-    await offline.getByText('Pas de connexion internet').waitFor({ state: 'hidden', timeout: 10000 });
+    await offline
+      .getByText('Pas de connexion internet')
+      .waitFor({ state: 'hidden', timeout: 10000 });
     await context.close();
   },
 );

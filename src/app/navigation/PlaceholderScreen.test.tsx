@@ -12,11 +12,15 @@ describe('data summary of a screen not built yet', () => {
     [{ status: NO_DATA }, 'Aucune donnée disponible pour le moment.'],
     [
       { status: SHORT_VALIDITY, shops: one, products: one },
-      '1 établissements · 0 bons plans · 0 actualités · 1 produits · 0 lieux',
+      '1 établissement · 0 bon plan · 0 actualité · 1 produit · 0 lieu',
+    ],
+    [
+      { status: SHORT_VALIDITY, shops: [{}, {}] as never[], points: [{}, {}, {}] as never[] },
+      '2 établissements · 0 bon plan · 0 actualité · 0 produit · 3 lieux',
     ],
     [
       { status: NO_DATA, shops: one, isConnected: false },
-      '1 établissements · 0 bons plans · 0 actualités · 0 produits · 0 lieux (hors ligne)',
+      '1 établissement · 0 bon plan · 0 actualité · 0 produit · 0 lieu (hors ligne)',
     ],
   ])('%p reads %p', (patch, text) => {
     expect(dataSummary(withData(patch as Partial<SharedData>))).toBe(text);

@@ -40,6 +40,9 @@ export function placeholderScreen(route: string, trackerName: string | null) {
   return Placeholder;
 }
 
+// French takes the singular for 0 and 1.
+const count = (n: number, one: string, many: string) => `${n} ${n >= 2 ? many : one}`;
+
 const LOADING_TEXT = 'Chargement des données…';
 const NO_DATA_TEXT = 'Aucune donnée disponible pour le moment.';
 
@@ -51,11 +54,11 @@ export function dataSummary(data: ReturnType<typeof useSharedData>): string {
   if (empty && data.status === NEED_UPDATE) return LOADING_TEXT;
   if (empty && data.status === NO_DATA) return NO_DATA_TEXT;
   const parts = [
-    `${data.shops.length} établissements`,
-    `${data.deals.length} bons plans`,
-    `${data.news.length} actualités`,
-    `${data.products.length} produits`,
-    `${data.points.length} lieux`,
+    count(data.shops.length, 'établissement', 'établissements'),
+    count(data.deals.length, 'bon plan', 'bons plans'),
+    count(data.news.length, 'actualité', 'actualités'),
+    count(data.products.length, 'produit', 'produits'),
+    count(data.points.length, 'lieu', 'lieux'),
   ];
   return data.isConnected === false ? `${parts.join(' · ')} (hors ligne)` : parts.join(' · ');
 }
