@@ -9,9 +9,8 @@ import { StyleSheet } from 'react-native';
 import { Config } from '../config';
 import { Colors } from '../theme';
 import { ContactSheet } from '../dev/ContactSheet';
-import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
-import { SCREEN_NAMES } from './screenNames';
+import { stackScreens, tabScreens } from './screens';
 import { TabIcon, type TabIconName } from './TabIcon';
 import { Text } from '../ui/Text';
 
@@ -29,26 +28,6 @@ export const TABS: { name: keyof TabParamList; icon: TabIconName; label: string 
 export const BROWSER_DEFAULT_TITLE = 'Navigateur';
 export const TAB_ICON_SIZE = 20;
 export const TAB_LABEL_SIZE = 11;
-
-const tabScreens = {
-  Home: placeholderScreen('Home', SCREEN_NAMES.Home),
-  BonPlan: placeholderScreen('BonPlan', SCREEN_NAMES.BonPlan),
-  Product: placeholderScreen('Product', SCREEN_NAMES.Product),
-  Actu: placeholderScreen('Actu', SCREEN_NAMES.Actu),
-  Profil: placeholderScreen('Profil', SCREEN_NAMES.Profil),
-};
-
-const stackScreens = {
-  CommercePage: placeholderScreen('CommercePage', SCREEN_NAMES.CommercePage),
-  Image: placeholderScreen('Image', SCREEN_NAMES.Image),
-  Information: placeholderScreen('Information', SCREEN_NAMES.Information),
-  Filter: placeholderScreen('Filter', SCREEN_NAMES.Filter),
-  SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
-  SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
-  EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),
-  // The in-app browser reports no screen name.
-  Browser: placeholderScreen('Browser', null),
-};
 
 function Tabs() {
   return (

@@ -1,0 +1,29 @@
+// The component each route shows. A route whose screen is not built yet shows a placeholder.
+import type { ComponentType } from 'react';
+
+import { placeholderScreen } from './PlaceholderScreen';
+import type { RootStackParamList, TabParamList } from './routes';
+import { SCREEN_NAMES } from './screenNames';
+
+// Any props: each screen reads its own route params.
+type Screens<P> = { [R in keyof P]: ComponentType<any> };
+
+export const tabScreens: Screens<TabParamList> = {
+  Home: placeholderScreen('Home', SCREEN_NAMES.Home),
+  BonPlan: placeholderScreen('BonPlan', SCREEN_NAMES.BonPlan),
+  Product: placeholderScreen('Product', SCREEN_NAMES.Product),
+  Actu: placeholderScreen('Actu', SCREEN_NAMES.Actu),
+  Profil: placeholderScreen('Profil', SCREEN_NAMES.Profil),
+};
+
+export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
+  CommercePage: placeholderScreen('CommercePage', SCREEN_NAMES.CommercePage),
+  Image: placeholderScreen('Image', SCREEN_NAMES.Image),
+  Information: placeholderScreen('Information', SCREEN_NAMES.Information),
+  Filter: placeholderScreen('Filter', SCREEN_NAMES.Filter),
+  SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
+  SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
+  EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),
+  // The in-app browser reports no screen name.
+  Browser: placeholderScreen('Browser', null),
+};
