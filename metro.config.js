@@ -17,4 +17,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// A cache folder of its own when asked (the web exports of the journeys and the demo): the build keys are
+// written into the bundle, so a shared cache could hand one build another build's service address.
+if (process.env.VANTREL_METRO_CACHE) {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: process.env.VANTREL_METRO_CACHE })];
+}
+
 module.exports = config;

@@ -32,7 +32,8 @@ if (hasService) {
   Object.assign(env, serviceEnv(svc.url));
 }
 
-const outDir = path.join(root, 'e2e/artifacts/web');
+// A folder of its own, so that several runs at once do not overwrite each other's build.
+const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-web-'));
 await exportWeb(outDir, env);
 
 const web = await startStaticServer({ root: outDir });
@@ -55,4 +56,5 @@ children.push(runner);
 const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
 await web.close();
 cleanup();
+fs.rmSync(outDir, { recursive: true, force: true });
 process.exit(status);

@@ -1,6 +1,8 @@
 // Starting the demo service and exporting the web build, shared by `npm run demo` and the journeys.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -68,19 +70,20 @@ export function serviceEnv(base) {
   };
 }
 
-/** Exports the web build into outDir; resolves when done. The cache is cleared because the build keys are
- * written into the bundle, and a cached bundle would keep another build's service address. */
+/** Exports the web build into outDir; resolves when done. Each export has a cache folder of its own, since
+ * the build keys are written into the bundle and runs may happen side by side. */
 export function exportWeb(outDir, env = process.env) {
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-metro-'));
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
-      {
-        cwd: root,
-        env: { ...env, CI: '1' },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error('web export failed'))));
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env: { ...env, CI: '1', VANTREL_METRO_CACHE: cache },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('exit', (code) => {
+      fs.rmSync(cache, { recursive: true, force: true });
+      if (code === 0) resolve();
+      else reject(new Error('web export failed'));
+    });
   });
 }
