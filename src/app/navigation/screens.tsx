@@ -1,6 +1,8 @@
 // The component each route shows. A route whose screen is not built yet shows a placeholder.
 import type { ComponentType } from 'react';
 
+import { CommercePageContainer } from '@/establishment/CommercePageContainer';
+
 import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
 import { SCREEN_NAMES } from './screenNames';
@@ -17,7 +19,7 @@ export const tabScreens: Screens<TabParamList> = {
 };
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
-  CommercePage: placeholderScreen('CommercePage', SCREEN_NAMES.CommercePage),
+  CommercePage: CommercePageContainer,
   Image: placeholderScreen('Image', SCREEN_NAMES.Image),
   Information: placeholderScreen('Information', SCREEN_NAMES.Information),
   Filter: placeholderScreen('Filter', SCREEN_NAMES.Filter),

@@ -1,0 +1,374 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootScreenProps } from '@/app/navigation/routes';
+import { ScreenTracker } from '@/app/navigation/ScreenTracker';
+import { useSharedData } from '@/app/sharedData';
+import { Colors, Images } from '@/app/theme';
+import { VantrelIcons, VantrelMarkers } from '@/app/theme/icons';
+import { CATEGORY_MARKERS } from '@/app/theme/markers';
+import { Text } from '@/app/ui/Text';
+import { isArrayValid, isStoreListValid } from '@/data/helpers';
+import { getCategoryIcon } from '@/data/markerIcons';
+import { NEED_UPDATE, type EntityRecord } from '@/data/records';
+
+import { BookmarkStar } from './cards';
+import {
+  TAB_BONS_PLANS,
+  TAB_FIDELITE,
+  TAB_PRODUITS,
+  TAB_RENDEZ_VOUS,
+  TAB_VITRINE,
+  findShop,
+  getContents,
+  resolveLink,
+  type GatheredContents,
+  type TabCode,
+} from './commercePage';
+import { EstablishmentDetails } from './EstablishmentDetails';
+import { EstablishmentDealList, EstablishmentProductList } from './EstablishmentLists';
+import { GalleryCarousel } from './GalleryCarousel';
+
+const LOADING_TEXT = 'Chargement...';
+const NO_CATEGORY_TEXT = 'aucune';
+const LINK_TYPES: readonly unknown[] = ['e', 'p', 'c'];
+
+const TABS: { code: TabCode; icon: string; label: string; enabled: boolean }[] = [
+  { code: TAB_VITRINE, icon: 'vitrine', label: 'Vitrine', enabled: true },
+  { code: TAB_PRODUITS, icon: 'order', label: 'Produits', enabled: true },
+  { code: TAB_BONS_PLANS, icon: 'euroNav', label: 'Bons Plans', enabled: true },
+  { code: TAB_FIDELITE, icon: 'fideliteBorder', label: 'Fidélité', enabled: false },
+  { code: TAB_RENDEZ_VOUS, icon: 'rdv', label: 'Rendez-vous', enabled: false },
+];
+
+const valid = (record: unknown) => isStoreListValid(record, false, true);
+
+/** Where the page stands with the link it was opened on. */
+type LinkState = { step: 'waiting' } | { step: 'back' } | { step: 'done'; shopUUID: string | null };
+
+/** One establishment: header, gallery, tabs, the chosen tab's content and the means of payment. */
+export function CommercePageContainer({ navigation, route }: RootScreenProps<'CommercePage'>) {
+  const data = useSharedData();
+  const params = route.params ?? ({} as Partial<typeof route.params>);
+  const { type, uuid, shopUuid, userLocation } = params;
+
+  const [Tab, setTab] = useState<TabCode>(TAB_VITRINE);
+  const [link, setLink] = useState<LinkState>(() =>
+    type == null || uuid == null ? { step: 'done', shopUUID: null } : { step: 'waiting' },
+  );
+
+  const _returnFromModal = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Home');
+  }, [navigation]);
+
+  // Resolved once. A link that starts the application waits for the first read of the store rather
+  // than closing the page because the data are not there yet.
+  const { dataObject, status } = data;
+  if (link.step === 'waiting') {
+    const known = LINK_TYPES.includes(type);
+    if (!known) setLink({ step: 'back' });
+    else if (dataObject && status !== NEED_UPDATE) {
+      const result = resolveLink(type, uuid, dataObject);
+      if (result.kind === 'shop') {
+        setLink({ step: 'done', shopUUID: result.shop.uuid });
+        if (result.tab !== null) setTab(result.tab);
+      } else setLink(result.kind === 'back' ? { step: 'back' } : { step: 'done', shopUUID: null });
+    }
+  }
+  const leaving = link.step === 'back';
+  useEffect(() => {
+    if (leaving) _returnFromModal();
+  }, [leaving, _returnFromModal]);
+
+  const found = findShop(data, shopUuid);
+  const storeUuid = link.step === 'done' ? link.shopUUID : link.step === 'waiting' ? uuid : null;
+  const contents = useMemo(
+    () => getContents(found && valid(found) ? found : null, data, storeUuid, uuid, type),
+    // `data` changes with every redraw of the shared data set.
+    [found, data, storeUuid, uuid, type],
+  );
+
+  return (
+    <View style={styles.page} testID="screen-CommercePage">
+      <ScreenTracker screen="CommercePageScreen" />
+      {contents ? (
+        <Page
+          contents={contents}
+          Tab={Tab}
+          setTab={setTab}
+          uuid={uuid ?? null}
+          userLocation={userLocation}
+          navigation={navigation}
+          onBack={_returnFromModal}
+        />
+      ) : (
+        <View style={styles.loading} testID="commerce-loading">
+          <ActivityIndicator size="large" color={Colors.mainColor} />
+          <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Page({
+  contents,
+  Tab,
+  setTab,
+  uuid,
+  userLocation,
+  navigation,
+  onBack,
+}: {
+  contents: GatheredContents;
+  Tab: TabCode;
+  setTab: (tab: TabCode) => void;
+  uuid: string | null;
+  userLocation: unknown;
+  navigation: RootScreenProps<'CommercePage'>['navigation'];
+  onBack: () => void;
+}) {
+  const { width } = useWindowDimensions();
+  const shop = contents.entity;
+  const gallery = shop['data#gallery'];
+  const payments = shop['data#payments#key'];
+
+  let content;
+  if (Tab === TAB_PRODUITS)
+    content = (
+      <EstablishmentProductList
+        shop={shop}
+        navigation={navigation}
+        catalog={contents.products}
+        uuid={uuid}
+      />
+    );
+  else if (Tab === TAB_BONS_PLANS)
+    content = (
+      <EstablishmentDealList
+        shop={shop}
+        navigation={navigation}
+        deals={contents.deals}
+        uuid={uuid}
+      />
+    );
+  else
+    content = (
+      <ScrollView style={styles.scroll}>
+        <EstablishmentDetails
+          shop={shop}
+          navigation={navigation}
+          tab={Tab}
+          uuid={uuid}
+          news={contents.news}
+          userLocation={userLocation}
+        />
+      </ScrollView>
+    );
+
+  return (
+    <>
+      <Header shop={shop} navigation={navigation} onBack={onBack} />
+      {isArrayValid(gallery) && (
+        <GalleryCarousel images={gallery} width={width} height={width / 2} />
+      )}
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {TABS.map((t) => (
+          <TabButton
+            key={t.code}
+            {...t}
+            selected={Tab === t.code}
+            count={
+              t.code === TAB_PRODUITS
+                ? contents.products.length
+                : t.code === TAB_BONS_PLANS
+                  ? contents.deals.length
+                  : 0
+            }
+            onPress={() => setTab(t.code)}
+          />
+        ))}
+      </View>
+      <View style={styles.content}>{content}</View>
+      {Tab === TAB_VITRINE && isArrayValid(payments) && <PaymentStrip keys={payments} />}
+    </>
+  );
+}
+
+function Header({
+  shop,
+  navigation,
+  onBack,
+}: {
+  shop: EntityRecord;
+  navigation: RootScreenProps<'CommercePage'>['navigation'];
+  onBack: () => void;
+}) {
+  const data = useSharedData();
+  const insets = useSafeAreaInsets();
+  const category = shop.linkedCategory;
+  const glyph =
+    CATEGORY_MARKERS[getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS];
+  return (
+    <View style={[styles.headerArea, { paddingTop: insets.top }]}>
+      <StatusBar barStyle="light-content" backgroundColor={Colors.mainColor} />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={onBack}
+          style={styles.headerButton}
+          hitSlop={8}
+        >
+          <VantrelIcons name="arrowLeft" size={22} color={Colors.snow} />
+        </Pressable>
+        <VantrelMarkers name={glyph} size={26} color={Colors.snow} testID="category-glyph" />
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {shop.label ?? ''}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            {category?.['data#label#fr_FR'] ?? NO_CATEGORY_TEXT}
+          </Text>
+        </View>
+        <BookmarkStar
+          item={shop}
+          dataObject={data.dataObject}
+          isConnected={data.isConnected ?? true}
+          navigation={navigation}
+          invalidateData={data.invalidateData}
+          iconNameDisabled="favoris"
+          style={{ button: styles.headerButton, icon: { color: Colors.snow, fontSize: 22 } }}
+        />
+        <View style={styles.headerButton}>
+          <VantrelIcons name="points" size={15} color={Colors.snow} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function TabButton({
+  icon,
+  label,
+  enabled,
+  selected,
+  count,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  enabled: boolean;
+  selected: boolean;
+  count: number;
+  onPress: () => void;
+}) {
+  const color = !enabled ? Colors.lightGrey : selected ? Colors.mainColor : Colors.black87;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.tabButton}
+      testID={`commerce-tab-${label}`}
+    >
+      <VantrelIcons name={icon} size={25} color={color} />
+      <Text style={[styles.tabLabel, { color }]}>{label}</Text>
+      {count > 0 && (
+        <View style={styles.badge} testID={`badge-${label}`}>
+          <Text style={styles.badgeText}>{count}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** Accepted means of payment: each key's logo, or the key itself when there is none. */
+export function PaymentStrip({ keys }: { keys: readonly string[] }) {
+  return (
+    <View style={styles.payments} testID="payment-strip">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.paymentsContent}
+      >
+        {keys.map((key, i) => {
+          const logo = Object.prototype.hasOwnProperty.call(Images, key) ? Images[key] : undefined;
+          return logo ? (
+            <Image
+              key={`${i}-${key}`}
+              source={logo}
+              style={styles.paymentLogo}
+              resizeMode="contain"
+              accessibilityLabel={key}
+              testID={`payment-${key}`}
+            />
+          ) : (
+            <Text key={`${i}-${key}`} style={styles.paymentText} testID={`payment-${key}`}>
+              {key}
+            </Text>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.snow },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 10, color: Colors.mainColor, fontSize: 15 },
+  headerArea: { backgroundColor: Colors.mainColor },
+  header: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  headerButton: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, marginLeft: 8 },
+  title: { color: Colors.snow, fontSize: 16, fontWeight: 'bold' },
+  subtitle: { color: Colors.snow, fontSize: 11 },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: Colors.snow,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lightGrey,
+  },
+  tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  tabLabel: { fontSize: 9, marginTop: 2 },
+  badge: {
+    position: 'absolute',
+    top: 5,
+    right: '20%',
+    width: 15,
+    height: 15,
+    borderRadius: 7.5,
+    backgroundColor: Colors.BPorange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: Colors.snow, fontWeight: 'bold', fontSize: 10 },
+  content: { flex: 1 },
+  scroll: { flex: 1 },
+  payments: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.snow,
+    borderTopWidth: 0.5,
+    borderTopColor: Colors.lightGrey,
+  },
+  paymentsContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  paymentLogo: { width: 40, height: 40, marginHorizontal: 4 },
+  paymentText: { marginHorizontal: 4, fontSize: 11, color: Colors.black87 },
+});

@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { Animated, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { pictureUrl } from '@/app/config';
+import { Colors } from '@/app/theme';
+
+const SPREAD = 280;
+const GAP = 5;
+const MARK = 10;
+
+/**
+ * How far a position mark travels either side of its track. Past seven photos the formula would leave
+ * the marks in place (zero or negative), so it never goes below one mark's width.
+ */
+export function markAmplitude(count: number): number {
+  if (count < 2) return 0;
+  return Math.max(SPREAD / count - (count - 1) * GAP, MARK);
+}
+
+export interface GalleryCarouselProps {
+  images: readonly string[];
+  width: number;
+  height: number;
+}
+
+/** The establishment's photos, one per page, with position marks from two photos on. */
+export function GalleryCarousel({ images, width, height }: GalleryCarouselProps) {
+  // Counted once: the marks keep the gallery's first layout.
+  const [fixed] = useState(() => ({ n: images.length, amplitude: markAmplitude(images.length) }));
+  const [scrollX] = useState(() => new Animated.Value(0));
+  const photoWidth = useWindowDimensions().width;
+
+  return (
+    <View style={{ width, height }} testID="gallery">
+      <Animated.ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={10}
+        contentContainerStyle={styles.content}
+        style={{ width, height }}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
+          useNativeDriver: Platform.OS !== 'web',
+        })}
+      >
+        {images.map((address, i) => (
+          <Image
+            key={`${i}-${address}`}
+            source={{ uri: pictureUrl(address) }}
+            style={{ width: photoWidth, height }}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID="gallery-photo"
+          />
+        ))}
+      </Animated.ScrollView>
+      {fixed.n >= 2 && (
+        <View style={styles.marks} pointerEvents="none" testID="gallery-marks">
+          {images.slice(0, fixed.n).map((address, i) => (
+            <View key={`${i}-${address}`} style={[styles.track, i > 0 && styles.trackGap]}>
+              <Animated.View
+                testID="gallery-mark"
+                style={[
+                  styles.mark,
+                  {
+                    transform: [
+                      {
+                        translateX: scrollX.interpolate({
+                          inputRange: [photoWidth * (i - 1), photoWidth * (i + 1)],
+                          outputRange: [-fixed.amplitude, fixed.amplitude],
+                          extrapolate: 'clamp',
+                        }),
+                      },
+                    ],
+                  },
+                ]}
+              />
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignItems: 'center', justifyContent: 'center' },
+  marks: {
+    position: 'absolute',
+    bottom: 10,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  track: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    backgroundColor: '#ccc',
+    overflow: 'hidden',
+  },
+  trackGap: { marginLeft: GAP },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    backgroundColor: Colors.mainColor,
+  },
+});

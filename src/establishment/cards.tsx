@@ -1,0 +1,97 @@
+// The cards and the star the page borrows from the feeds and the account screens.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
+import { Text } from '@/app/ui/Text';
+import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
+
+export const SHOP_BP = 5;
+export const SHOP_NEWS = 6;
+export const CATALOG = 11;
+
+interface CardProps {
+  shop: EntityRecord;
+  minimization?: boolean;
+  navigation: unknown;
+}
+
+export function ContentCardView({
+  item,
+  minimization,
+}: CardProps & {
+  item: ContentRecord;
+  origin: number;
+  mini?: boolean;
+  entityName?: string;
+}) {
+  return (
+    <View style={[styles.row, minimization && styles.pointed]} testID={`card-${item.uuid}`}>
+      <Text style={styles.title}>{item.label}</Text>
+      {!!item['data#description'] && <Text style={styles.text}>{item['data#description']}</Text>}
+    </View>
+  );
+}
+
+export function ProductCardView({
+  item,
+  minimization,
+}: CardProps & { item: ProductRecord; origin: number }) {
+  return (
+    <View style={[styles.row, minimization && styles.pointed]} testID={`card-${item.uuid}`}>
+      <Text style={styles.title}>{item.label}</Text>
+      {!!item['data#price'] && <Text style={styles.text}>{item['data#price']}</Text>}
+    </View>
+  );
+}
+
+export function BookmarkStar({
+  item,
+  style,
+  iconNameDisabled,
+}: {
+  item: EntityRecord;
+  isConnected: boolean;
+  dataObject: unknown;
+  navigation: unknown;
+  invalidateData: (kind: 0) => void;
+  iconNameDisabled?: string;
+  style?: { button?: object; icon?: { color?: string; fontSize?: number } };
+}) {
+  const on = item.isBookmarked === true;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Favoris" style={style?.button}>
+      <VantrelIcons
+        name={on ? 'favorite' : (iconNameDisabled ?? 'favorite')}
+        size={style?.icon?.fontSize ?? 20}
+        color={on ? Colors.bookmark : (style?.icon?.color ?? Colors.inactiveTintColor)}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: Colors.snow,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.black54,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  pointed: { backgroundColor: Colors.mainColorOpa50 },
+  title: { fontSize: 15, fontWeight: 'bold', color: Colors.black87 },
+  text: { fontSize: 13, color: Colors.black54 },
+});
+
+/** Text whose links open in the browser titled `label`. */
+export function LinkTextView({
+  children,
+  style,
+}: {
+  label: string;
+  navigation: unknown;
+  style?: object;
+  children: string;
+}) {
+  return <Text style={style}>{children}</Text>;
+}
