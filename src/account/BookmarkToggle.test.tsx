@@ -1,0 +1,151 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DATA_SHOPS } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import type { Result } from '@/data/accountService';
+import { ICON_GLYPHS } from '@/app/theme/icons';
+import { analytics } from '@/platform/analytics';
+
+import { BookmarkToggle, type BookmarkToggleProps } from './BookmarkToggle';
+
+// The fonts count as loaded, so that the glyphs draw at once.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
+function deferred() {
+  let resolve!: (r: Result) => void;
+  const promise = new Promise<Result>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(overrides: Partial<BookmarkToggleProps> = {}, bookmarked = false) {
+  const pending: { op: 'create' | 'delete'; uuid?: string; d: ReturnType<typeof deferred> }[] = [];
+  const dataObject = {
+    createBookmark: jest.fn((uuid?: string) => {
+      const d = deferred();
+      pending.push({ op: 'create', uuid, d });
+      return d.promise;
+    }),
+    deleteBookmark: jest.fn((uuid?: string) => {
+      const d = deferred();
+      pending.push({ op: 'delete', uuid, d });
+      return d.promise;
+    }),
+  };
+  const navigation = { navigate: jest.fn() };
+  const invalidateData = jest.fn();
+  const props: BookmarkToggleProps = {
+    item: { uuid: 'shop-1', isBookmarked: bookmarked },
+    isConnected: true,
+    dataObject,
+    navigation,
+    invalidateData,
+    ...overrides,
+  };
+  const view = render(<BookmarkToggle {...props} />);
+  const answer = async (r: Result) => {
+    await act(async () => pending.shift()!.d.resolve(r));
+  };
+  return { props, view, dataObject, navigation, invalidateData, pending, answer };
+}
+
+const star = () => screen.getByTestId('bookmark-toggle');
+const shownOn = () => screen.queryByTestId('bookmark-on') !== null;
+
+beforeEach(() => analytics.reset());
+
+describe('BookmarkToggle', () => {
+  it('draws the favourite glyph in the bookmark colour over the caller colour, the disabled glyph otherwise', () => {
+    const { view, props } = setup({
+      iconNameDisabled: 'favoris',
+      style: { icon: { color: 'white' } },
+    });
+    expect(screen.getByText(String.fromCodePoint(ICON_GLYPHS.favoris!))).toHaveStyle({
+      color: 'white',
+      fontSize: 20,
+    });
+    view.rerender(<BookmarkToggle {...props} item={{ uuid: 'shop-1', isBookmarked: true }} />);
+    expect(screen.getByText(String.fromCodePoint(ICON_GLYPHS.favorite!))).toHaveStyle({
+      color: Colors.bookmark,
+    });
+  });
+
+  it('adds: lights at once, then invalidates the shops and logs the event', async () => {
+    const { dataObject, invalidateData, answer } = setup();
+    fireEvent.press(star());
+    expect(shownOn()).toBe(true);
+    expect(dataObject.createBookmark).toHaveBeenCalledWith('shop-1');
+    expect(invalidateData).not.toHaveBeenCalled();
+    await answer({ success: true });
+    expect(invalidateData).toHaveBeenCalledWith(DATA_SHOPS);
+    expect(analytics.record.events).toEqual([
+      { name: 'bookmark', params: { entity_uuid: 'shop-1', isBookmarked: true } },
+    ]);
+    expect(shownOn()).toBe(true);
+  });
+
+  it('removes: off at once and stays off once the reloaded record says so', async () => {
+    const { dataObject, answer, view, props } = setup({}, true);
+    fireEvent.press(star());
+    expect(shownOn()).toBe(false);
+    expect(dataObject.deleteBookmark).toHaveBeenCalledWith('shop-1');
+    await answer({ success: true });
+    view.rerender(<BookmarkToggle {...props} item={{ uuid: 'shop-1', isBookmarked: false }} />);
+    expect(shownOn()).toBe(false);
+    expect(analytics.record.events[0]?.params).toEqual({
+      entity_uuid: 'shop-1',
+      isBookmarked: false,
+    });
+  });
+
+  it('does nothing offline', () => {
+    const { dataObject, navigation } = setup({ isConnected: false });
+    fireEvent.press(star());
+    expect(shownOn()).toBe(false);
+    expect(dataObject.createBookmark).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([0, 1] as const)(
+    'signed out (state %s): turns off again and opens the Profil tab',
+    async (state) => {
+      const { navigation, invalidateData, answer } = setup();
+      fireEvent.press(star());
+      expect(shownOn()).toBe(true);
+      await answer({ success: false, state });
+      expect(shownOn()).toBe(false);
+      expect(navigation.navigate).toHaveBeenCalledWith('Home', {
+        screen: 'Profil',
+        params: undefined,
+      });
+      expect(invalidateData).not.toHaveBeenCalled();
+      expect(analytics.record.events).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an error answer when adding', false, { success: false, code: 4 }],
+    ['no answer when adding', false, { success: false }],
+    ['a failed removal', true, { success: false }],
+  ] as const)('flips back silently on %s', async (_, bookmarked, result) => {
+    const { navigation, answer } = setup({}, bookmarked);
+    fireEvent.press(star());
+    expect(shownOn()).toBe(!bookmarked);
+    await answer(result);
+    expect(shownOn()).toBe(bookmarked);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a second press while the first runs sends its own request; each failure flips the star again', async () => {
+    const { pending, answer } = setup();
+    fireEvent.press(star());
+    fireEvent.press(star());
+    expect(pending.map((p) => p.op)).toEqual(['create', 'delete']);
+    expect(shownOn()).toBe(false);
+    await answer({ success: false, code: 1 });
+    expect(shownOn()).toBe(true);
+  });
+});

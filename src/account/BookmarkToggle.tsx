@@ -1,0 +1,118 @@
+/**
+ * The favourite star of an establishment.
+ *
+ * Props:
+ * - `item` (required): the establishment record; its `uuid` and `isBookmarked` are read.
+ * - `isConnected` (required): whether the device is online; offline, a press does nothing.
+ * - `dataObject` (required): the DataService of the shared data set (createBookmark / deleteBookmark).
+ * - `navigation` (required): any navigator; a press while signed out opens the `Profil` tab.
+ * - `invalidateData` (required): the data provider's invalidation, called with DATA_SHOPS on success.
+ * - `iconNameDisabled` (optional): glyph of the star when not a favourite (default `favorite`;
+ *   the establishment page gives `favoris`).
+ * - `style` (optional): `{ button, icon }`, the caller's layout; the favourite colour always wins.
+ *
+ * Shown as favourite: glyph `favorite` in #FFBE33. testID "bookmark-toggle".
+ */
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { DATA_SHOPS, type DataKind } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
+import type { Result } from '@/data/accountService';
+import { firebaseLog } from '@/data/helpers';
+
+import { goToProfil, type AccountNavigator } from './navigation';
+
+export const BOOKMARK_ICON_SIZE = 20;
+export const LABEL_ADD = 'Ajouter aux favoris';
+export const LABEL_REMOVE = 'Retirer des favoris';
+
+export interface BookmarkService {
+  createBookmark(uuid?: string): Promise<Result>;
+  deleteBookmark(uuid?: string): Promise<Result>;
+}
+
+export interface BookmarkToggleProps {
+  item: { uuid: string; isBookmarked?: boolean | null };
+  isConnected: boolean | undefined;
+  dataObject: BookmarkService | null | undefined;
+  navigation: AccountNavigator;
+  invalidateData: (kind: DataKind) => void;
+  iconNameDisabled?: string;
+  style?: { button?: StyleProp<ViewStyle>; icon?: StyleProp<TextStyle> };
+}
+
+export function BookmarkToggle({
+  item,
+  isConnected,
+  dataObject,
+  navigation,
+  invalidateData,
+  iconNameDisabled,
+  style = {},
+}: BookmarkToggleProps) {
+  const recordState = item.isBookmarked === true;
+  const [shown, setShown] = useState(recordState);
+  // Follow the record whenever it changes (a reload, another screen's toggle).
+  const [followed, setFollowed] = useState({ item, recordState });
+  if (followed.item !== item || followed.recordState !== recordState) {
+    setFollowed({ item, recordState });
+    setShown(recordState);
+  }
+
+  const onPress = async () => {
+    if (isConnected === false || !dataObject) return;
+    const wasBookmarked = shown;
+    const uuid = item.uuid;
+    setShown((s) => !s);
+    let result: Result;
+    try {
+      result = wasBookmarked
+        ? await dataObject.deleteBookmark(uuid)
+        : await dataObject.createBookmark(uuid);
+    } catch {
+      result = { success: false };
+    }
+    if (result.success) {
+      invalidateData(DATA_SHOPS);
+      firebaseLog('bookmark', { entity_uuid: uuid, isBookmarked: !wasBookmarked });
+      return;
+    }
+    // Flip, not restore: a press made meanwhile has flipped it too.
+    setShown((s) => !s);
+    if (!wasBookmarked && (result.state === 0 || result.state === 1)) goToProfil(navigation);
+  };
+
+  const glyph = shown ? 'favorite' : (iconNameDisabled ?? 'favorite');
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, style.button]}
+      accessibilityRole="button"
+      accessibilityLabel={shown ? LABEL_REMOVE : LABEL_ADD}
+      accessibilityState={{ checked: shown }}
+      testID="bookmark-toggle"
+      hitSlop={8}
+    >
+      <VantrelIcons
+        name={glyph}
+        size={BOOKMARK_ICON_SIZE}
+        color={Colors.inactiveTintColor}
+        style={[style.icon, shown && styles.favourite]}
+        testID={shown ? 'bookmark-on' : 'bookmark-off'}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: Colors.transparent, borderWidth: 0 },
+  favourite: { color: Colors.bookmark },
+});
