@@ -4,18 +4,10 @@ import { Animated, Image, Platform, StyleSheet, View, useWindowDimensions } from
 import { pictureUrl } from '@/app/config';
 import { Colors } from '@/app/theme';
 
-const SPREAD = 280;
+import { markAmplitude } from './galleryMarks';
+
 const GAP = 5;
 const MARK = 10;
-
-/**
- * How far a position mark travels either side of its track. Past seven photos the formula would leave
- * the marks in place (zero or negative), so it never goes below one mark's width.
- */
-export function markAmplitude(count: number): number {
-  if (count < 2) return 0;
-  return Math.max(SPREAD / count - (count - 1) * GAP, MARK);
-}
 
 export interface GalleryCarouselProps {
   images: readonly string[];

@@ -1,0 +1,212 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '@/app/navigation/routes';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import { _toArrayBuffer } from '@/data/openingHours';
+import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
+import { analytics } from '@/platform/analytics';
+
+import { CommercePageContainer } from './CommercePageContainer';
+import { contentRecord, lookupsOver, productRecord, shopRecord } from './fixtures';
+
+const hours: OpeningHoursTable = [];
+hours[1] = [
+  { open: '0900', close: '1200' },
+  { open: '1400', close: '1900' },
+];
+const shop = shopRecord('s1', {
+  label: 'Fromagerie Ondine',
+  'data#payments#key': ['CB', 'CASH', 'LYDIA'],
+  'data#covid_19#covid_open': true,
+  shopOpenings: _toArrayBuffer(hours),
+});
+const bare = shopRecord('s2', { label: 'Atelier nu' });
+const products = [
+  productRecord('p1', shop, { 'data#order': 1 }),
+  productRecord('p2', shop, { 'data#order': 2 }),
+];
+const deals = [contentRecord('d1', shop), contentRecord('d2', shop)];
+const news = [contentRecord('n1', shop, 'NEWS'), contentRecord('n2', shop, 'NEWS')];
+
+function sharedData(extra: Partial<SharedData> = {}): SharedData {
+  const shops = [shop, bare];
+  return {
+    ...emptySharedData(),
+    shops,
+    shopsMap: new Map(shops.map((s) => [s.uuid, s])),
+    products,
+    deals,
+    news,
+    status: LONG_VALIDITY,
+    dataObject: lookupsOver(shops, products, [...deals, ...news]) as never,
+    ...extra,
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const HomeScreen = () => <Text testID="screen-Home">Accueil</Text>;
+
+function renderPage(params: RootStackParamList['CommercePage'], data = sharedData()) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  const tree = (d: SharedData) => (
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 780 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <SharedDataContext.Provider value={d}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="CommercePage" component={CommercePageContainer} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SharedDataContext.Provider>
+    </SafeAreaProvider>
+  );
+  const view = render(tree(data));
+  act(() => ref.navigate('CommercePage', params));
+  return { ref, rerender: (d: SharedData) => view.rerender(tree(d)) };
+}
+
+const tabLabel = (label: string) =>
+  within(screen.getByTestId(`commerce-tab-${label}`)).getByText(label);
+beforeEach(() => analytics.reset());
+
+describe('link resolution', () => {
+  it.each([
+    [{ type: 'p', uuid: 'p2' }, 'Produits', 'card-p2'],
+    [{ type: 'c', uuid: 'd2' }, 'Bons Plans', 'card-d2'],
+  ])('%p opens its tab with the item first', async (params, tab, firstCard) => {
+    renderPage(params);
+    await screen.findByText('Fromagerie Ondine');
+    expect(tabLabel(tab)).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getAllByTestId(/^card-/)[0]).toHaveProp('testID', firstCard);
+    expect(screen.queryByTestId('payment-strip')).toBeNull();
+  });
+
+  it('opens a news link on the showcase news, with no tab highlighted and no payment strip', async () => {
+    renderPage({ type: 'c', uuid: 'n2' });
+    await screen.findByText('Fromagerie Ondine');
+    expect(screen.getByTestId('details-news')).toBeTruthy();
+    expect(screen.getAllByTestId(/^card-/)[0]).toHaveProp('testID', 'card-n2');
+    for (const l of ['Vitrine', 'Produits', 'Bons Plans'])
+      expect(tabLabel(l)).toHaveStyle({ color: Colors.black87 });
+    expect(screen.queryByTestId('payment-strip')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Vitrine'));
+    expect(tabLabel('Vitrine')).toHaveStyle({ color: Colors.mainColor });
+    expect(screen.getByTestId('payment-strip')).toBeTruthy();
+    expect(screen.getByTestId('details-news')).toBeTruthy();
+  });
+
+  it.each([
+    [{ type: 'e', uuid: 'unknown' }],
+    [{ type: 'p', uuid: 'unknown' }],
+    [{ type: 'c', uuid: 's1' }],
+    [{ type: 'x', uuid: 's1' }],
+  ])('%p goes back', async (params) => {
+    renderPage(params);
+    await screen.findByTestId('screen-Home');
+    expect(screen.queryByTestId('screen-CommercePage')).toBeNull();
+  });
+
+  it('waits for the first read of the store before resolving a link', async () => {
+    const { rerender } = renderPage(
+      { type: 'e', uuid: 's1' },
+      sharedData({
+        status: NEED_UPDATE,
+        shops: [],
+        shopsMap: new Map(),
+        dataObject: lookupsOver([], [], []) as never,
+      }),
+    );
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    rerender(sharedData());
+    expect(await screen.findByText('Fromagerie Ondine')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Home')).toBeNull();
+  });
+
+  it('stays loading for an in-app shopUuid that matches nothing', async () => {
+    renderPage({ shopUuid: 'nobody' });
+    expect(await screen.findByText('Chargement...')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Home')).toBeNull();
+  });
+});
+
+describe('page', () => {
+  it('reports its screen and shows the header, badges and payment strip', async () => {
+    renderPage({ shopUuid: 's1' });
+    await screen.findByText('Fromagerie Ondine');
+    expect(analytics.record.screens).toContain('CommercePageScreen');
+    expect(screen.getByText('aucune')).toBeTruthy();
+    expect(within(screen.getByTestId('badge-Produits')).getByText('2')).toBeTruthy();
+    expect(within(screen.getByTestId('badge-Bons Plans')).getByText('2')).toBeTruthy();
+    // Logos for known keys at 40 x 40, the key itself otherwise.
+    expect(screen.getByTestId('payment-CB').type).toBe('Image');
+    expect(screen.getByTestId('payment-CB')).toHaveStyle({ width: 40, height: 40 });
+    expect(screen.getByTestId('payment-CASH').type).toBe('Image');
+    expect(screen.getByTestId('payment-LYDIA')).toHaveTextContent('LYDIA');
+  });
+
+  it('ignores the disabled tabs and shows an empty list without a badge', async () => {
+    renderPage({ shopUuid: 's2' });
+    await screen.findByText('Atelier nu');
+    expect(screen.queryByTestId('badge-Produits')).toBeNull();
+    expect(screen.queryByTestId('payment-strip')).toBeNull();
+    expect(screen.queryByTestId('gallery')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Fidélité'));
+    fireEvent.press(screen.getByLabelText('Rendez-vous'));
+    expect(tabLabel('Vitrine')).toHaveStyle({ color: Colors.mainColor });
+    expect(tabLabel('Fidélité')).toHaveStyle({ color: Colors.lightGrey });
+    fireEvent.press(screen.getByLabelText('Produits'));
+    expect(screen.getByText("Il n'y a pas de résultat")).toBeTruthy();
+  });
+
+  it('goes back from its arrow', async () => {
+    renderPage({ shopUuid: 's1' });
+    fireEvent.press(await screen.findByLabelText('Retour'));
+    await screen.findByTestId('screen-Home');
+  });
+});
+
+describe('opening hours', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [new Date(2024, 5, 10, 10, 0), 'Ouvert', 'green'],
+    [new Date(2024, 5, 10, 13, 0), 'Fermé', 'red'],
+  ])('at %s shows %s and unfolds the week with Monday highlighted', async (now, text, color) => {
+    jest.useFakeTimers({ now, advanceTimers: true });
+    renderPage({ shopUuid: 's1' });
+    await screen.findByText('Fromagerie Ondine');
+    expect(screen.getByTestId('open-state')).toHaveTextContent(text);
+    expect(screen.getByTestId('open-state')).toHaveStyle({ color });
+    expect(screen.queryByTestId('week-table')).toBeNull();
+    fireEvent.press(screen.getByText('Voir horaires '));
+    const week = screen.getByTestId('week-table');
+    expect(within(week).getByText('09:00 - 12:00')).toBeTruthy();
+    expect(within(week).getByText('14:00 - 19:00')).toBeTruthy();
+    expect(within(week).getAllByText('Fermé')).toHaveLength(6);
+    expect(within(screen.getAllByTestId('week-today')[0]!).getByText('Lundi')).toHaveStyle({
+      fontWeight: 'bold',
+      fontSize: 15,
+    });
+    fireEvent.press(screen.getByTestId('opening-line'));
+    expect(screen.queryByTestId('week-table')).toBeNull();
+  });
+
+  it('without hours and outside crisis opening tells there is no information, with nothing to unfold', async () => {
+    renderPage({ shopUuid: 's2' });
+    await screen.findByText('Atelier nu');
+    expect(screen.getByTestId('open-state')).toHaveTextContent(
+      "Pas d'information sur l'ouverture pendant la crise",
+    );
+    expect(screen.queryByText('Voir horaires ')).toBeNull();
+  });
+});
