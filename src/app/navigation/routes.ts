@@ -2,6 +2,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
+import type { FilterEntry, FilterGroupName, FilterList } from '@/data/filters';
+
 import type { Position } from '../config';
 
 export type TabParamList = {
@@ -36,9 +38,9 @@ export type RootStackParamList = {
   Information: undefined;
   Filter: {
     origin: number;
-    filterList: unknown;
+    filterList: FilterList;
     onReset?: () => void;
-    onFilterChange?: (filterList: unknown) => void;
+    onFilterChange?: (id: FilterEntry['id'], from: FilterGroupName) => void;
   };
   SignIn: { signUp?: boolean; email?: string } | undefined;
   SignUp: undefined;

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 
 import { CommercePageContainer } from '@/establishment/CommercePageContainer';
 
+import { FilterScreen } from '@/directory/FilterScreen';
+
 import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
 import { SCREEN_NAMES } from './screenNames';
@@ -22,7 +24,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContac
   CommercePage: CommercePageContainer,
   Image: placeholderScreen('Image', SCREEN_NAMES.Image),
   Information: placeholderScreen('Information', SCREEN_NAMES.Information),
-  Filter: placeholderScreen('Filter', SCREEN_NAMES.Filter),
+  Filter: FilterScreen,
   SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
   SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
   EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),

@@ -1,0 +1,123 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { filterReset, type FilterEntry, type FilterList } from '@/data/filters';
+import { analytics } from '@/platform/analytics';
+
+import { FilterScreen, type FilterParams } from './FilterScreen';
+
+type Params = { Caller: undefined; Filter: FilterParams };
+const Stack = createNativeStackNavigator<Params>();
+const Caller = () => <Text>appelant</Text>;
+
+const entry = (from: FilterEntry['from'], id: string | number, name: string, selected = false) =>
+  ({ id, name, isSelected: selected, from }) as FilterEntry;
+
+/** The caller's own handlers, working on its filter groups in place as the screens do. */
+function callerOf(filterList: FilterList) {
+  const onFilterChange = jest.fn((id: FilterEntry['id'], from: FilterEntry['from']) => {
+    const e = filterList[from]?.find((x) => x.id === id);
+    if (e) e.isSelected = !e.isSelected;
+  });
+  const onReset = jest.fn(() => void filterReset(filterList));
+  return { filterList, onFilterChange, onReset };
+}
+
+function open(params: FilterParams) {
+  const ref = createNavigationContainerRef<Params>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Caller" component={Caller} />
+        <Stack.Screen name="Filter" component={FilterScreen as never} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  act(() => ref.navigate('Filter', params));
+  return ref;
+}
+
+const feedFilters = (): FilterList => ({
+  default: [
+    { ...entry('default', 'shop_opened', 'Établissements ouverts'), order: 0, isStatic: true },
+    {
+      ...entry('default', 'around_me', 'Autour de moi'),
+      order: 1,
+      isStatic: true,
+      isDisabled: true,
+    },
+  ],
+  categories: [entry('categories', 'c1', 'Alimentation'), entry('categories', 'c2', 'Santé')],
+  tags: [],
+  points: [entry('points', 'ATM', 'Distributeur de billets')],
+  payments: [entry('payments', 'CB', 'CARTE BLEUE')],
+});
+
+beforeEach(() => analytics.reset());
+
+describe('filter screen', () => {
+  it('draws the sections in their fixed order, skipping empty groups, names in capitals', () => {
+    open(callerOf(feedFilters()));
+    expect(analytics.record.screens).toContain('FilterScreen');
+    const titles = screen
+      .queryAllByText(/ :$/)
+      .map((t) => (t.props as { children: string }).children);
+    expect(titles).toEqual([
+      'Filtres :',
+      "Points d'intérêt :",
+      'Moyens de paiements :',
+      'Catégories :',
+    ]);
+    expect(screen.getByText('DISTRIBUTEUR DE BILLETS')).toBeTruthy();
+    expect(screen.getByText('ÉTABLISSEMENTS OUVERTS')).toBeTruthy();
+    // Hidden from the chip bar when disabled, still listed here.
+    expect(screen.getByText('AUTOUR DE MOI')).toBeTruthy();
+  });
+
+  it('a tap flips the caller’s entry at once and redraws its check box', () => {
+    const caller = callerOf(feedFilters());
+    open(caller);
+    const box = () => screen.getByTestId('filter-entry-categories-c2');
+    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    fireEvent.press(box());
+    expect(caller.onFilterChange).toHaveBeenCalledWith('c2', 'categories');
+    expect(caller.filterList.categories![1]!.isSelected).toBe(true);
+    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    // A disabled entry can be ticked here.
+    fireEvent.press(screen.getByTestId('filter-entry-default-around_me'));
+    expect(caller.filterList.default![1]!.isSelected).toBe(true);
+  });
+
+  it('EFFACER clears every check box of every section', () => {
+    const list = feedFilters();
+    list.payments![0]!.isSelected = true;
+    list.points![0]!.isSelected = true;
+    list.categories![0]!.isSelected = true;
+    const caller = callerOf(list);
+    open(caller);
+    expect(screen.getAllByTestId('checkbox-on')).toHaveLength(3);
+    fireEvent.press(screen.getByText('EFFACER'));
+    expect(caller.onReset).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('checkbox-on')).toHaveLength(0);
+  });
+
+  it.each([['filter-back'], ['filter-confirm']])(
+    '%s returns to the caller and keeps what was ticked',
+    (button) => {
+      const caller = callerOf(feedFilters());
+      const ref = open(caller);
+      fireEvent.press(screen.getByTestId('filter-entry-payments-CB'));
+      fireEvent.press(screen.getByTestId(button));
+      expect(ref.getCurrentRoute()?.name).toBe('Caller');
+      expect(caller.filterList.payments![0]!.isSelected).toBe(true);
+    },
+  );
+
+  it('says when no filter list was given', () => {
+    open({});
+    expect(screen.getByText("Il n'y a pas de filtres disponibles")).toBeTruthy();
+    expect(screen.getByText('Valider')).toBeTruthy();
+  });
+});

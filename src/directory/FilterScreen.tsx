@@ -1,0 +1,177 @@
+// Every filter entry of the calling screen, group by group, with a check box each. The entries are shared
+// with the calling screen, so a tap applies at once: there is nothing to confirm and nothing to cancel.
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ScreenTracker } from '@/app/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/app/navigation/screenNames';
+import { Colors } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
+import { Text } from '@/app/ui/Text';
+import {
+  CATEGORIES,
+  DEFAULT,
+  PAYMENTS,
+  POINTS,
+  TAGS,
+  type FilterEntry,
+  type FilterGroupName,
+  type FilterList,
+} from '@/data/filters';
+
+import type { OnFilterChange } from './SearchHeader';
+
+export const FILTER_SECTIONS: readonly { title: string; group: FilterGroupName }[] = [
+  { title: 'Filtres :', group: DEFAULT },
+  { title: "Points d'intérêt :", group: POINTS },
+  { title: 'Moyens de paiements :', group: PAYMENTS },
+  { title: 'Mots-clés principaux :', group: TAGS },
+  { title: 'Catégories :', group: CATEGORIES },
+];
+const TITLE = 'Filtres';
+const CLEAR = 'EFFACER';
+const CONFIRM = 'Valider';
+const NO_FILTERS = "Il n'y a pas de filtres disponibles";
+
+export interface FilterParams {
+  origin?: number;
+  filterList?: FilterList | null;
+  onFilterChange?: OnFilterChange;
+  onReset?: () => void;
+}
+
+export interface FilterScreenProps {
+  route: { params?: FilterParams };
+  navigation: { goBack(): void };
+}
+
+export function FilterScreen({ route, navigation }: FilterScreenProps) {
+  const { filterList, onFilterChange, onReset } = route.params ?? {};
+  // The entries change in place: this flag only redraws.
+  const [, setFlag] = useState(false);
+  const redraw = () => setFlag((f) => !f);
+
+  const toggleFilter = (entry: FilterEntry) => {
+    onFilterChange?.(entry.id, entry.from);
+    redraw();
+  };
+  const reset = () => {
+    onReset?.();
+    redraw();
+  };
+  const _returnFromModal = () => navigation.goBack();
+
+  const sections = filterList
+    ? FILTER_SECTIONS.filter(({ group }) => {
+        const entries = filterList[group];
+        return Array.isArray(entries) && entries.length > 0;
+      })
+    : [];
+
+  return (
+    <SafeAreaView style={styles.container} edges={['top', 'bottom']} testID="screen-Filter">
+      <ScreenTracker screen={SCREEN_NAMES.Filter} />
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={_returnFromModal}
+          style={styles.headerSide}
+          testID="filter-back"
+        >
+          <VantrelIcons name="arrowLeft" size={20} color={Colors.snow} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {TITLE}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Effacer les filtres"
+          onPress={reset}
+          style={styles.headerSide}
+          testID="filter-reset"
+        >
+          <Text style={styles.clear}>{CLEAR}</Text>
+        </Pressable>
+      </View>
+      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+        {filterList ? (
+          sections.map(({ title, group }) => (
+            <View key={group} style={styles.section} testID={`filter-section-${group}`}>
+              <Text style={styles.sectionTitle}>{title}</Text>
+              <View style={styles.entries}>
+                {(filterList[group] ?? []).filter(Boolean).map((entry) => (
+                  <Pressable
+                    key={`${group}-${entry.id}`}
+                    accessibilityRole="checkbox"
+                    accessibilityLabel={entry.name}
+                    accessibilityState={{ checked: entry.isSelected }}
+                    onPress={() => toggleFilter(entry)}
+                    style={styles.entry}
+                    testID={`filter-entry-${group}-${entry.id}`}
+                  >
+                    <VantrelIcons
+                      name={entry.isSelected ? 'checkBoxOn' : 'checkBoxOff'}
+                      size={20}
+                      color={Colors.black54}
+                      testID={entry.isSelected ? 'checkbox-on' : 'checkbox-off'}
+                    />
+                    <Text style={styles.entryText}>
+                      {String(entry.name ?? '').toLocaleUpperCase('fr')}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </View>
+          ))
+        ) : (
+          <Text style={styles.empty}>{NO_FILTERS}</Text>
+        )}
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={CONFIRM}
+        onPress={_returnFromModal}
+        style={styles.confirm}
+        testID="filter-confirm"
+      >
+        <Text style={styles.confirmText}>{CONFIRM}</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.mainColor },
+  header: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.mainColor,
+  },
+  headerSide: { paddingHorizontal: 15, height: '100%', justifyContent: 'center' },
+  title: { flex: 1, color: Colors.snow, fontSize: 18, fontWeight: 'bold' },
+  clear: { color: Colors.snow, fontSize: 12, fontWeight: 'bold' },
+  content: { flex: 1, backgroundColor: Colors.snow },
+  contentInner: { padding: 15 },
+  section: {
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lightGrey,
+  },
+  sectionTitle: { fontSize: 15, color: Colors.black87, marginBottom: 8 },
+  entries: { flexDirection: 'row', flexWrap: 'wrap' },
+  entry: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  entryText: { flex: 1, fontSize: 13, color: Colors.black54, marginLeft: 6 },
+  empty: { fontSize: 15, color: Colors.black54, textAlign: 'center', marginTop: 30 },
+  confirm: {
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.mainColor,
+  },
+  confirmText: { color: Colors.snow, fontSize: 15, fontWeight: 'bold' },
+});
