@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BookmarkToggle } from '@/account/BookmarkToggle';
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { ScreenTracker } from '@/app/navigation/ScreenTracker';
 import { useSharedData } from '@/app/sharedData';
@@ -22,7 +23,6 @@ import { isArrayValid, isStoreListValid } from '@/data/helpers';
 import { getCategoryIcon } from '@/data/markerIcons';
 import { NEED_UPDATE, type EntityRecord } from '@/data/records';
 
-import { BookmarkStar } from './cards';
 import {
   TAB_BONS_PLANS,
   TAB_FIDELITE,
@@ -242,14 +242,14 @@ function Header({
             {category?.['data#label#fr_FR'] ?? NO_CATEGORY_TEXT}
           </Text>
         </View>
-        <BookmarkStar
+        <BookmarkToggle
           item={shop}
           dataObject={data.dataObject}
-          isConnected={data.isConnected ?? true}
+          isConnected={data.isConnected}
           navigation={navigation}
           invalidateData={data.invalidateData}
           iconNameDisabled="favoris"
-          style={{ button: styles.headerButton, icon: { color: Colors.snow, fontSize: 22 } }}
+          style={{ button: styles.headerButton, icon: styles.starIcon }}
         />
         <View style={styles.headerButton}>
           <VantrelIcons name="points" size={15} color={Colors.snow} />
@@ -335,6 +335,7 @@ const styles = StyleSheet.create({
   header: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   headerButton: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, marginLeft: 8 },
+  starIcon: { color: Colors.snow, fontSize: 22 },
   title: { color: Colors.snow, fontSize: 16, fontWeight: 'bold' },
   subtitle: { color: Colors.snow, fontSize: 11 },
   tabBar: {

@@ -1,8 +1,7 @@
-// The cards and the star the page borrows from the feeds and the account screens.
-import { Pressable, StyleSheet, View } from 'react-native';
+// The cards the page borrows from the feeds.
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
 import { Text } from '@/app/ui/Text';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 
@@ -42,31 +41,6 @@ export function ProductCardView({
       <Text style={styles.title}>{item.label}</Text>
       {!!item['data#price'] && <Text style={styles.text}>{item['data#price']}</Text>}
     </View>
-  );
-}
-
-export function BookmarkStar({
-  item,
-  style,
-  iconNameDisabled,
-}: {
-  item: EntityRecord;
-  isConnected: boolean;
-  dataObject: unknown;
-  navigation: unknown;
-  invalidateData: (kind: 0) => void;
-  iconNameDisabled?: string;
-  style?: { button?: object; icon?: { color?: string; fontSize?: number } };
-}) {
-  const on = item.isBookmarked === true;
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Favoris" style={style?.button}>
-      <VantrelIcons
-        name={on ? 'favorite' : (iconNameDisabled ?? 'favorite')}
-        size={style?.icon?.fontSize ?? 20}
-        color={on ? Colors.bookmark : (style?.icon?.color ?? Colors.inactiveTintColor)}
-      />
-    </Pressable>
   );
 }
 
