@@ -7,6 +7,9 @@ export function createFakeMessaging(options: { permission?: boolean } = {}) {
   const state = {
     permission: options.permission ?? true,
     permissionRequests: 0,
+    /** What the user answers when asked. */
+    grantOnRequest: true,
+    permissionFailure: null as Error | null,
     topics: new Set<string>(),
     calls: [] as { op: 'subscribe' | 'unsubscribe'; topic: string }[],
     initialNotification: null as PushMessage | null,
@@ -19,8 +22,14 @@ export function createFakeMessaging(options: { permission?: boolean } = {}) {
     reset(): void;
   } = {
     state,
+    async hasPermission() {
+      if (state.permissionFailure) throw state.permissionFailure;
+      return state.permission;
+    },
     async requestPermission() {
       state.permissionRequests += 1;
+      if (state.permissionFailure) throw state.permissionFailure;
+      if (state.grantOnRequest) state.permission = true;
       return state.permission;
     },
     async subscribeToTopic(topic) {
@@ -55,6 +64,8 @@ export function createFakeMessaging(options: { permission?: boolean } = {}) {
     },
     reset() {
       state.permissionRequests = 0;
+      state.grantOnRequest = true;
+      state.permissionFailure = null;
       state.topics.clear();
       state.calls.length = 0;
       state.initialNotification = null;

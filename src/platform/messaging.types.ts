@@ -3,11 +3,15 @@ export interface PushMessage {
   messageId?: string;
   from?: string;
   data: Record<string, string>;
+  /** Present on notification messages (the service gave a title and body to show). */
+  notification?: { title?: string; body?: string };
 }
 
 export type Unsubscribe = () => void;
 
 export interface MessagingPort {
+  /** Whether notifications may be shown now, without asking. */
+  hasPermission(): Promise<boolean>;
   /** Asks the user; true when notifications may be shown. */
   requestPermission(): Promise<boolean>;
   subscribeToTopic(topic: string): Promise<void>;
