@@ -1,6 +1,9 @@
 // The component each route shows. A route whose screen is not built yet shows a placeholder.
 import type { ComponentType } from 'react';
 
+import { BrowserScreen } from '@/info/BrowserScreen';
+import { InformationScreen } from '@/info/InformationScreen';
+
 import { CommercePageContainer } from '@/establishment/CommercePageContainer';
 
 import { FilterScreen } from '@/directory/FilterScreen';
@@ -23,11 +26,11 @@ export const tabScreens: Screens<TabParamList> = {
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
   CommercePage: CommercePageContainer,
   Image: placeholderScreen('Image', SCREEN_NAMES.Image),
-  Information: placeholderScreen('Information', SCREEN_NAMES.Information),
+  Information: InformationScreen,
   Filter: FilterScreen,
   SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
   SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
   EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),
   // The in-app browser reports no screen name.
-  Browser: placeholderScreen('Browser', null),
+  Browser: BrowserScreen,
 };

@@ -1,0 +1,96 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { Config } from '@/app/config';
+import type { RootStackParamList } from '@/app/navigation/routes';
+import { analytics } from '@/platform/analytics';
+// The same instance the screen gets through @/platform/browser.
+import { browser } from '@/platform/browser.fake';
+
+import { BrowserScreen } from './BrowserScreen';
+import { InformationScreen } from './InformationScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+type InfoConfig = NonNullable<Parameters<typeof InformationScreen>[0]['config']>;
+
+function renderInfo(config: Partial<InfoConfig> = {}) {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Information">
+          {(props) => <InformationScreen {...props} config={{ ...Config, ...config }} />}
+        </Stack.Screen>
+        <Stack.Screen
+          name="Browser"
+          component={BrowserScreen}
+          options={({ route }) => ({ title: route.params.title })}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  return ref;
+}
+
+beforeEach(() => {
+  browser.reset();
+  analytics.reset();
+});
+
+it('shows the credits, version, legend, contact and legal link of the build', async () => {
+  renderInfo();
+  await screen.findByTestId('screen-Information');
+  expect(
+    screen.getByText(
+      'Vantrel Commerces est développée par\nOrbane Solutions pour Vantrel-sur-Ondine.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Version 1.0.0 démo')).toBeTruthy();
+  expect(screen.getByText('Légende')).toBeTruthy();
+  expect(screen.getByText('Adhérents Les Vitrines de Vantrel')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Si vous ne trouvez pas votre établissement ou souhaitez des informations sur l\u2019application, contactez le 04 77 00 12 34',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByLabelText('Mentions légales')).toBeTruthy();
+  expect(analytics.record.screens).toEqual(['InformationScreen']);
+});
+
+it('a build without association shows no legend; an empty version name falls back to iOS + suffix', async () => {
+  renderInfo({
+    ASSOCIATION: '',
+    VERSION_NAME: '',
+    VERSION_NAME_IOS: '2.1',
+    VERSION_NAME_SUFFIX: '-b7',
+  });
+  await screen.findByTestId('screen-Information');
+  expect(screen.queryByText('Légende')).toBeNull();
+  expect(screen.queryByTestId('info-legend')).toBeNull();
+  expect(screen.getByText('Version 2.1-b7')).toBeTruthy();
+});
+
+it('opens the legal notice in the system in-app browser when there is one', async () => {
+  renderInfo();
+  fireEvent.press(await screen.findByLabelText('Mentions légales'));
+  await waitFor(() =>
+    expect(browser.opened.map((o) => o.url)).toEqual([Config.LEGAL_INFORMATIONS_URL]),
+  );
+  expect(screen.queryByTestId('screen-Browser')).toBeNull();
+});
+
+it('without one, opens the browser screen titled "Mentions légales" on the legal notice', async () => {
+  browser.available = false;
+  const ref = renderInfo();
+  fireEvent.press(await screen.findByLabelText('Mentions légales'));
+  const page = await screen.findByTestId('browser-page');
+  expect(page.props.url).toBe(Config.LEGAL_INFORMATIONS_URL);
+  expect(ref.getCurrentRoute()?.params).toEqual({
+    url: Config.LEGAL_INFORMATIONS_URL,
+    title: 'Mentions légales',
+  });
+  expect(ref.getCurrentOptions()).toMatchObject({ title: 'Mentions légales' });
+  // The browser reports no screen of its own.
+  expect(analytics.record.screens).toEqual(['InformationScreen']);
+});
