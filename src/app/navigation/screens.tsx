@@ -6,6 +6,9 @@ import { InformationScreen } from '@/info/InformationScreen';
 
 import { CommercePageContainer } from '@/establishment/CommercePageContainer';
 
+import { DealsScreen } from '@/content/DealsScreen';
+import { NewsScreen } from '@/content/NewsScreen';
+import { ProductsScreen } from '@/content/ProductsScreen';
 import { FilterScreen } from '@/directory/FilterScreen';
 
 import { placeholderScreen } from './PlaceholderScreen';
@@ -17,9 +20,9 @@ type Screens<P> = { [R in keyof P]: ComponentType<any> };
 
 export const tabScreens: Screens<TabParamList> = {
   Home: placeholderScreen('Home', SCREEN_NAMES.Home),
-  BonPlan: placeholderScreen('BonPlan', SCREEN_NAMES.BonPlan),
-  Product: placeholderScreen('Product', SCREEN_NAMES.Product),
-  Actu: placeholderScreen('Actu', SCREEN_NAMES.Actu),
+  BonPlan: DealsScreen,
+  Product: ProductsScreen,
+  Actu: NewsScreen,
   Profil: placeholderScreen('Profil', SCREEN_NAMES.Profil),
 };
 

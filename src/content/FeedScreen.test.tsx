@@ -1,0 +1,197 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import type { ContentRecord, ProductRecord } from '@/data/records';
+import { LONG_VALIDITY, NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from '@/data/records';
+import { buildDealsIndex, buildNewsIndex, buildProductsIndex } from '@/data/searchIndex';
+import { GEO_PERMISSION_DENIED } from '@/directory/locationFlow';
+import { FilterScreen } from '@/directory/FilterScreen';
+import { analytics } from '@/platform/analytics';
+
+import { DealsScreen } from './DealsScreen';
+import { NewsScreen } from './NewsScreen';
+import { ProductsScreen } from './ProductsScreen';
+
+const food = { uuid: 'food', 'data#label#fr_FR': 'Alimentation', parentCategory: null };
+const flowers = { uuid: 'flowers', 'data#label#fr_FR': 'Fleurs', parentCategory: null };
+const shop = (uuid: string, parent: object) => ({
+  uuid,
+  label: uuid === 'bakery' ? 'Boulangerie Martin' : 'Fleurs du Quai',
+  type: 'SHOP',
+  linkedCategory: { uuid: `${uuid}-cat`, 'data#label#fr_FR': uuid, parentCategory: parent },
+});
+const bakery = shop('bakery', food);
+const florist = shop('florist', flowers);
+const content = (uuid: string, label: string, linkedEntity: object) =>
+  ({ uuid, label, 'data#description': '', linkedEntity }) as unknown as ContentRecord;
+const deals = [
+  content('d1', 'Roses à moitié prix', florist),
+  content('d2', 'Pain de campagne offert', bakery),
+];
+const news = [content('n1', 'Nouveaux horaires du marché', bakery)];
+const products = [
+  { uuid: 'p1', label: 'Miel', sku: '1', 'data#tags': ['bio', 'local'], linkedEntity: bakery },
+  { uuid: 'p2', label: 'Farine', sku: '2', 'data#tags': ['bio'], linkedEntity: bakery },
+  { uuid: 'p3', label: 'Bouquet', sku: '3', 'data#tags': ['fleurs'], linkedEntity: florist },
+] as unknown as ProductRecord[];
+
+function sharedData(patch: Partial<SharedData> = {}): SharedData {
+  return {
+    ...emptySharedData(),
+    status: SHORT_VALIDITY,
+    categories: [food, flowers] as never,
+    deals,
+    news,
+    products,
+    dealsMap: new Map(deals.map((d) => [d.uuid, d])),
+    newsMap: new Map(news.map((d) => [d.uuid, d])),
+    productsMap: new Map(products.map((d) => [d.uuid, d])),
+    dealsIndex: buildDealsIndex(deals),
+    newsIndex: buildNewsIndex(news),
+    productsIndex: buildProductsIndex(products),
+    reloadData: jest.fn(),
+    ...patch,
+  };
+}
+
+type Params = { Feed: undefined; Filter: object };
+const Stack = createNativeStackNavigator<Params>();
+
+function show(Screen: ComponentType<never>, data: SharedData = sharedData()) {
+  const ref = createNavigationContainerRef<Params>();
+  const tree = (value: SharedData) => (
+    <SharedDataContext.Provider value={value}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Feed" component={Screen as never} />
+          <Stack.Screen name="Filter" component={FilterScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SharedDataContext.Provider>
+  );
+  const view = render(tree(data));
+  return { ref, rerender: (value: SharedData) => view.rerender(tree(value)) };
+}
+
+const listed = () =>
+  screen.queryAllByTestId(/^feed-item-/).map((e) => e.props.testID.replace('feed-item-', ''));
+
+beforeEach(() => analytics.reset());
+
+describe('feeds', () => {
+  it.each([
+    [DealsScreen, 'BonsPlansScreen', 'Rechercher un bon plan', ['d1', 'd2']],
+    [NewsScreen, 'ActualiteScreen', 'Rechercher une actualité', ['n1']],
+    [ProductsScreen, 'ProductScreen', 'Rechercher un produit', ['p1', 'p2', 'p3']],
+  ])('%p lists its feed and reports %p', (Screen, name, placeholder, items) => {
+    show(Screen as ComponentType<never>);
+    expect(listed()).toEqual(items);
+    expect(analytics.record.screens).toEqual([name]);
+    expect(screen.getByPlaceholderText(placeholder)).toBeTruthy();
+  });
+
+  it('a search narrows the list; one or two characters change nothing; clearing restores it', () => {
+    show(DealsScreen as ComponentType<never>);
+    const input = screen.getByTestId('search-input');
+    fireEvent.changeText(input, 'ro');
+    expect(listed()).toEqual(['d1', 'd2']);
+    fireEvent.changeText(input, 'roses');
+    expect(listed()).toEqual(['d1']);
+    fireEvent.changeText(input, 'ro');
+    expect(listed()).toEqual(['d1']);
+    fireEvent.changeText(input, 'zzzz');
+    expect(listed()).toEqual([]);
+    expect(screen.getByText("Il n'y a pas de résultat")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('search-clear'));
+    expect(listed()).toEqual(['d1', 'd2']);
+  });
+
+  it('a category ticked in the filter screen narrows the feed and shows as a chip', () => {
+    const { ref } = show(DealsScreen as ComponentType<never>);
+    fireEvent.press(screen.getByText('FILTRES'));
+    expect(ref.getCurrentRoute()?.name).toBe('Filter');
+    expect(screen.getByText('Catégories :')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('filter-entry-categories-flowers'));
+    fireEvent.press(screen.getByText('Valider'));
+    expect(ref.getCurrentRoute()?.name).toBe('Feed');
+    expect(listed()).toEqual(['d1']);
+    expect(screen.getByTestId('filter-chip-categories-flowers')).toBeTruthy();
+    // A tap on the filled chip removes the filter.
+    fireEvent.press(screen.getByTestId('filter-chip-categories-flowers'));
+    expect(listed()).toEqual(['d1', 'd2']);
+    expect(screen.queryByTestId('filter-chip-categories-flowers')).toBeNull();
+  });
+
+  it('EFFACER in the filter screen clears the feed filters', () => {
+    show(DealsScreen as ComponentType<never>);
+    fireEvent.press(screen.getByText('FILTRES'));
+    fireEvent.press(screen.getByTestId('filter-entry-categories-food'));
+    fireEvent.press(screen.getByText('EFFACER'));
+    fireEvent.press(screen.getByTestId('filter-back'));
+    expect(listed()).toEqual(['d1', 'd2']);
+  });
+
+  it('products get tag filters, most frequent first, and a tag narrows the list', () => {
+    show(ProductsScreen as ComponentType<never>);
+    fireEvent.press(screen.getByText('FILTRES'));
+    const tags = screen
+      .queryAllByTestId(/^filter-entry-tags-/)
+      .map((e) => e.props.accessibilityLabel);
+    expect(tags).toEqual(['bio', 'fleurs', 'local']);
+    fireEvent.press(screen.getByTestId('filter-entry-tags-1'));
+    fireEvent.press(screen.getByText('Valider'));
+    expect(listed()).toEqual(['p3']);
+  });
+
+  it('adds the categories once they arrive, and keeps the filters through a refresh', () => {
+    const { rerender } = show(
+      DealsScreen as ComponentType<never>,
+      sharedData({ categories: [], deals: [], dealsMap: new Map() }),
+    );
+    rerender(sharedData());
+    fireEvent.press(screen.getByText('FILTRES'));
+    fireEvent.press(screen.getByTestId('filter-entry-categories-food'));
+    fireEvent.press(screen.getByText('Valider'));
+    expect(listed()).toEqual(['d2']);
+    // A pass hands out new category records: the selection stays.
+    rerender(sharedData({ categories: [{ ...food }, { ...flowers }] as never }));
+    expect(listed()).toEqual(['d2']);
+  });
+
+  it('hides "Autour de moi" when location services are refused', () => {
+    show(NewsScreen as ComponentType<never>);
+    expect(screen.getByText('Autour de moi')).toBeTruthy();
+    screen.unmount();
+    show(
+      NewsScreen as ComponentType<never>,
+      sharedData({ geolocationErrorCode: GEO_PERMISSION_DENIED }),
+    );
+    expect(screen.getByText('Établissements ouverts')).toBeTruthy();
+    expect(screen.queryByText('Autour de moi')).toBeNull();
+  });
+
+  it.each([
+    [NEED_UPDATE, [], 'Chargement des données…', true],
+    [NO_DATA, [], "Il n'y a pas de résultat", false],
+    [SHORT_VALIDITY, [], "Il n'y a pas de résultat", false],
+    [LONG_VALIDITY, deals, null, true],
+  ])('status %p with %p deals', (status, list, text, refreshing) => {
+    show(
+      DealsScreen as ComponentType<never>,
+      sharedData({ status, deals: list as ContentRecord[] }),
+    );
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    const control = screen.getByTestId('feed-list').props.refreshControl;
+    expect(control.props.refreshing).toBe(refreshing);
+  });
+
+  it('pulling the list asks for a new synchronisation', () => {
+    const data = sharedData();
+    show(DealsScreen as ComponentType<never>, data);
+    act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    expect(data.reloadData).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,154 @@
+// The frame shared by the deals, news and products tabs: search header, then the cards after search and
+// filters, with pull to refresh.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ScreenTracker } from '@/app/navigation/ScreenTracker';
+import { useSharedData, type SharedData } from '@/app/sharedData';
+import { Colors, Metrics } from '@/app/theme';
+import { Text } from '@/app/ui/Text';
+import {
+  TAGS,
+  filterReset,
+  makeCategoriesState,
+  type FilterEntry,
+  type FilterGroupName,
+  type FilterList,
+} from '@/data/filters';
+import { LONG_VALIDITY, NEED_UPDATE, OUTDATED } from '@/data/records';
+import { SearchHeader, type HeaderNavigation } from '@/directory/SearchHeader';
+
+import { feedItems, initialFeedFilters, productProcessing, toggleEntry } from './feeds';
+
+export const NO_RESULT = "Il n'y a pas de résultat";
+export const LOADING = 'Chargement des données…';
+
+// A pass is under way or due while the data are in one of these states.
+const REFRESHING = new Set([LONG_VALIDITY, OUTDATED, NEED_UPDATE]);
+
+type Keyed = { uuid: string };
+
+export interface FeedConfig<T extends Keyed> {
+  route: string;
+  screenName: string;
+  origin: number;
+  list: (data: SharedData) => readonly T[];
+  index: (data: SharedData) => Parameters<typeof feedItems>[2];
+  map: (data: SharedData) => ReadonlyMap<string, T>;
+  /** Products only: adds the tag filters built from the products. */
+  withTags?: boolean;
+  renderItem: (item: T, data: SharedData, navigation: HeaderNavigation) => ReactElement;
+}
+
+export interface FeedScreenProps {
+  navigation: HeaderNavigation;
+}
+
+export function FeedScreen<T extends Keyed>({
+  config,
+  navigation,
+}: FeedScreenProps & { config: FeedConfig<T> }) {
+  const data = useSharedData();
+  // Read once: whether "Autour de moi" can be offered is decided when the screen is created.
+  const [filterList, setFilterList] = useState<FilterList>(() =>
+    initialFeedFilters(data.geolocationErrorCode),
+  );
+  // The filter screen calls back long after this screen's last redraw: every change goes through
+  // `current`, so the handlers always work on the latest groups.
+  const current = useRef(filterList);
+  const [word, setWord] = useState('');
+
+  const onFilterChange = useCallback((id: FilterEntry['id'], from: FilterGroupName) => {
+    const next = toggleEntry(current.current, id, from);
+    current.current = next;
+    setFilterList(next);
+  }, []);
+  const onReset = useCallback(() => {
+    const next = filterReset(current.current);
+    current.current = next;
+    setFilterList(next);
+  }, []);
+  const update = useCallback((change: (previous: FilterList) => FilterList) => {
+    const next = change(current.current);
+    current.current = next;
+    setFilterList(next);
+  }, []);
+
+  const { categories, products } = data;
+  useEffect(() => {
+    if (!current.current.categories) makeCategoriesState(update, categories);
+  }, [categories, update]);
+  useEffect(() => {
+    if (!config.withTags || current.current[TAGS]) return;
+    const tags = productProcessing(products);
+    if (tags) update((previous) => ({ ...previous, [TAGS]: tags }));
+  }, [config.withTags, products, update]);
+
+  const source = config.list(data);
+  const index = config.index(data);
+  const map = config.map(data);
+  const { deals, userLocation } = data;
+  const items = useMemo(
+    () => feedItems(source, word, index, map, filterList, { deals, userLocation }),
+    [source, word, index, map, filterList, deals, userLocation],
+  );
+
+  const refreshing = REFRESHING.has(data.status as 0 | 2 | 10);
+  const loading = source.length === 0 && data.status === NEED_UPDATE;
+
+  return (
+    <SafeAreaView style={styles.container} edges={['top']} testID={`screen-${config.route}`}>
+      <ScreenTracker screen={config.screenName} />
+      <StatusBar style="light" />
+      <SearchHeader
+        origin={config.origin}
+        filterWord={setWord}
+        filterList={filterList}
+        onFilterChange={onFilterChange}
+        onReset={onReset}
+        navigation={navigation}
+      />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={items.length === 0 ? styles.emptyContainer : undefined}
+        data={items}
+        keyExtractor={(item) => item.uuid}
+        renderItem={({ item }) => config.renderItem(item, data, navigation)}
+        initialNumToRender={5}
+        windowSize={22}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={data.reloadData}
+            colors={[Colors.mainColor]}
+            tintColor={Colors.mainColor}
+          />
+        }
+        ListEmptyComponent={
+          loading ? (
+            <View style={styles.empty} testID="feed-loading">
+              <ActivityIndicator color={Colors.mainColor} />
+              <Text style={styles.emptyText}>{LOADING}</Text>
+            </View>
+          ) : (
+            <View style={styles.empty} testID="feed-empty">
+              <Text style={styles.emptyText}>{NO_RESULT}</Text>
+            </View>
+          )
+        }
+        testID="feed-list"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: Colors.mainColor },
+  list: { flex: 1, backgroundColor: Colors.snow },
+  emptyContainer: { flexGrow: 1 },
+  empty: { alignItems: 'center', paddingTop: Metrics.screenHeight * 0.3 },
+  emptyText: { fontSize: 15, color: Colors.black54, textAlign: 'center', marginTop: 8 },
+});

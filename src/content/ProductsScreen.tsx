@@ -1,0 +1,24 @@
+import { SCREEN_NAMES } from '@/app/navigation/screenNames';
+import type { ProductRecord } from '@/data/records';
+import { PRODUCTS } from '@/directory/SearchHeader';
+
+import { FeedRow } from './FeedRow';
+import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
+
+const PRODUCT_FEED: FeedConfig<ProductRecord> = {
+  route: 'Product',
+  screenName: SCREEN_NAMES.Product,
+  origin: PRODUCTS,
+  list: (data) => data.products,
+  index: (data) => data.productsIndex,
+  map: (data) => data.productsMap,
+  withTags: true,
+  renderItem: (item, _data, navigation) => (
+    <FeedRow item={item} shop={item.linkedEntity} navigation={navigation} />
+  ),
+};
+
+/** The products of every establishment, with tag filters. */
+export function ProductsScreen(props: FeedScreenProps) {
+  return <FeedScreen config={PRODUCT_FEED} {...props} />;
+}
