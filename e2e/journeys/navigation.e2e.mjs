@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
@@ -84,11 +85,17 @@ describe('tab bar', () => {
 
 describe('deep links', () => {
   it('opens the establishment page from its link and returns to the tabs', async () => {
+    // The page goes back from a link that finds nothing: link to a real establishment of the service.
+    const appUuid = /^APPLICATION_UUID=(.*)$/m.exec(readFileSync('config/demo.env', 'utf8'))[1];
+    const res = await fetch(
+      `${process.env.E2E_SERVICE_URL}/api/entities?filters.application_uuid=${appUuid}`,
+    );
+    const shopUuid = (await res.json()).entities[0].uuid;
     const page = await openApp();
-    await page.evaluate(() => {
-      window.history.pushState(null, '', '/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc');
+    await page.evaluate((uuid) => {
+      window.history.pushState(null, '', `/e/${uuid}`);
       window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    }, shopUuid);
     await page.getByTestId('screen-CommercePage').waitFor();
     await shot(page, 'deep-link-commerce-page');
     await page.goBack();
@@ -97,8 +104,14 @@ describe('deep links', () => {
   });
 
   it('opens the page when the app starts on a link, with the tab bar beneath it', async () => {
+    // The page goes back from a link that finds nothing: link to a real establishment of the service.
+    const appUuid = /^APPLICATION_UUID=(.*)$/m.exec(readFileSync('config/demo.env', 'utf8'))[1];
+    const res = await fetch(
+      `${process.env.E2E_SERVICE_URL}/api/entities?filters.application_uuid=${appUuid}`,
+    );
+    const shopUuid = (await res.json()).entities[0].uuid;
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-    await page.goto(`${BASE}/e/0f0e2d5c-1111-4a2b-9c3d-123456789abc`, {
+    await page.goto(`${BASE}/e/${shopUuid}`, {
       waitUntil: 'domcontentloaded',
     });
     await page.getByTestId('screen-CommercePage').waitFor();

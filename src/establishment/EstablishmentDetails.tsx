@@ -321,7 +321,7 @@ function OpeningLine({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Voir horaires"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.openingLine}
         testID="opening-line"
@@ -408,7 +408,7 @@ function SubTabButton({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.subTab, selected && styles.subTabSelected]}
     >
