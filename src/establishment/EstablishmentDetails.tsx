@@ -16,7 +16,7 @@ import {
 } from '@/data/records';
 import { launcher } from '@/platform/launcher';
 
-import { ContentCardView, LinkTextView, SHOP_NEWS } from './cards';
+import { ContentCard, LinkText, SHOP_NEWS } from './cards';
 import {
   ALWAYS_OPEN_TEXT,
   SEE_HOURS_TEXT,
@@ -120,7 +120,7 @@ export function EstablishmentDetails({
       {subTab === SUB_NEWS && news.length > 0 && (
         <View style={bottom} testID="details-news">
           {news.map((item) => (
-            <ContentCardView
+            <ContentCard
               key={item.uuid}
               item={item}
               origin={SHOP_NEWS}
@@ -135,13 +135,9 @@ export function EstablishmentDetails({
       )}
       {subTab === SUB_DESCRIPTION && present(shop['data#description']) && (
         <View style={[styles.description, bottom]} testID="details-description">
-          <LinkTextView
-            label={shop.label ?? ''}
-            navigation={navigation}
-            style={styles.descriptionText}
-          >
+          <LinkText label={shop.label ?? ''} navigation={navigation} style={styles.descriptionText}>
             {shop['data#description']}
-          </LinkTextView>
+          </LinkText>
         </View>
       )}
       {subTab === SUB_FOLLOW && links.length > 0 && (

@@ -4,7 +4,9 @@ import { Colors } from '@/app/theme';
 import { Text } from '@/app/ui/Text';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 
-import { CATALOG, ContentCardView, ProductCardView, SHOP_BP } from './cards';
+import type { CardNavigation } from '@/content/ContentCard';
+
+import { CATALOG, ContentCard, ProductCardView, SHOP_BP } from './cards';
 
 export const NO_RESULT_TEXT = "Il n'y a pas de résultat";
 
@@ -22,7 +24,7 @@ export function NoResult() {
 interface ListProps {
   shop: EntityRecord;
   uuid?: string | null;
-  navigation: unknown;
+  navigation: CardNavigation;
 }
 
 export function EstablishmentProductList({
@@ -67,7 +69,7 @@ export function EstablishmentDealList({
       data={deals}
       keyExtractor={(d) => d.uuid}
       renderItem={({ item }) => (
-        <ContentCardView
+        <ContentCard
           item={item}
           origin={SHOP_BP}
           shop={shop}

@@ -3,33 +3,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/app/theme';
 import { Text } from '@/app/ui/Text';
-import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
+import type { EntityRecord, ProductRecord } from '@/data/records';
 
-export const SHOP_BP = 5;
-export const SHOP_NEWS = 6;
-export const CATALOG = 11;
+export { ContentCard } from '@/content/ContentCard';
+export { LinkText } from '@/content/LinkText';
+export { CATALOG, SHOP_BP, SHOP_NEWS } from '@/content/cardOrigins';
 
 interface CardProps {
   shop: EntityRecord;
   minimization?: boolean;
   navigation: unknown;
-}
-
-export function ContentCardView({
-  item,
-  minimization,
-}: CardProps & {
-  item: ContentRecord;
-  origin: number;
-  mini?: boolean;
-  entityName?: string;
-}) {
-  return (
-    <View style={[styles.row, minimization && styles.pointed]} testID={`card-${item.uuid}`}>
-      <Text style={styles.title}>{item.label}</Text>
-      {!!item['data#description'] && <Text style={styles.text}>{item['data#description']}</Text>}
-    </View>
-  );
 }
 
 export function ProductCardView({
@@ -56,16 +39,3 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: 'bold', color: Colors.black87 },
   text: { fontSize: 13, color: Colors.black54 },
 });
-
-/** Text whose links open in the browser titled `label`. */
-export function LinkTextView({
-  children,
-  style,
-}: {
-  label: string;
-  navigation: unknown;
-  style?: object;
-  children: string;
-}) {
-  return <Text style={style}>{children}</Text>;
-}
