@@ -1,0 +1,105 @@
+/**
+ * `CardMenu`: the three-dot icon of a feed card and the pop-up menu of `MenuRow`s it opens.
+ *
+ * Props:
+ * - `options`: the rows, each `{ icon, text, onSelect }`; choosing one closes the menu, then runs it.
+ * - `testID` (optional): of the three-dot icon.
+ */
+import { useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { Colors } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
+
+import { MenuRow } from './MenuRow';
+
+export interface CardMenuOption {
+  icon: string;
+  text: string;
+  onSelect: () => void;
+}
+
+const MENU_WIDTH = 200;
+
+export function CardMenu({ options, testID }: { options: CardMenuOption[]; testID?: string }) {
+  const trigger = useRef<View>(null);
+  const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
+  const { width } = useWindowDimensions();
+
+  const open = () => {
+    const node = trigger.current;
+    if (node && typeof node.measureInWindow === 'function') {
+      node.measureInWindow((x, y, w, h) =>
+        setAnchor({
+          x: Number.isFinite(x + w) ? x + w : width,
+          y: Number.isFinite(y + h) ? y + h : 0,
+        }),
+      );
+    } else {
+      setAnchor({ x: width, y: 0 });
+    }
+  };
+  const close = () => setAnchor(null);
+
+  return (
+    <View ref={trigger} collapsable={false}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={open}
+        hitSlop={10}
+        style={styles.trigger}
+        testID={testID}
+      >
+        <VantrelIcons name="points" size={12} color={Colors.default} />
+      </Pressable>
+      <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
+        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Fermer le menu">
+          <View
+            style={[
+              styles.menu,
+              {
+                top: anchor?.y ?? 0,
+                left: Math.max(
+                  5,
+                  Math.min((anchor?.x ?? width) - MENU_WIDTH, width - MENU_WIDTH - 5),
+                ),
+              },
+            ]}
+          >
+            {options.map((o, i) => (
+              <Pressable
+                key={o.text}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.text}
+                onPress={() => {
+                  close();
+                  o.onSelect();
+                }}
+              >
+                <MenuRow icon={o.icon} text={o.text} last={i === options.length - 1} />
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  trigger: { paddingHorizontal: 5, paddingVertical: 2 },
+  backdrop: { flex: 1, backgroundColor: Colors.transparent },
+  menu: {
+    position: 'absolute',
+    width: MENU_WIDTH,
+    backgroundColor: Colors.snow,
+    borderRadius: 2,
+    paddingVertical: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});

@@ -1,0 +1,209 @@
+/**
+ * `ContentCard`: one deal or news item as a card that folds and unfolds when tapped.
+ *
+ * Props:
+ * - `item` (Content record, required): the deal or news item.
+ * - `origin` (required): `BONPLANS` (2) or `ACTUALITES` (4) in the feeds, `SHOP_BP` (5) or `SHOP_NEWS` (6)
+ *   on an establishment page. The feeds add the three-dot menu, the establishment line and the shop button.
+ * - `mini` (default false): compact spacing.
+ * - `minimization` (default false): the card a link or a notification points at; starts unfolded and flashes.
+ * - `shop` (Entity record): the content's establishment (else the content's `linkedEntity`).
+ * - `entityName` (default "aucun"): the establishment's name, used in the establishment line and the share text.
+ * - `userLocation`, `dataObject`: handed on to the establishment page.
+ * - `navigation`: the navigator (anything with `navigate(route, params)`).
+ *
+ * The card origins and image-viewer origins are exported from here as well.
+ */
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Image } from 'expo-image';
+
+import { pictureUrl, type Position } from '@/app/config';
+import { Colors } from '@/app/theme';
+import { VantrelMarkers } from '@/app/theme/icons';
+import { Text } from '@/app/ui/Text';
+import { firebaseLog, openShare } from '@/data/helpers';
+import type { ContentRecord, EntityRecord } from '@/data/records';
+
+import { CardActions } from './CardActions';
+import { CardMenu } from './CardMenu';
+import { LinkText } from './LinkText';
+import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
+import { contentDateLine, contentShare, shopButtonLabel, shopLine } from './cardLogic';
+import { CONTENT_IMAGE, useGoToShop, type CardNavigation } from './cardNavigation';
+import { useCardHighlight } from './useCardHighlight';
+
+export * from './cardOrigins';
+export { CONTENT_IMAGE, PRODUCT_IMAGE, type CardNavigation } from './cardNavigation';
+
+export interface ContentCardProps {
+  item: ContentRecord;
+  origin: number;
+  mini?: boolean;
+  minimization?: boolean;
+  shop?: EntityRecord | null;
+  entityName?: string | null;
+  userLocation?: Position | null;
+  dataObject?: unknown;
+  navigation?: CardNavigation | null;
+}
+
+export function ContentCard({
+  item,
+  origin,
+  mini = false,
+  minimization = false,
+  shop: shopInput,
+  entityName: nameInput,
+  userLocation,
+  dataObject,
+  navigation,
+}: ContentCardProps) {
+  const traits = contentOriginTraits(origin);
+  const shop = shopInput ?? item.linkedEntity ?? null;
+  const entityName = nameInput || 'aucun';
+  const shopLabel = shop?.label ?? '';
+  const [folded, setFolded] = useState(!minimization);
+  const background = useCardHighlight(minimization);
+  const goToShop = useGoToShop(navigation, { userLocation, dataObject });
+
+  const type = String(item.type ?? '');
+  const logo = item['data#logo'];
+  const size = traits.pictureSize;
+  const small = origin === SHOP_NEWS;
+  const dateLine = contentDateLine(item);
+
+  const share = () => {
+    const { options, event, params } = contentShare(item, origin, entityName, shop);
+    void openShare(options, event, params);
+  };
+  const openImage = () => {
+    firebaseLog(`open_photo_${type.toLowerCase()}`, {
+      content_uuid: item.uuid,
+      content_type: type,
+      entity_uuid: shop?.uuid ?? '',
+    });
+    navigation?.navigate('Image', { item, from: CONTENT_IMAGE });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ expanded: !folded }}
+      onPress={() => setFolded((f) => !f)}
+      testID={`card-${item.uuid}`}
+    >
+      <Animated.View style={[styles.card, mini && styles.mini, { backgroundColor: background }]}>
+        <View style={[styles.picture, folded ? styles.centred : styles.top]}>
+          {logo ? (
+            <Pressable
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`Photo : ${item.label}`}
+              onPress={openImage}
+              testID={`card-picture-${item.uuid}`}
+            >
+              <Image
+                source={{ uri: pictureUrl(logo) }}
+                style={{ width: size, height: size }}
+                contentFit="contain"
+              />
+            </Pressable>
+          ) : (
+            <View
+              style={[styles.placeholder, { width: size, height: size }]}
+              testID={`card-placeholder-${item.uuid}`}
+            >
+              <VantrelMarkers
+                name="divers"
+                size={small ? 20 : 40}
+                color={shop?.linkedCategory?.['data#color'] || Colors.lightGrey}
+              />
+            </View>
+          )}
+        </View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <View style={styles.grow}>
+              <LinkText
+                label={shopLabel}
+                navigation={navigation}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.title, !traits.boldTitle && styles.regular]}
+              >
+                {item.label}
+              </LinkText>
+            </View>
+            {traits.inFeed && (
+              <CardMenu
+                testID={`card-menu-${item.uuid}`}
+                options={[
+                  { icon: 'share', text: 'Partager', onSelect: share },
+                  {
+                    icon: 'commerce',
+                    text: shopButtonLabel(shop?.type),
+                    onSelect: () => goToShop(shop),
+                  },
+                ]}
+              />
+            )}
+          </View>
+          {traits.inFeed && (
+            <Text style={styles.shopLine} numberOfLines={1}>
+              {shopLine(entityName, shop)}
+            </Text>
+          )}
+          {dateLine !== '' && (
+            <Text style={type === 'DEAL' ? styles.dealDate : styles.date}>{dateLine}</Text>
+          )}
+          <LinkText
+            label={shopLabel}
+            navigation={navigation}
+            numberOfLines={folded ? 2 : undefined}
+            ellipsizeMode="tail"
+            style={[styles.description, small && styles.smallDescription]}
+            testID={`card-description-${item.uuid}`}
+          >
+            {item['data#description']}
+          </LinkText>
+          {!folded && (
+            <CardActions
+              share={share}
+              goToShop={() => goToShop(shop)}
+              origin={origin}
+              firebase={{ content_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' }}
+              screen={traits.screen}
+              shopType={traits.inFeed ? shop?.type : ''}
+            />
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.black54,
+  },
+  mini: { paddingVertical: 1 },
+  picture: {},
+  centred: { alignSelf: 'center' },
+  top: { alignSelf: 'flex-start', marginTop: 10 },
+  placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 15, paddingVertical: 5 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
+  regular: { fontWeight: 'normal' },
+  shopLine: { color: Colors.black54, fontSize: 13, fontWeight: 'bold' },
+  dealDate: { color: Colors.BPorange, fontSize: 13, fontWeight: 'bold' },
+  date: { color: Colors.black54, fontSize: 12, fontWeight: 'bold' },
+  description: { color: Colors.black54, fontSize: 15 },
+  smallDescription: { fontSize: 12 },
+});

@@ -1,0 +1,196 @@
+/**
+ * `ProductCard`: one product of an establishment's catalogue as a card that folds and unfolds when tapped.
+ *
+ * Props:
+ * - `item` (Product record, required): the product.
+ * - `origin` (required): `PRODUCTS` (3) in the products feed, `CATALOG` (11) on an establishment page.
+ *   The feed adds the three-dot menu, the establishment line and the shop button.
+ * - `shop` (Entity record): the product's establishment (else the product's `linkedEntity`).
+ * - `minimization` (default false): the card a link or a notification points at; starts unfolded and flashes.
+ * - `userLocation`: handed on to the establishment page.
+ * - `navigation`: the navigator (anything with `navigate(route, params)`).
+ */
+import { useState } from 'react';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+
+import { pictureUrl, type Position } from '@/app/config';
+import { Colors, availabilityColor } from '@/app/theme';
+import { Text } from '@/app/ui/Text';
+import { firebaseLog, openShare } from '@/data/helpers';
+import type { EntityRecord, ProductRecord } from '@/data/records';
+
+import { CardActions } from './CardActions';
+import { CardMenu } from './CardMenu';
+import { LinkText } from './LinkText';
+import { PRODUCTS } from './cardOrigins';
+import { availabilityText, priceBlock, productShare, shopButtonLabel, shopLine } from './cardLogic';
+import { PRODUCT_IMAGE, useGoToShop, type CardNavigation } from './cardNavigation';
+import { useCardHighlight } from './useCardHighlight';
+
+export { PRODUCTS, CATALOG } from './cardOrigins';
+
+export interface ProductCardProps {
+  item: ProductRecord;
+  origin: number;
+  shop?: EntityRecord | null;
+  minimization?: boolean;
+  userLocation?: Position | null;
+  navigation?: CardNavigation | null;
+}
+
+export function ProductCard({
+  item,
+  origin,
+  shop: shopInput,
+  minimization = false,
+  userLocation,
+  navigation,
+}: ProductCardProps) {
+  const shop = shopInput ?? item.linkedEntity ?? null;
+  const shopLabel = shop?.label ?? '';
+  const inFeed = origin === PRODUCTS;
+  const [folded, setFolded] = useState(!minimization);
+  const background = useCardHighlight(minimization);
+  const goToShop = useGoToShop(navigation, { userLocation });
+  const { width } = useWindowDimensions();
+  const side = Math.max(0, width / 3 - 20);
+
+  const price = priceBlock(item);
+  const availability = availabilityText(item['data#availability']);
+
+  const share = () => {
+    const { options, event, params } = productShare(item, shop);
+    void openShare(options, event, params);
+  };
+  const openImage = () => {
+    firebaseLog('open_photo_product', { product_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' });
+    navigation?.navigate('Image', { item, from: PRODUCT_IMAGE });
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.label}
+      accessibilityState={{ expanded: !folded }}
+      onPress={() => setFolded((f) => !f)}
+      testID={`card-${item.uuid}`}
+    >
+      <Animated.View style={[styles.card, { backgroundColor: background }]}>
+        <View style={styles.left}>
+          <Pressable
+            accessibilityRole="imagebutton"
+            accessibilityLabel={`Photo : ${item.label}`}
+            onPress={openImage}
+            testID={`card-picture-${item.uuid}`}
+          >
+            <Image
+              source={{ uri: pictureUrl(item['data#image'] ?? '') }}
+              style={{ width: side, height: side }}
+              contentFit="contain"
+            />
+          </Pressable>
+        </View>
+        <View style={styles.right}>
+          <View style={styles.titleRow}>
+            <View style={styles.grow}>
+              <LinkText
+                label={shopLabel}
+                navigation={navigation}
+                numberOfLines={2}
+                ellipsizeMode="tail"
+                style={styles.title}
+              >
+                {item.label}
+              </LinkText>
+            </View>
+            {inFeed && (
+              <CardMenu
+                testID={`card-menu-${item.uuid}`}
+                options={[
+                  { icon: 'share', text: 'Partager', onSelect: share },
+                  {
+                    icon: 'commerce',
+                    text: shopButtonLabel(shop?.type),
+                    onSelect: () => goToShop(shop),
+                  },
+                ]}
+              />
+            )}
+          </View>
+          {inFeed && (
+            <Text style={styles.shopLine} numberOfLines={1}>
+              {shopLine(shop?.label || 'pas de nom', shop)}
+            </Text>
+          )}
+          {price.main !== null && (
+            <View style={styles.priceRow} testID={`card-price-${item.uuid}`}>
+              <Text style={styles.price}>{price.main}</Text>
+              {price.struck !== null && <Text style={styles.struck}>{price.struck}</Text>}
+            </View>
+          )}
+          {price.saving && (
+            <Text style={styles.saving} testID={`card-saving-${item.uuid}`}>
+              Vous économisez
+              <Text style={styles.savingAmount}>{' ' + price.saving.amount}</Text>
+              {price.saving.percent !== null && ` (${price.saving.percent}%)`}
+            </Text>
+          )}
+          {availability !== null && (
+            <Text
+              style={[styles.availability, { color: availabilityColor(item['data#availability']) }]}
+            >
+              {availability}
+            </Text>
+          )}
+          <LinkText
+            label={shopLabel}
+            navigation={navigation}
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={styles.description}
+          >
+            {item['data#description']}
+          </LinkText>
+          {!folded && (
+            <CardActions
+              share={share}
+              goToShop={() => goToShop(shop)}
+              origin={origin}
+              firebase={{ product_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' }}
+              screen="ProductScreen"
+              shopType={shop?.type}
+            />
+          )}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    padding: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.black54,
+  },
+  left: { flex: 1 },
+  right: { flex: 2 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
+  shopLine: { color: Colors.black54, fontSize: 13, fontWeight: 'bold' },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { color: Colors.BPorange, fontSize: 16, fontWeight: 'bold' },
+  struck: {
+    marginLeft: 5,
+    color: Colors.black54,
+    fontSize: 14,
+    textDecorationLine: 'line-through',
+  },
+  saving: { color: Colors.black54, fontSize: 13 },
+  savingAmount: { color: Colors.BPorange },
+  availability: { fontSize: 13, fontWeight: 'bold' },
+  description: { color: Colors.black54, fontSize: 15 },
+});
