@@ -9,6 +9,7 @@ import { CommercePageContainer } from '@/establishment/CommercePageContainer';
 import { DealsScreen } from '@/content/DealsScreen';
 import { NewsScreen } from '@/content/NewsScreen';
 import { ProductsScreen } from '@/content/ProductsScreen';
+import { CommercesContainer } from '@/directory/CommercesContainer';
 import { FilterScreen } from '@/directory/FilterScreen';
 
 import { placeholderScreen } from './PlaceholderScreen';
@@ -19,7 +20,7 @@ import { SCREEN_NAMES } from './screenNames';
 type Screens<P> = { [R in keyof P]: ComponentType<any> };
 
 export const tabScreens: Screens<TabParamList> = {
-  Home: placeholderScreen('Home', SCREEN_NAMES.Home),
+  Home: CommercesContainer,
   BonPlan: DealsScreen,
   Product: ProductsScreen,
   Actu: NewsScreen,

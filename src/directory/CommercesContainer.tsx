@@ -1,0 +1,261 @@
+// The directory home screen: search header, map with its callout, and the ranked establishments.
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  AppState,
+  Keyboard,
+  Platform,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type EmitterSubscription,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { MapBounds } from '@/app/config';
+import { ScreenTracker } from '@/app/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/app/navigation/screenNames';
+import { useSharedData, type SharedData } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import {
+  CATEGORIES,
+  COMMERCES,
+  DEFAULT,
+  PAYMENTS,
+  POINTS,
+  categoriesFiltered,
+  filterReset,
+  filterWord,
+  newFilterList,
+  type FilterEntry,
+  type FilterGroupName,
+  type FilterList,
+} from '@/data/filters';
+import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
+import { splashScreen } from '@/platform/splashScreen';
+
+import { CommercesMap } from './CommercesMap';
+import {
+  FROM_PoI,
+  FROM_SHOP,
+  defaultFilters,
+  listResultCode,
+  notificationRoute,
+  pointProcessing,
+  shopProcessing,
+  sortShops,
+  type CalloutFrom,
+} from './commercesLogic';
+import { MapCallout } from './MapCallout';
+import { SearchHeader } from './SearchHeader';
+import { ShopList } from './ShopList';
+
+export interface HomeNavigation {
+  navigate(route: string, params?: object): void;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  isFocused(): boolean;
+}
+
+/** The three groups built from the data, fresh and unselected; a group whose source is empty is absent. */
+function dataGroups(data: Pick<SharedData, 'categories' | 'shops' | 'points'>): FilterList {
+  const groups: FilterList = {};
+  if (Array.isArray(data.categories) && data.categories.length > 0)
+    groups[CATEGORIES] = categoriesFiltered(data.categories);
+  const payments = shopProcessing(data.shops);
+  if (payments) groups[PAYMENTS] = payments;
+  const points = pointProcessing(data.points);
+  if (points) groups[POINTS] = points;
+  return groups;
+}
+
+/** The selected record, while it is still in the data and still valid in the store. */
+export function getSingleData(
+  data: Pick<SharedData, 'shops' | 'points'>,
+  uuid: string | null,
+  from: CalloutFrom | null,
+): EntityRecord | PointOfInterestRecord | null {
+  if (!uuid) return null;
+  const list: readonly (EntityRecord | PointOfInterestRecord)[] | null =
+    from === FROM_SHOP ? data.shops : from === FROM_PoI ? data.points : null;
+  const record = list?.find((r) => r?.uuid === uuid);
+  return record && record.isValid() ? record : null;
+}
+
+const KEYBOARD_SHOW = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+const KEYBOARD_HIDE = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+
+export function CommercesContainer({ navigation }: { navigation: HomeNavigation }) {
+  const data = useSharedData();
+  const { shops, points, categories, goToNotification, resetNotification, userLocation } = data;
+
+  const [filterList, setFilterList] = useState<FilterList>(() => ({
+    [DEFAULT]: defaultFilters(),
+    ...dataGroups({ categories, shops, points }),
+  }));
+  const [word, setWord] = useState('');
+  const [mapBounds, setMapBounds] = useState<MapBounds | null>(null);
+  const [uuidShopSelected, setUuidShopSelected] = useState<string | null>(null);
+  const [calloutFrom, setCalloutFrom] = useState<CalloutFrom | null>(null);
+  const [keyboardOn, setKeyboardOn] = useState(false);
+  // Bumped to subscribe to focus and blur again; null while they are dropped (in the background).
+  const [focusGeneration, setFocusGeneration] = useState<number | null>(0);
+  const appState = useRef<AppStateStatus>(AppState.currentState);
+
+  // Groups still missing are built once their source list arrives.
+  const [sources, setSources] = useState({ categories, shops, points });
+  if (sources.categories !== categories || sources.shops !== shops || sources.points !== points) {
+    setSources({ categories, shops, points });
+    const built = dataGroups({ categories, shops, points });
+    const missing = (Object.keys(built) as FilterGroupName[]).filter((g) => !filterList[g]);
+    if (missing.length > 0) {
+      const next = { ...filterList };
+      for (const g of missing) next[g] = built[g];
+      setFilterList(next);
+    }
+  }
+
+  // Back from the background: fresh data groups (quick filters keep their selection).
+  const latestData = useRef({ categories, shops, points });
+  useEffect(() => {
+    latestData.current = { categories, shops, points };
+  }, [categories, shops, points]);
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (next) => {
+      const previous = appState.current;
+      if ((previous === 'inactive' || previous === 'background') && next === 'active') {
+        const groups = dataGroups(latestData.current);
+        setFilterList((f) => ({
+          [DEFAULT]: f[DEFAULT],
+          ...groups,
+        }));
+        setFocusGeneration((g) => (g ?? 0) + 1);
+      } else if ((previous === 'inactive' || previous === 'active') && next === 'background') {
+        setFocusGeneration(null);
+      }
+      appState.current = next;
+    });
+    return () => sub.remove();
+  }, []);
+
+  // The keyboard is followed only while the screen has focus.
+  useEffect(() => {
+    if (focusGeneration === null) return;
+    let keyboard: EmitterSubscription[] = [];
+    const stopKeyboard = () => {
+      keyboard.forEach((s) => s.remove());
+      keyboard = [];
+    };
+    const startKeyboard = () => {
+      stopKeyboard();
+      keyboard = [
+        Keyboard.addListener(KEYBOARD_SHOW, () => setKeyboardOn(true)),
+        Keyboard.addListener(KEYBOARD_HIDE, () => setKeyboardOn(false)),
+      ];
+    };
+    const offFocus = navigation.addListener('focus', startKeyboard);
+    const offBlur = navigation.addListener('blur', stopKeyboard);
+    if (navigation.isFocused()) startKeyboard();
+    return () => {
+      offFocus();
+      offBlur();
+      stopKeyboard();
+    };
+  }, [navigation, focusGeneration]);
+
+  // An opened push notification leads to its item on the establishment page.
+  useEffect(() => {
+    if (!goToNotification) return;
+    void splashScreen.hide();
+    const route = notificationRoute(goToNotification, userLocation);
+    if (!route) return;
+    resetNotification?.();
+    navigation.navigate('CommercePage', route);
+  }, [goToNotification, resetNotification, userLocation, navigation]);
+
+  const onFilterChange = useCallback((id: FilterEntry['id'], from: FilterGroupName) => {
+    setFilterList((f) => {
+      const entry = f[from]?.find((e) => e.id === id);
+      if (!entry) return f;
+      entry.isSelected = !entry.isSelected;
+      return { ...f };
+    });
+  }, []);
+  const onReset = useCallback(() => setFilterList((f) => filterReset(f)), []);
+  const _showCallout = useCallback((uuid?: string, from?: CalloutFrom) => {
+    setUuidShopSelected(uuid ?? null);
+    setCalloutFrom(uuid ? (from ?? null) : null);
+    Keyboard.dismiss();
+  }, []);
+  const closeCallout = useCallback(() => setUuidShopSelected(null), []);
+  const onCloseCallout = useCallback(() => _showCallout(), [_showCallout]);
+  const onRegionDidChange = useCallback((bounds: MapBounds) => setMapBounds(bounds), []);
+
+  // What is shown, chosen on every redraw.
+  const searchOn = word !== '';
+  const shopCandidates = filterWord(word, shops, data.shopsMap, data.entitiesIndex);
+  const filtered = newFilterList(shopCandidates, filterList, data, COMMERCES, searchOn, true);
+  const pointCandidates = filterWord(word, points, data.pointsMap, data.pointsIndex);
+  const filteredPoints = newFilterList(pointCandidates, filterList, data, COMMERCES);
+  const ranked = sortShops(filtered.shopsList, mapBounds, userLocation, filtered.searching === 2);
+  const searching = listResultCode(filtered.searching, ranked.emptyArea);
+  const selected = getSingleData(data, uuidShopSelected, calloutFrom);
+
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID="screen-Home">
+      <StatusBar style="light" />
+      <ScreenTracker screen={SCREEN_NAMES.Home} />
+      <SearchHeader
+        origin={COMMERCES}
+        filterList={filterList}
+        filterWord={setWord}
+        onFilterChange={onFilterChange}
+        onReset={onReset}
+        _closeCallout={closeCallout}
+        navigation={navigation}
+      />
+      <View style={styles.body}>
+        {!keyboardOn && (
+          <CommercesMap
+            filteredShops={filtered.shopsList}
+            pointsOfInterest={filteredPoints}
+            shopSelected={selected}
+            uuidShopSelected={uuidShopSelected}
+            showCallout={_showCallout}
+            onRegionDidChange={onRegionDidChange}
+            afterMapLoaded={data.afterMapLoaded}
+            geolocationErrorCode={data.geolocationErrorCode}
+            height="45%"
+          />
+        )}
+        <ShopList
+          filteredShops={ranked.list}
+          searching={searching}
+          status={data.status}
+          deals={data.deals}
+          dataObject={data.dataObject}
+          isConnected={data.isConnected}
+          invalidateData={data.invalidateData}
+          reloadData={data.reloadData}
+          selectedShop={_showCallout}
+          userLocation={userLocation}
+          navigation={navigation}
+          height={keyboardOn ? '100%' : '55%'}
+        />
+        {!keyboardOn && uuidShopSelected !== null && (
+          <MapCallout
+            data={selected}
+            from={calloutFrom}
+            userLocation={userLocation}
+            onClose={onCloseCallout}
+            navigation={navigation}
+          />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: Colors.mainColor },
+  body: { flex: 1, backgroundColor: Colors.snow },
+});

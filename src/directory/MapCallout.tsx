@@ -1,0 +1,203 @@
+// The card over the map for the selected establishment or point of interest.
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { pictureUrl, type Position } from '@/app/config';
+import { Colors, Metrics } from '@/app/theme';
+import { BuildImages } from '@/app/theme/Images';
+import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/app/theme/icons';
+import { CATEGORY_MARKERS } from '@/app/theme/markers';
+import { Text } from '@/app/ui/Text';
+import { firebaseLog } from '@/data/helpers';
+import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
+import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
+import {
+  SHOP_FERME,
+  SHOP_OUVERT,
+  type EntityRecord,
+  type PointOfInterestRecord,
+} from '@/data/records';
+
+import { FROM_PoI, FROM_SHOP } from './commercesLogic';
+import { POI_KINDS } from './poiKinds';
+
+const TITLE_MAX = 25;
+const OPEN_TEXT = 'Ouvert';
+const CLOSED_TEXT = 'Fermé';
+
+/** Longer than 25 characters: the first 25 and "...". */
+export function makeTextRight(text: string | null | undefined): string {
+  if (!text) return text ?? '';
+  return text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}...` : text;
+}
+
+export interface CalloutNavigation {
+  navigate(
+    route: 'CommercePage',
+    params: { shopUuid: string; userLocation?: Position | null },
+  ): void;
+}
+
+export interface MapCalloutProps {
+  data: EntityRecord | PointOfInterestRecord | null;
+  from: number | null | undefined;
+  userLocation?: Position | null;
+  onClose: () => void;
+  navigation: CalloutNavigation;
+}
+
+function CloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Fermer"
+      onPress={onPress}
+      hitSlop={10}
+      style={styles.close}
+    >
+      <VantrelIcons name="close" size={13} color={Colors.black54} />
+    </Pressable>
+  );
+}
+
+function OpenState({ shop }: { shop: EntityRecord }) {
+  const state = isOpen(_fromArrayBuffer(shop.shopOpenings));
+  if (state === SHOP_OUVERT) return <Text style={styles.open}>{OPEN_TEXT}</Text>;
+  if (state === SHOP_FERME) return <Text style={styles.closed}>{CLOSED_TEXT}</Text>;
+  return null;
+}
+
+export function MapCallout({ data, from, userLocation, onClose, navigation }: MapCalloutProps) {
+  if (!data) return null;
+  if (from === FROM_SHOP) return renderShop(data as EntityRecord);
+  if (from === FROM_PoI) return renderPoI(data as PointOfInterestRecord);
+  return null;
+
+  function handleClick(shop: EntityRecord) {
+    firebaseLog('CommercePageScreen_from_Map', { entity_uuid: shop.uuid });
+    navigation.navigate('CommercePage', { shopUuid: shop.uuid, userLocation });
+  }
+
+  function renderShop(shop: EntityRecord) {
+    const category = shop.linkedCategory;
+    const color = category?.['data#color'];
+    const logo = shop['data#logo'];
+    const member = shop.linkedOrganization === true;
+    return (
+      <Pressable
+        testID="map-callout"
+        accessibilityRole="button"
+        accessibilityLabel={shop.label}
+        onPress={() => handleClick(shop)}
+        style={styles.card}
+      >
+        <View style={[styles.bar, { backgroundColor: color || Colors.lightGrey }]} />
+        <View style={styles.picture}>
+          {logo ? (
+            <Image
+              testID="callout-logo"
+              source={{ uri: pictureUrl(logo) }}
+              style={styles.pictureFill}
+              contentFit="contain"
+            />
+          ) : (
+            <VantrelMarkers
+              testID="callout-glyph"
+              name={
+                CATEGORY_MARKERS[
+                  getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS
+                ]
+              }
+              size={49}
+              color={color || Colors.black54}
+            />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, member && styles.member]}
+          >
+            {makeTextRight(shop.label)}
+          </Text>
+          {category?.['data#label#fr_FR'] ? (
+            <Text style={styles.category}>{category['data#label#fr_FR']}</Text>
+          ) : null}
+          <OpenState shop={shop} />
+        </View>
+        <CloseButton onPress={onClose} />
+        {member && (
+          <Image testID="callout-asso" source={BuildImages.picto_asso} style={styles.asso} />
+        )}
+      </Pressable>
+    );
+  }
+
+  function renderPoI(point: PointOfInterestRecord) {
+    const key = getPoIIcon(point, POI_KINDS);
+    const kind = key === 'DEFAULT' ? undefined : POI_KINDS[key];
+    return (
+      <View testID="map-callout" style={styles.card}>
+        <View style={[styles.bar, { backgroundColor: kind?.color ?? Colors.lightGrey }]} />
+        <View style={styles.picture}>
+          {kind && (
+            <VantrelMarkersPoI
+              testID="callout-glyph"
+              name={kind.icon}
+              size={49}
+              color={kind.color}
+            />
+          )}
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {makeTextRight(point.label)}
+          </Text>
+          {point['data#description'] ? (
+            <Text style={styles.description}>{point['data#description']}</Text>
+          ) : null}
+        </View>
+        <CloseButton onPress={onClose} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  card: {
+    position: 'absolute',
+    top: 15,
+    left: 15,
+    width: Metrics.screenWidth - 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.snow,
+    minHeight: 66,
+    paddingRight: 24,
+    zIndex: 10,
+    elevation: 10,
+    shadowColor: Colors.black87,
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  bar: { width: 5, alignSelf: 'stretch' },
+  picture: {
+    width: 50,
+    height: 50,
+    margin: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureFill: { width: 50, height: 50 },
+  texts: { flex: 1, paddingVertical: 8 },
+  title: { fontWeight: 'bold', fontSize: 14, color: Colors.black87 },
+  member: { color: Colors.mainColor },
+  category: { fontSize: 14, color: Colors.black87 },
+  open: { color: Colors.in_stock, fontWeight: 'bold', fontSize: 13 },
+  closed: { color: Colors.error, fontSize: 11 },
+  description: { fontSize: 13, color: Colors.black87 },
+  close: { position: 'absolute', top: 6, right: 8 },
+  asso: { position: 'absolute', right: 6, bottom: 6, width: 15, height: 15 },
+});

@@ -1,0 +1,242 @@
+// The ranked establishments under the map: one fixed-height row each, pull to refresh.
+import { memo } from 'react';
+import {
+  FlatList,
+  Image,
+  Keyboard,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type DimensionValue,
+} from 'react-native';
+
+import { BookmarkToggle } from '@/account/BookmarkToggle';
+import type { Position } from '@/app/config';
+import type { DataKind } from '@/app/sharedData';
+import { Colors, Metrics } from '@/app/theme';
+import { BuildImages } from '@/app/theme/Images';
+import { VantrelIcons } from '@/app/theme/icons';
+import { Text } from '@/app/ui/Text';
+import type { DataService } from '@/data/dataService';
+import { firebaseLog, hasDeals } from '@/data/helpers';
+import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
+import {
+  LONG_VALIDITY,
+  NEED_UPDATE,
+  NO_DATA,
+  OUTDATED,
+  SHOP_FERME,
+  SHOP_OUVERT,
+  SHOP_SANS_HORAIRES,
+  type ContentRecord,
+  type EntityRecord,
+} from '@/data/records';
+
+import { FROM_SHOP, SEARCH_EMPTY_AREA, type CalloutFrom } from './commercesLogic';
+
+export const ROW_HEIGHT = 86;
+const NO_NAME = 'no name';
+const NO_CATEGORY = 'aucune';
+const NO_ROUTE = 'adresse inconnue';
+const NO_RESULT = "Il n'y a pas de résultat pour cette recherche";
+const NO_RESULT_AREA = "Il n'y a pas de résultat dans cette zone";
+const LOADING = 'Chargement...';
+
+export interface ListNavigation {
+  navigate(route: string, params?: object): void;
+}
+
+export interface ShopListProps {
+  filteredShops: readonly EntityRecord[];
+  searching: number;
+  status: number;
+  deals: readonly ContentRecord[];
+  dataObject: DataService | null;
+  isConnected?: boolean;
+  invalidateData: (kind: DataKind) => void;
+  reloadData: () => void;
+  selectedShop: (uuid?: string, from?: CalloutFrom) => void;
+  userLocation?: Position | null;
+  navigation: ListNavigation;
+  height: DimensionValue;
+}
+
+/** The text after the category: the open state, only for an establishment that says it is open. */
+export function openStateOf(shop: EntityRecord, now: Date = new Date()) {
+  if (shop['data#covid_19#covid_open'] !== true) return null;
+  return isOpen(_fromArrayBuffer(shop.shopOpenings), now);
+}
+
+function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
+  const category = shop.linkedCategory;
+  const member = shop.linkedOrganization === true;
+  const state = openStateOf(shop);
+  const number = shop['data#address#street_number'];
+  const locality = shop['data#address#locality'];
+
+  const handleClick = () => {
+    firebaseLog('CommercePageScreen_from_ShopList', { entity_uuid: shop.uuid });
+    props.navigation.navigate('CommercePage', {
+      shopUuid: shop.uuid,
+      dataObject: props.dataObject,
+      userLocation: props.userLocation,
+    });
+    Keyboard.dismiss();
+  };
+
+  return (
+    <Pressable
+      testID={`shop-row-${shop.uuid}`}
+      accessibilityRole="button"
+      accessibilityLabel={shop.label || NO_NAME}
+      onPress={handleClick}
+      style={styles.row}
+    >
+      <View style={[styles.bar, { backgroundColor: category?.['data#color'] || Colors.black54 }]} />
+      <View style={styles.marks}>
+        <BookmarkToggle
+          item={shop}
+          isConnected={props.isConnected}
+          dataObject={props.dataObject}
+          navigation={props.navigation}
+          invalidateData={props.invalidateData}
+        />
+        {member && <Image testID="row-asso" source={BuildImages.picto_asso} style={styles.asso} />}
+      </View>
+      <View style={styles.texts}>
+        <Text numberOfLines={1} style={[styles.name, member && styles.member]}>
+          {shop.label || NO_NAME}
+          {'  '}
+          {hasDeals(shop.uuid, props.deals) && (
+            <VantrelIcons
+              testID="row-deal"
+              name="bonPlanSquare"
+              size={15}
+              color={Colors.BPorange}
+            />
+          )}
+        </Text>
+        <Text numberOfLines={1} style={styles.category}>
+          {(category?.['data#label#fr_FR'] || NO_CATEGORY) + ' '}
+          {state !== null && state !== SHOP_SANS_HORAIRES && '· '}
+          {state === SHOP_OUVERT && <Text style={styles.open}>ouvert</Text>}
+          {state === SHOP_FERME && <Text style={styles.closed}>fermé</Text>}
+        </Text>
+        <Text numberOfLines={1} style={styles.address}>
+          {number ? `${number} ` : ''}
+          {shop['data#address#route'] || NO_ROUTE}
+          {locality ? <Text style={styles.locality}>{` · ${locality} `}</Text> : null}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Voir ${shop.label || NO_NAME} sur la carte`}
+        onPress={() => props.selectedShop(shop.uuid, FROM_SHOP)}
+        style={styles.mapButton}
+      >
+        <VantrelIcons name="map" size={22} color={Colors.snow} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+function Empty({ status, searching }: { status: number; searching: number }) {
+  if (status === NO_DATA)
+    return (
+      <View style={styles.empty}>
+        <Image testID="list-error-cloud" source={BuildImages.error_cloud} />
+      </View>
+    );
+  const text =
+    searching === 1 || searching === 2
+      ? NO_RESULT
+      : searching === SEARCH_EMPTY_AREA
+        ? NO_RESULT_AREA
+        : LOADING;
+  return (
+    <View style={[styles.empty, styles.emptyText]}>
+      <Text style={styles.message}>{text}</Text>
+    </View>
+  );
+}
+
+const getItemLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+function ShopListView(props: ShopListProps) {
+  const { filteredShops, status, searching, height } = props;
+  const refreshing = status === LONG_VALIDITY || status === OUTDATED || status === NEED_UPDATE;
+  return (
+    <View style={[styles.container, { height }]} testID="shop-list">
+      {filteredShops.length === 0 ? (
+        <Empty status={status} searching={searching} />
+      ) : (
+        <FlatList
+          data={filteredShops as EntityRecord[]}
+          keyExtractor={(shop) => shop.uuid}
+          renderItem={({ item }) => <Row shop={item} props={props} />}
+          getItemLayout={getItemLayout}
+          initialNumToRender={5}
+          windowSize={22}
+          keyboardShouldPersistTaps="always"
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={props.reloadData} />}
+        />
+      )}
+    </View>
+  );
+}
+
+const sameShops = (a: readonly EntityRecord[], b: readonly EntityRecord[]) =>
+  a === b || (a.length === b.length && a.every((s, i) => s === b[i]));
+
+/**
+ * Redraws only for a different list, height or result code; an empty list also follows the data
+ * status, which decides between the loading text and the no-data picture.
+ */
+export const ShopList = memo(
+  ShopListView,
+  (prev, next) =>
+    sameShops(prev.filteredShops, next.filteredShops) &&
+    prev.height === next.height &&
+    prev.searching === next.searching &&
+    (next.filteredShops.length > 0 || prev.status === next.status),
+);
+
+const styles = StyleSheet.create({
+  container: { width: Metrics.screenWidth, alignSelf: 'center', backgroundColor: Colors.snow },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.snow,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lightGrey,
+  },
+  bar: { width: 5, alignSelf: 'stretch' },
+  marks: { width: 36, alignItems: 'center', justifyContent: 'center' },
+  asso: { width: 15, height: 15, marginTop: 4 },
+  texts: { flex: 1, paddingHorizontal: 6 },
+  name: { fontWeight: 'bold', fontSize: 15, color: Colors.black87 },
+  member: { color: Colors.mainColor },
+  category: { fontSize: 13, color: Colors.black87, marginTop: 2 },
+  open: { color: Colors.in_stock, fontWeight: 'bold', fontSize: 12 },
+  closed: { color: Colors.error, fontSize: 12 },
+  address: { fontSize: 12, color: Colors.inactiveTintColor, marginTop: 2 },
+  locality: { fontSize: 10, color: Colors.lightGrey },
+  mapButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    marginHorizontal: 10,
+    backgroundColor: Colors.mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.snow },
+  emptyText: { justifyContent: 'flex-start', paddingTop: '30%' },
+  message: { fontSize: 14, color: Colors.black54, textAlign: 'center' },
+});

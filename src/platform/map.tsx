@@ -1,0 +1,159 @@
+// Browser: the vector map through maplibre-gl, drawn into the view's own element.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
+import { Asset } from 'expo-asset';
+import maplibregl from 'maplibre-gl';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { Position } from '@/app/config';
+
+import type { MapHandle, MapPort, MarkerFeature, VectorMapProps } from './map.types';
+
+export type * from './map.types';
+
+// The local styles need no token.
+export const map: MapPort = { setAccessToken() {} };
+
+function assetUri(source: unknown): string | null {
+  if (typeof source === 'object' && source && 'uri' in source) return String(source.uri);
+  try {
+    return Asset.fromModule(source as number).uri;
+  } catch {
+    return null;
+  }
+}
+
+export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
+  const container = useRef<View>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const latest = useRef(props);
+  latest.current = props;
+  const userPosition = useRef<Position | null>(null);
+
+  useImperativeHandle(ref, () => ({
+    async getZoom() {
+      if (!mapRef.current) throw new Error('no map');
+      return mapRef.current.getZoom();
+    },
+  }));
+
+  useEffect(() => {
+    const element = container.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const { camera } = latest.current;
+    const m = new maplibregl.Map({
+      container: element,
+      style: latest.current.styleURL,
+      center: camera.centerCoordinate ?? undefined,
+      zoom: camera.zoomLevel,
+      maxZoom: camera.maxZoomLevel,
+      maxPitch: 0,
+      pitchWithRotate: false,
+      attributionControl: false,
+    });
+    m.addControl(
+      new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
+      'top-right',
+    );
+    mapRef.current = m;
+    (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
+
+    m.on('load', () => {
+      setLoaded(true);
+      latest.current.onDidFinishLoadingMap?.();
+    });
+    m.on('moveend', (e) => {
+      const b = m.getBounds();
+      latest.current.onRegionDidChange?.({
+        bounds: [
+          [b.getEast(), b.getNorth()],
+          [b.getWest(), b.getSouth()],
+        ],
+        isUserInteraction: !!(e as { originalEvent?: unknown }).originalEvent,
+      });
+    });
+    m.on('click', (e) => {
+      const layers = latest.current.layers.map((l) => l.id).filter((id) => m.getLayer(id));
+      const hit = layers.length ? m.queryRenderedFeatures(e.point, { layers }) : [];
+      const f = hit[0];
+      if (f) {
+        latest.current.onFeaturePress?.({
+          type: 'Feature',
+          geometry: f.geometry as MarkerFeature['geometry'],
+          properties: f.properties as MarkerFeature['properties'],
+        });
+      } else latest.current.onPress?.();
+    });
+    m.on('contextmenu', () => latest.current.onPress?.());
+
+    // The user's position: a dot on the map, reported to the screen.
+    let dot: maplibregl.Marker | null = null;
+    const watch = navigator.geolocation?.watchPosition(
+      (p) => {
+        const pos: Position = [p.coords.longitude, p.coords.latitude];
+        userPosition.current = pos;
+        dot ??= new maplibregl.Marker({ color: '#1e88e5', scale: 0.6 }).setLngLat(pos).addTo(m);
+        dot.setLngLat(pos);
+        latest.current.onUpdateUserLocation?.(pos);
+        if (latest.current.camera.followUserLocation) m.flyTo({ center: pos });
+      },
+      () => {},
+      { enableHighAccuracy: true },
+    );
+    return () => {
+      if (watch !== undefined) navigator.geolocation?.clearWatch(watch);
+      m.remove();
+      mapRef.current = null;
+    };
+  }, []);
+
+  // Camera: a changed configuration flies there; following flies to the last known position.
+  const { centerCoordinate, zoomLevel, followUserLocation } = props.camera;
+  useEffect(() => {
+    const m = mapRef.current;
+    if (!m) return;
+    if (followUserLocation) {
+      if (userPosition.current) m.flyTo({ center: userPosition.current });
+      return;
+    }
+    m.flyTo({
+      ...(centerCoordinate ? { center: centerCoordinate } : {}),
+      ...(zoomLevel !== undefined ? { zoom: zoomLevel } : {}),
+    });
+  }, [centerCoordinate, zoomLevel, followUserLocation]);
+
+  // Marker pictures, registered once the style has loaded.
+  const { images, showMarkers, sourceId, shape, layers } = props;
+  useEffect(() => {
+    const m = mapRef.current;
+    if (!m || !loaded) return;
+    for (const [name, source] of Object.entries(images)) {
+      const uri = assetUri(source);
+      if (!uri || m.hasImage(name)) continue;
+      m.loadImage(uri)
+        .then((img) => {
+          if (mapRef.current === m && !m.hasImage(name)) m.addImage(name, img.data);
+        })
+        .catch(() => {});
+    }
+  }, [loaded, images]);
+
+  useEffect(() => {
+    const m = mapRef.current;
+    if (!m || !loaded || !showMarkers) return;
+    const source = m.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
+    if (source) source.setData(shape as unknown as GeoJSON.FeatureCollection);
+    else {
+      m.addSource(sourceId, {
+        type: 'geojson',
+        data: shape as unknown as GeoJSON.FeatureCollection,
+      });
+      for (const layer of layers)
+        m.addLayer({ ...layer, source: sourceId } as maplibregl.LayerSpecification);
+    }
+  }, [loaded, showMarkers, sourceId, shape, layers]);
+
+  return <View ref={container} style={props.style} testID={props.testID} />;
+});
