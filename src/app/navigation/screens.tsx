@@ -11,6 +11,7 @@ import { NewsScreen } from '@/content/NewsScreen';
 import { ProductsScreen } from '@/content/ProductsScreen';
 import { CommercesContainer } from '@/directory/CommercesContainer';
 import { FilterScreen } from '@/directory/FilterScreen';
+import { ImageViewerScreen } from '@/content/ImageViewerScreen';
 
 import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
@@ -29,7 +30,7 @@ export const tabScreens: Screens<TabParamList> = {
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
   CommercePage: CommercePageContainer,
-  Image: placeholderScreen('Image', SCREEN_NAMES.Image),
+  Image: ImageViewerScreen,
   Information: InformationScreen,
   Filter: FilterScreen,
   SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
