@@ -4,9 +4,7 @@ import { Colors } from '@/app/theme';
 import { Text } from '@/app/ui/Text';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 
-import type { CardNavigation } from '@/content/ContentCard';
-
-import { CATALOG, ContentCard, ProductCardView, SHOP_BP } from './cards';
+import { CATALOG, ContentCard, ProductCard, SHOP_BP, type CardNavigation } from './cards';
 
 export const NO_RESULT_TEXT = "Il n'y a pas de résultat";
 
@@ -43,7 +41,7 @@ export function EstablishmentProductList({
       initialNumToRender={5}
       windowSize={22}
       renderItem={({ item }) => (
-        <ProductCardView
+        <ProductCard
           item={item}
           origin={CATALOG}
           shop={shop}
