@@ -1,6 +1,8 @@
 // Web build: the page in an iframe filling its box.
 import { StyleSheet, View } from 'react-native';
 
+import { Colors } from '@/app/theme/Colors';
+
 import type { WebPageProps } from './webview.types';
 
 export type { WebPageProps } from './webview.types';
@@ -13,7 +15,14 @@ export function WebPage({ url, title, style, testID }: WebPageProps) {
   );
 }
 
-const frameStyle = { border: 0, width: '100%', height: '100%', flex: 1 } as const;
+// Pages without a background of their own read on white, as in a browser.
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  flex: 1,
+  backgroundColor: Colors.snow,
+} as const;
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
