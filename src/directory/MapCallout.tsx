@@ -92,17 +92,15 @@ export function MapCallout({ data, from, userLocation, onClose, navigation }: Ma
         style={styles.card}
       >
         <View style={[styles.bar, { backgroundColor: color || Colors.lightGrey }]} />
-        <View style={styles.picture}>
+        <View style={styles.picture} testID={logo ? 'callout-logo' : 'callout-glyph'}>
           {logo ? (
             <Image
-              testID="callout-logo"
               source={{ uri: pictureUrl(logo) }}
               style={styles.pictureFill}
               contentFit="contain"
             />
           ) : (
             <VantrelMarkers
-              testID="callout-glyph"
               name={
                 CATEGORY_MARKERS[
                   getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS
@@ -140,15 +138,8 @@ export function MapCallout({ data, from, userLocation, onClose, navigation }: Ma
     return (
       <View testID="map-callout" style={styles.card}>
         <View style={[styles.bar, { backgroundColor: kind?.color ?? Colors.lightGrey }]} />
-        <View style={styles.picture}>
-          {kind && (
-            <VantrelMarkersPoI
-              testID="callout-glyph"
-              name={kind.icon}
-              size={49}
-              color={kind.color}
-            />
-          )}
+        <View style={styles.picture} testID={kind ? 'callout-glyph' : undefined}>
+          {kind && <VantrelMarkersPoI name={kind.icon} size={49} color={kind.color} />}
         </View>
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>

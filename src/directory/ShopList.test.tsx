@@ -1,0 +1,190 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { _toArrayBuffer } from '@/data/openingHours';
+import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY, type EntityRecord } from '@/data/records';
+import { analytics } from '@/platform/analytics';
+
+import { MapCallout, makeTextRight } from './MapCallout';
+import { ShopList } from './ShopList';
+
+const ALWAYS = _toArrayBuffer([null, null, null, null, null, null, null, null, [true]]);
+const NEVER_TODAY = _toArrayBuffer([[{ open: '0000', close: '0001' }]].concat(Array(6).fill(null)));
+
+function entity(over: Partial<Record<string, unknown>> = {}): EntityRecord {
+  return {
+    uuid: 'e1',
+    label: 'Boulangerie Martin',
+    linkedOrganization: false,
+    linkedCategory: { 'data#color': '#ff0000', 'data#label#fr_FR': 'Boulangerie', code: 'BAKERY' },
+    'data#address#street_number': '12',
+    'data#address#route': 'Rue Haute',
+    'data#address#locality': 'Vantrel-sur-Ondine',
+    isValid: () => true,
+    ...over,
+  } as unknown as EntityRecord;
+}
+
+function list(shops: EntityRecord[], over: Record<string, unknown> = {}) {
+  const navigation = { navigate: jest.fn() };
+  const selectedShop = jest.fn();
+  render(
+    <ShopList
+      filteredShops={shops}
+      searching={0}
+      status={SHORT_VALIDITY}
+      deals={[]}
+      dataObject={null}
+      isConnected
+      invalidateData={jest.fn()}
+      reloadData={jest.fn()}
+      selectedShop={selectedShop}
+      userLocation={[4.06, 45.6]}
+      navigation={navigation}
+      height="55%"
+      {...over}
+    />,
+  );
+  return { navigation, selectedShop };
+}
+
+describe('establishment list', () => {
+  it.each([
+    ['open', { 'data#covid_19#covid_open': true, shopOpenings: ALWAYS }, 'Boulangerie · ouvert'],
+    [
+      'closed',
+      { 'data#covid_19#covid_open': true, shopOpenings: NEVER_TODAY },
+      'Boulangerie · fermé',
+    ],
+    ['without hours', { 'data#covid_19#covid_open': true, shopOpenings: null }, 'Boulangerie '],
+    [
+      'not declared open',
+      { 'data#covid_19#covid_open': false, shopOpenings: ALWAYS },
+      'Boulangerie ',
+    ],
+    [
+      'without category',
+      { linkedCategory: null, 'data#covid_19#covid_open': true, shopOpenings: ALWAYS },
+      'aucune · ouvert',
+    ],
+  ])('%s: the category line reads "%s"', (_, over, text) => {
+    list([entity(over)]);
+    expect(screen.getByText(text, { exact: true, normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it.each([
+    [{}, '12 Rue Haute · Vantrel-sur-Ondine '],
+    [{ 'data#address#route': null }, '12 adresse inconnue · Vantrel-sur-Ondine '],
+    [{ 'data#address#street_number': null, 'data#address#locality': null }, 'Rue Haute'],
+  ])('address %j', (over, text) => {
+    list([entity(over)]);
+    expect(screen.getByText(text, { exact: true, normalizer: (t) => t })).toBeTruthy();
+  });
+
+  it('a row opens the page and logs it; its map button selects the establishment', () => {
+    analytics.reset();
+    const { navigation, selectedShop } = list([entity()]);
+    fireEvent.press(screen.getByLabelText('Voir Boulangerie Martin sur la carte'));
+    expect(selectedShop).toHaveBeenCalledWith('e1', 0);
+    fireEvent.press(screen.getByTestId('shop-row-e1'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
+      shopUuid: 'e1',
+      dataObject: null,
+      userLocation: [4.06, 45.6],
+    });
+    expect(analytics.record.events).toEqual([
+      { name: 'CommercePageScreen_from_ShopList', params: { entity_uuid: 'e1' } },
+    ]);
+  });
+
+  it.each([
+    [NO_DATA, 2, null],
+    [NEED_UPDATE, 0, 'Chargement...'],
+    [SHORT_VALIDITY, 1, "Il n'y a pas de résultat pour cette recherche"],
+    [SHORT_VALIDITY, 2, "Il n'y a pas de résultat pour cette recherche"],
+    [SHORT_VALIDITY, 3, "Il n'y a pas de résultat dans cette zone"],
+  ])('empty with status %i and code %i', (status, searching, text) => {
+    list([], { status, searching });
+    if (text === null) {
+      expect(screen.getByTestId('list-error-cloud')).toBeTruthy();
+      expect(screen.queryByText(/résultat|Chargement/)).toBeNull();
+    } else expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('map callout', () => {
+  it.each([
+    ['A'.repeat(25), 'A'.repeat(25)],
+    ['A'.repeat(26), 'A'.repeat(25) + '...'],
+    ['', ''],
+  ])('title %s', (text, shown) => expect(makeTextRight(text)).toBe(shown));
+
+  it('an establishment card shows glyph, name, category and state, and opens the page', () => {
+    const navigation = { navigate: jest.fn() };
+    const onClose = jest.fn();
+    render(
+      <MapCallout
+        data={entity({ shopOpenings: NEVER_TODAY, 'data#covid_19#covid_open': false })}
+        from={0}
+        userLocation={null}
+        onClose={onClose}
+        navigation={navigation}
+      />,
+    );
+    expect(screen.getByText('Boulangerie Martin')).toBeTruthy();
+    expect(screen.getByText('Boulangerie')).toBeTruthy();
+    // The callout shows the state whatever the declared opening.
+    expect(screen.getByText('Fermé')).toBeTruthy();
+    expect(screen.getByTestId('callout-glyph')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(onClose).toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('map-callout'));
+    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
+      shopUuid: 'e1',
+      userLocation: null,
+    });
+  });
+
+  it('a logo replaces the glyph', () => {
+    render(
+      <MapCallout
+        data={entity({ 'data#logo': '//pics/logo.png' })}
+        from={0}
+        onClose={jest.fn()}
+        navigation={{ navigate: jest.fn() }}
+      />,
+    );
+    expect(screen.getByTestId('callout-logo')).toBeTruthy();
+    expect(screen.queryByTestId('callout-glyph')).toBeNull();
+  });
+
+  it.each([
+    ['ATM', '#19930F', true],
+    ['UFO', '#d0d0d0', false],
+  ])('a point of kind %s: bar %s, glyph %s, name and description', (type, color, glyph) => {
+    const point = { uuid: 'p', type, label: 'Point', 'data#description': 'Ouvert 24h/24' };
+    render(
+      <MapCallout
+        data={point as never}
+        from={1}
+        onClose={jest.fn()}
+        navigation={{ navigate: jest.fn() }}
+      />,
+    );
+    expect(screen.getByText('Point')).toBeTruthy();
+    expect(screen.getByText('Ouvert 24h/24')).toBeTruthy();
+    expect(!!screen.queryByTestId('callout-glyph')).toBe(glyph);
+    expect(JSON.stringify(screen.toJSON())).toContain(color);
+  });
+
+  it('draws nothing without a kind', () => {
+    render(
+      <MapCallout
+        data={entity()}
+        from={undefined}
+        onClose={jest.fn()}
+        navigation={{ navigate: jest.fn() }}
+      />,
+    );
+    expect(screen.toJSON()).toBeNull();
+  });
+});

@@ -1,0 +1,168 @@
+import type { EntityRecord } from '@/data/records';
+
+import type { RankedShop } from './commercesLogic';
+
+import {
+  extractPayments,
+  listResultCode,
+  notificationRoute,
+  pointProcessing,
+  recencyThreshold,
+  sortShops,
+} from './commercesLogic';
+
+const NOW = new Date(2026, 9, 15, 12, 0); // 15 October, 12:00
+const ME: [number, number] = [4.06, 45.615];
+
+function shop(
+  uuid: string,
+  lon: number,
+  { products = 0, contents = [] as Date[] } = {},
+): RankedShop {
+  return {
+    uuid,
+    'location#coordinates': [lon, 45.615],
+    products: Array.from({ length: products }, () => ({})),
+    contents: contents.map((publishTime) => ({ publishTime })),
+    isValid: () => true,
+  } as unknown as RankedShop;
+}
+const uuids = (r: { list: EntityRecord[] }) => r.list.map((s) => s.uuid);
+
+describe('recencyThreshold', () => {
+  it.each([
+    [new Date(2026, 9, 15, 12, 0), new Date(2026, 6, 2, 12, 0)],
+    [new Date(2026, 9, 1, 12, 0), new Date(2026, 6, 2, 12, 0)],
+    [new Date(2026, 2, 31, 8, 30), new Date(2025, 10, 30, 8, 30)],
+  ])('on %s the window starts on %s', (now, start) => {
+    expect(recencyThreshold(now)).toEqual(start);
+  });
+});
+
+describe('sortShops', () => {
+  it('ranks by distance (500 nearest to 1 at dMax), contents (0..149) and activity (350)', () => {
+    const near = shop('near', 4.061);
+    const midActive = shop('midActive', 4.065, { products: 1 });
+    const far = shop('far', 4.07);
+    const r = sortShops([far, midActive, near], null, ME, false, NOW);
+    expect(uuids(r)).toEqual(['midActive', 'near', 'far']);
+    expect(near.score).toBeCloseTo(500);
+    expect(far.score).toBeCloseTo(1);
+    const part =
+      500 -
+      (499 * (midActive.userDistance! - near.userDistance!)) /
+        (far.userDistance! - near.userDistance!);
+    expect(midActive.score).toBeCloseTo(part + 149 + 350);
+    expect(far.totalContents).toBe(0);
+    expect(r.emptyArea).toBe(false);
+  });
+
+  it('counts only contents published on or after the threshold', () => {
+    const limit = new Date(2026, 6, 2, 12, 0);
+    const s = shop('s', 4.06, {
+      products: 2,
+      contents: [limit, new Date(limit.getTime() - 1), new Date(2026, 9, 1)],
+    });
+    sortShops([s, shop('t', 4.07)], null, null, false, NOW);
+    expect(s.totalContents).toBe(4);
+  });
+
+  it('without a position ranks on counts and activity, with no distance', () => {
+    const idle = shop('idle', 4.06);
+    const busy = shop('busy', 4.07, { contents: [new Date(2026, 9, 1)] });
+    const r = sortShops([idle, busy], null, undefined, false, NOW);
+    expect(uuids(r)).toEqual(['busy', 'idle']);
+    expect(idle.userDistance).toBeUndefined();
+    expect(busy.score).toBeCloseTo(149 + 350);
+  });
+
+  it('keeps the incoming order when one scale has no width', () => {
+    // A single establishment at a distance above 0.
+    const a = shop('a', 4.07, { products: 1 });
+    const b = shop('b', 4.07);
+    expect(uuids(sortShops([b, a], null, ME, false, NOW))).toEqual(['b', 'a']);
+  });
+
+  it('limits to the widened visible area and flags an empty one', () => {
+    const inside = shop('inside', 4.06);
+    const margin = shop('margin', 4.0705); // beyond the area's east edge, inside its fifth
+    const outside = shop('outside', 4.09);
+    const area = [
+      [4.07, 45.62],
+      [4.05, 45.61],
+    ];
+    expect(uuids(sortShops([outside, margin, inside], area, null, false, NOW)).sort()).toEqual([
+      'inside',
+      'margin',
+    ]);
+    const far = [
+      [3.0, 45.0],
+      [2.9, 44.9],
+    ];
+    expect(sortShops([inside], far, null, false, NOW)).toEqual({ list: [], emptyArea: true });
+  });
+
+  it('gives a search back unchanged, and nothing for no establishment', () => {
+    const list = [shop('z', 4.2), shop('a', 4.06, { products: 3 })];
+    const area = [
+      [4.07, 45.62],
+      [4.05, 45.61],
+    ];
+    expect(uuids(sortShops(list, area, ME, true, NOW))).toEqual(['z', 'a']);
+    expect(sortShops([], area, ME, false, NOW)).toEqual({ list: [], emptyArea: false });
+  });
+});
+
+it.each([
+  [0, false, 0],
+  [0, true, 3],
+  [1, true, 1],
+  [2, true, 2],
+])('list result code of filter code %i, empty area %s: %i', (code, empty, expected) => {
+  expect(listResultCode(code, empty)).toBe(expected);
+});
+
+describe('filter groups from the data', () => {
+  it('payments: labelled keys in order of first appearance, unknown keys left out', () => {
+    const shops = [
+      { 'data#payments#key': ['VISA', 'CASH'] },
+      { 'data#payments#key': null },
+      { 'data#payments#key': ['CASH', 'BITCOIN', 'CB'] },
+    ] as unknown as EntityRecord[];
+    expect(extractPayments(shops).map((e) => [e.id, e.name, e.from, e.isSelected])).toEqual([
+      ['VISA', 'VISA', 'payments', false],
+      ['CASH', 'ESPÈCES', 'payments', false],
+      ['CB', 'CARTE BLEUE', 'payments', false],
+    ]);
+  });
+
+  it('points: one entry per known kind present; none without points', () => {
+    const points = [{ type: 'ATM' }, { type: 'NOPE' }, { type: 'TOWN_HALL' }, { type: 'ATM' }];
+    expect(pointProcessing(points)?.map((e) => [e.id, e.name])).toEqual([
+      ['ATM', 'Distributeur de billets'],
+      ['TOWN_HALL', 'Mairie'],
+    ]);
+    expect(pointProcessing([])).toBeUndefined();
+  });
+});
+
+describe('notificationRoute', () => {
+  it.each([
+    ['PRODUCT', 'p'],
+    ['NEWS', 'c'],
+    ['DEAL', 'c'],
+  ])('scope %s opens the page on type %s', (scope, type) => {
+    const n = { subject_scope: scope, subject_uuid: 'P', entity_uuid: 'E' };
+    expect(notificationRoute(n, ME)).toEqual({
+      type,
+      uuid: 'P',
+      shopUuid: 'E',
+      userLocation: ME,
+      notification: n,
+    });
+  });
+
+  it('opens nothing for another scope', () => {
+    expect(notificationRoute({ subject_scope: 'ENTITY', subject_uuid: 'x' }, null)).toBeNull();
+  });
+});
