@@ -31,6 +31,11 @@ module.exports = {
       ...shared,
       displayName: 'expo',
       preset: 'jest-expo/ios',
+      // The preset's list, plus the libraries shipped only as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|supercluster|kdbush|@msgpack|minisearch|jwt-decode|linkify-it|uc\\.micro|mdurl|dayjs|@zxcvbn-ts))',
+        '/node_modules/react-native-reanimated/plugin/',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: { ...shared.moduleNameMapper },
     },

@@ -41,7 +41,9 @@ describe('tab bar', () => {
   it('shows only the focused label, with every tab named for screen readers', async () => {
     renderApp();
     await screen.findByTestId('screen-Home');
-    for (const { label } of TABS) expect(screen.getByLabelText(label)).toBeTruthy();
+    for (const { name, label } of TABS) {
+      expect(screen.getByTestId(`tab-${name}`)).toHaveProp('accessibilityLabel', label);
+    }
     expect(screen.getByText('Annuaire')).toBeTruthy();
     expect(screen.queryByText('Produits')).toBeNull();
 
