@@ -27,6 +27,8 @@ export function CardMenu({ options, testID }: { options: CardMenuOption[]; testI
   const { width } = useWindowDimensions();
 
   const open = () => {
+    // Shown at once at the right edge; placed under the dots when the position is known.
+    setAnchor({ x: width, y: 0 });
     const node = trigger.current;
     if (node && typeof node.measureInWindow === 'function') {
       node.measureInWindow((x, y, w, h) =>
@@ -35,8 +37,6 @@ export function CardMenu({ options, testID }: { options: CardMenuOption[]; testI
           y: Number.isFinite(y + h) ? y + h : 0,
         }),
       );
-    } else {
-      setAnchor({ x: width, y: 0 });
     }
   };
   const close = () => setAnchor(null);

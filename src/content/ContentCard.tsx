@@ -107,6 +107,7 @@ export function ContentCard({
                 source={{ uri: pictureUrl(logo) }}
                 style={{ width: size, height: size }}
                 contentFit="contain"
+                testID={`card-image-${item.uuid}`}
               />
             </Pressable>
           ) : (
