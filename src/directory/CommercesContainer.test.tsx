@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
+import { mapFake } from '@/platform/map.fake';
+import { splashScreen } from '@/platform/splashScreen.fake';
+
+import { CommercesContainer } from './CommercesContainer';
+
+jest.mock('@/app/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
+
+const shop = (uuid: string, label: string, lon: number, valid = true) =>
+  ({
+    uuid,
+    label,
+    type: 'SHOP',
+    'location#coordinates': [lon, 45.615],
+    'location#type': 'Point',
+    linkedCategory: null,
+    products: [],
+    contents: [],
+    isValid: () => valid,
+  }) as unknown as EntityRecord;
+const point = {
+  uuid: 'p1',
+  type: 'TOWN_HALL',
+  label: 'Mairie de Vantrel',
+  'data#description': 'Place centrale',
+  'location#coordinates': [4.062, 45.616],
+  'location#type': 'Point',
+  isValid: () => true,
+} as unknown as PointOfInterestRecord;
+
+function navigation() {
+  return { navigate: jest.fn(), addListener: jest.fn(() => () => {}), isFocused: () => true };
+}
+
+function home(data: Partial<SharedData>, nav = navigation()) {
+  const value = { ...emptySharedData(), ...data };
+  const view = render(
+    <SharedDataContext.Provider value={value}>
+      <CommercesContainer navigation={nav} />
+    </SharedDataContext.Provider>,
+  );
+  return { nav, view, value };
+}
+
+const AREA: [[number, number], [number, number]] = [
+  [4.07, 45.62],
+  [4.05, 45.61],
+];
+
+beforeEach(() => {
+  mapFake.reset();
+  splashScreen.reset();
+});
+
+it('hands the map every filtered record and, after its first area, draws them as markers', async () => {
+  const shops = [shop('a', 'Alpha', 4.06), shop('far', 'Lointain', 4.1)];
+  home({ shops, points: [point] });
+  expect(mapFake.current().shape.features).toEqual([]);
+  await act(async () => mapFake.finishLoading());
+  await act(async () => mapFake.regionDidChange(AREA, true));
+  const uuids = mapFake
+    .current()
+    .shape.features.map((f) => (f.properties as { uuid: string }).uuid);
+  expect(uuids.sort()).toEqual(['a', 'far', 'p1']);
+  // The list holds only what lies around the visible area.
+  expect(screen.getByTestId('shop-row-a')).toBeTruthy();
+  expect(screen.queryByTestId('shop-row-far')).toBeNull();
+});
+
+it('a marker opens its callout, the map flies there at 19, and the card opens the page', async () => {
+  const { nav } = home({ shops: [shop('a', 'Alpha', 4.06)], points: [point] });
+  await act(async () => mapFake.finishLoading());
+  await act(async () => mapFake.regionDidChange(AREA, true));
+  await act(async () => mapFake.pressMarker('p1'));
+  expect(screen.getByText('Place centrale')).toBeTruthy();
+  expect(mapFake.current().camera).toMatchObject({
+    centerCoordinate: [4.062, 45.616],
+    zoomLevel: 19,
+    followUserLocation: false,
+  });
+  await act(async () => mapFake.pressMarker('a'));
+  fireEvent.press(screen.getByTestId('map-callout'));
+  expect(nav.navigate).toHaveBeenCalledWith('CommercePage', {
+    shopUuid: 'a',
+    userLocation: undefined,
+  });
+  await act(async () => mapFake.pressMap());
+  expect(screen.queryByTestId('map-callout')).toBeNull();
+});
+
+it('a selected record no longer valid shows no callout', async () => {
+  home({ shops: [shop('gone', 'Parti', 4.06, false)] });
+  fireEvent.press(screen.getByLabelText('Voir Parti sur la carte'));
+  expect(screen.queryByTestId('map-callout')).toBeNull();
+});
+
+it.each([
+  ['PRODUCT', 'p', true],
+  ['DEAL', 'c', true],
+  ['ENTITY', null, false],
+])('a notification of scope %s', (scope, type, opens) => {
+  const resetNotification = jest.fn();
+  const notification = { subject_scope: scope, subject_uuid: 'P', entity_uuid: 'E' };
+  const { nav } = home({
+    goToNotification: notification,
+    resetNotification,
+    userLocation: [4.06, 45.6],
+  });
+  expect(splashScreen.hidden).toBe(1);
+  if (opens) {
+    expect(resetNotification).toHaveBeenCalled();
+    expect(nav.navigate).toHaveBeenCalledWith('CommercePage', {
+      type,
+      uuid: 'P',
+      shopUuid: 'E',
+      userLocation: [4.06, 45.6],
+      notification,
+    });
+  } else {
+    expect(resetNotification).not.toHaveBeenCalled();
+    expect(nav.navigate).not.toHaveBeenCalled();
+  }
+});
