@@ -1,0 +1,97 @@
+// Cards journey against the demo service: a deal and a product reached by their links, shown as cards on
+// the establishment page; the deal's picture opens the image viewer, which closes on its text.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, shot } from '../browser.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+
+function applicationUuid() {
+  const env = fs.readFileSync(path.join(process.cwd(), 'config/demo.env'), 'utf8');
+  return /^APPLICATION_UUID=(.*)$/m.exec(env)[1].trim();
+}
+
+async function list(route, member) {
+  const res = await fetch(`${SERVICE}/api/${route}?filters.application_uuid=${applicationUuid()}`);
+  assert.equal(res.status, 200);
+  return (await res.json())[member];
+}
+
+let browser;
+let deal;
+let item;
+before(async () => {
+  if (!SERVICE) return;
+  browser = await launchBrowser();
+  const known = new Set((await list('entities', 'entities')).map((e) => e.uuid));
+  const now = Date.now() / 1000;
+  deal = (await list('contents', 'contents')).find(
+    (c) =>
+      c.type === 'DEAL' &&
+      known.has(c.entity_uuid) &&
+      c.data?.logo &&
+      Number(c.start_time) < now &&
+      (c.end_time === undefined || Number(c.end_time) > now + 3600),
+  );
+  assert.ok(deal, 'a current demo deal with a picture');
+  item = (await list('catalog/products', 'products')).find(
+    (p) => known.has(p.entity_uuid) && p.data?.price && p.data?.image,
+  );
+  assert.ok(item, 'a demo product with a price and a picture');
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function open(linkPath) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  await page.goto(BASE + linkPath, { waitUntil: 'domcontentloaded' });
+  return page;
+}
+
+it(
+  'a deal link shows its card unfolded; its picture opens the viewer',
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const page = await open(`/c/${deal.uuid}`);
+    const card = page.getByTestId(`card-${deal.uuid}`);
+    try {
+      await card.waitFor({ timeout: 20000 });
+      await card.getByText('PARTAGER', { exact: true }).waitFor();
+      await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
+      await page.waitForTimeout(1200);
+      await shot(page, 'cards-deal');
+      await page.getByTestId(`card-picture-${deal.uuid}`).click();
+      await page.getByText('Cliquez ici pour réduire', { exact: true }).waitFor();
+      await page.getByTestId('image-viewer').getByText(deal.label, { exact: true }).waitFor();
+      await shot(page, 'cards-image-viewer');
+      await page.getByText('Cliquez ici pour réduire', { exact: true }).click();
+      await card.waitFor();
+    } catch (e) {
+      await shot(page, 'cards-failure');
+      throw e;
+    }
+  },
+);
+
+it('a product link shows its card with its price', { skip: !SERVICE, timeout: 90000 }, async () => {
+  const page = await open(`/p/${item.uuid}`);
+  const card = page.getByTestId(`card-${item.uuid}`);
+  try {
+    await card.waitFor({ timeout: 20000 });
+    await card
+      .getByText(`${item.data.special_price ?? item.data.price} €`)
+      .first()
+      .waitFor();
+    await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
+    await page.waitForTimeout(1200);
+    await shot(page, 'cards-product');
+  } catch (e) {
+    await shot(page, 'cards-failure');
+    throw e;
+  }
+});
