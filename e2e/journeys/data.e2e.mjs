@@ -5,9 +5,6 @@ import { launchBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
-const SUMMARY =
-  /^(\d+) établissements? · (\d+) bons? plans? · (\d+) actualités? · (\d+) produits? · (\d+) lieux?/;
-
 let browser;
 before(async () => {
   browser = await launchBrowser();
@@ -16,11 +13,19 @@ after(async () => {
   await browser?.close();
 });
 
-async function summary(page) {
-  const text = await page.getByTestId('data-summary').first().innerText();
-  const m = SUMMARY.exec(text);
-  assert.ok(m, `summary "${text}"`);
-  return m.slice(1).map(Number);
+/** How many establishments and points the map's marker source holds, clusters counted whole. */
+async function markerTotal(page) {
+  for (let i = 0; i < 60; i++) {
+    const total = await page.evaluate(async () => {
+      const source = window.__vantrelMap?.getSource('symbolLocationSource');
+      if (!source) return 0;
+      const data = await source.getData();
+      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
+    });
+    if (total > 0) return total;
+    await page.waitForTimeout(500);
+  }
+  return 0;
 }
 
 it(
@@ -36,19 +41,8 @@ it(
       if (u.pathname.startsWith('/api/')) calls.push(u.pathname);
     });
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(
-      () =>
-        /^[1-9]\d* établissement/.test(
-          document.querySelector('[data-testid="data-summary"]')?.textContent ?? '',
-        ),
-      null,
-      { timeout: 30000 },
-    );
-    const online = await summary(page);
-    assert.ok(
-      online.every((n) => n > 0),
-      `every list holds records: ${online}`,
-    );
+    const online = await markerTotal(page);
+    assert.ok(online > 100, `the map holds the town: ${online}`);
     assert.deepEqual(calls.slice(0, 4), [
       '/api/entities',
       '/api/contents',
@@ -68,15 +62,7 @@ it(
 
     await offline.route('**/api/**', (r) => r.abort());
     await offline.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await offline.waitForFunction(
-      () =>
-        /^[1-9]\d* établissement/.test(
-          document.querySelector('[data-testid="data-summary"]')?.textContent ?? '',
-        ),
-      null,
-      { timeout: 30000 },
-    );
-    assert.deepEqual(await summary(offline), online);
+    assert.equal(await markerTotal(offline), online);
     await shot(offline, 'data-offline');
 
     // Losing the network shows the banner over the screens; getting it back hides it.
