@@ -18,7 +18,6 @@ export function FeedRow({ item, shop, navigation }: FeedRowProps) {
       accessibilityLabel={item.label ?? ''}
       onPress={() => shop?.uuid && navigation.navigate('CommercePage', { shopUuid: shop.uuid })}
       style={styles.row}
-      testID={`feed-item-${item.uuid}`}
     >
       <Text style={styles.title} numberOfLines={1}>
         {item.label}

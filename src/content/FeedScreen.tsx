@@ -115,7 +115,9 @@ export function FeedScreen<T extends Keyed>({
         contentContainerStyle={items.length === 0 ? styles.emptyContainer : undefined}
         data={items}
         keyExtractor={(item) => item.uuid}
-        renderItem={({ item }) => config.renderItem(item, data, navigation)}
+        renderItem={({ item }) => (
+          <View testID={`feed-item-${item.uuid}`}>{config.renderItem(item, data, navigation)}</View>
+        )}
         initialNumToRender={5}
         windowSize={22}
         keyboardShouldPersistTaps="handled"

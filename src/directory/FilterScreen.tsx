@@ -108,7 +108,7 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
                     key={`${group}-${entry.id}`}
                     accessibilityRole="checkbox"
                     accessibilityLabel={entry.name}
-                    accessibilityState={{ checked: entry.isSelected }}
+                    aria-checked={entry.isSelected}
                     onPress={() => toggleFilter(entry)}
                     style={styles.entry}
                     testID={`filter-entry-${group}-${entry.id}`}

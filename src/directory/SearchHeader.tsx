@@ -189,7 +189,7 @@ export function SearchHeader({
               key={`${entry.from}-${entry.id}`}
               accessibilityRole="button"
               accessibilityLabel={entry.name}
-              accessibilityState={{ selected: entry.isSelected }}
+              aria-selected={entry.isSelected}
               onPress={() => onFilterChange(entry.id, entry.from)}
               style={[styles.chip, entry.isSelected ? styles.chipOn : styles.chipOff]}
               testID={`filter-chip-${entry.from}-${entry.id}`}
