@@ -73,7 +73,8 @@ describe('feeds', { skip: !SERVICE }, () => {
       await shot(page, `feeds-${route}`);
 
       // A word of the first card's title, long enough to be searched.
-      const title = (await itemText(feed, all[0])).split('\n')[0];
+      // The card's text: its title comes first (a picture placeholder draws only a glyph).
+      const title = (await itemText(feed, all[0])).replace(/[\uE000-\uF8FF]/g, '').trim();
       const words = title.split(/[^\p{L}\p{N}]+/u).filter((w) => w.length >= 4);
       assert.ok(words.length > 0, `a searchable word in "${title}"`);
       const input = feed.getByPlaceholder(placeholder);

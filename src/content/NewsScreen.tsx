@@ -2,7 +2,7 @@ import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import type { ContentRecord } from '@/data/records';
 import { ACTUALITES } from '@/directory/SearchHeader';
 
-import { FeedRow } from './FeedRow';
+import { ContentCard, ACTUALITES as CARD_ORIGIN } from './ContentCard';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 
 const NEWS: FeedConfig<ContentRecord> = {
@@ -12,8 +12,15 @@ const NEWS: FeedConfig<ContentRecord> = {
   list: (data) => data.news,
   index: (data) => data.newsIndex,
   map: (data) => data.newsMap,
-  renderItem: (item, _data, navigation) => (
-    <FeedRow item={item} shop={item.linkedEntity} navigation={navigation} />
+  renderItem: (item, data, navigation) => (
+    <ContentCard
+      item={item}
+      origin={CARD_ORIGIN}
+      entityName={item.linkedEntity?.label}
+      shop={item.linkedEntity}
+      userLocation={data.userLocation}
+      navigation={navigation}
+    />
   ),
 };
 

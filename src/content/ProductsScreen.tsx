@@ -2,7 +2,7 @@ import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import type { ProductRecord } from '@/data/records';
 import { PRODUCTS } from '@/directory/SearchHeader';
 
-import { FeedRow } from './FeedRow';
+import { PRODUCTS as CARD_ORIGIN, ProductCard } from './ProductCard';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 
 const PRODUCT_FEED: FeedConfig<ProductRecord> = {
@@ -13,8 +13,14 @@ const PRODUCT_FEED: FeedConfig<ProductRecord> = {
   index: (data) => data.productsIndex,
   map: (data) => data.productsMap,
   withTags: true,
+  // No user position: a page opened from a product card shows no distance.
   renderItem: (item, _data, navigation) => (
-    <FeedRow item={item} shop={item.linkedEntity} navigation={navigation} />
+    <ProductCard
+      item={item}
+      origin={CARD_ORIGIN}
+      shop={item.linkedEntity}
+      navigation={navigation}
+    />
   ),
 };
 
