@@ -1,6 +1,10 @@
-// The component each route shows. A route whose screen is not built yet shows a placeholder.
+// The component each route shows.
 import type { ComponentType } from 'react';
 
+import { EditPasswordScreen } from '@/account/EditPasswordScreen';
+import { ProfilScreen } from '@/account/ProfilScreen';
+import { SignInScreen } from '@/account/SignInScreen';
+import { SignUpScreen } from '@/account/SignUpScreen';
 import { BrowserScreen } from '@/info/BrowserScreen';
 import { InformationScreen } from '@/info/InformationScreen';
 
@@ -13,9 +17,7 @@ import { CommercesContainer } from '@/directory/CommercesContainer';
 import { FilterScreen } from '@/directory/FilterScreen';
 import { ImageViewerScreen } from '@/content/ImageViewerScreen';
 
-import { placeholderScreen } from './PlaceholderScreen';
 import type { RootStackParamList, TabParamList } from './routes';
-import { SCREEN_NAMES } from './screenNames';
 
 // Any props: each screen reads its own route params.
 type Screens<P> = { [R in keyof P]: ComponentType<any> };
@@ -25,7 +27,7 @@ export const tabScreens: Screens<TabParamList> = {
   BonPlan: DealsScreen,
   Product: ProductsScreen,
   Actu: NewsScreen,
-  Profil: placeholderScreen('Profil', SCREEN_NAMES.Profil),
+  Profil: ProfilScreen,
 };
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
@@ -33,9 +35,9 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContac
   Image: ImageViewerScreen,
   Information: InformationScreen,
   Filter: FilterScreen,
-  SignIn: placeholderScreen('SignIn', SCREEN_NAMES.SignIn),
-  SignUp: placeholderScreen('SignUp', SCREEN_NAMES.SignUp),
-  EditPassword: placeholderScreen('EditPassword', SCREEN_NAMES.EditPassword),
+  SignIn: SignInScreen,
+  SignUp: SignUpScreen,
+  EditPassword: EditPasswordScreen,
   // The in-app browser reports no screen name.
   Browser: BrowserScreen,
 };

@@ -1,0 +1,139 @@
+// Account journey against the demo service: sign up, sign in, profile, password change, sign out.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, shot } from '../browser.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Screens below the top of the stack (and the other tabs) stay in the page: look inside one screen.
+const screenOf = (page, route) => page.getByTestId(`screen-${route}`);
+const input = (screen, label) =>
+  screen.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (screen, label) =>
+  screen.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+
+async function visible(page, text, timeout = 15000) {
+  try {
+    await page
+      .getByText(text, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout });
+  } catch (e) {
+    await shot(page, 'account-failure');
+    throw e;
+  }
+}
+
+it(
+  'signs up, signs in, changes the password and signs out',
+  { skip: !SERVICE, timeout: 120000 },
+  async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+    const accountCalls = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (/^\/api\/(users|auth)/.test(u.pathname)) accountCalls.push(`${r.method()} ${u.pathname}`);
+    });
+    // The account operations need the opened store: its first pass asks for the points last.
+    const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
+      timeout: 30000,
+    });
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await firstPass;
+    await page.getByTestId('tab-Profil').click();
+
+    // Signed out: the three steps and the two ways in.
+    await visible(page, '2. Ajoutez vos établissements favoris');
+    await shot(page, 'account-signed-out');
+    const profil = screenOf(page, 'Profil');
+    const signUp = screenOf(page, 'SignUp');
+    const signIn = screenOf(page, 'SignIn');
+    const edit = screenOf(page, 'EditPassword');
+
+    const email = `journey.${Date.now()}@vantrel.example`;
+    const password = 'Ondine#Vert42';
+    await button(profil, 'Vous inscrire').click();
+    await input(signUp, 'Votre email').waitFor();
+
+    // A weak password is refused without a request.
+    await input(signUp, 'Votre email').fill(email);
+    await input(signUp, 'Votre mot de passe').fill('ondine55');
+    await input(signUp, 'Vérifiez votre mot de passe').fill('ondine55');
+    await visible(page, 'Faible');
+    await button(signUp, 'Vous inscrire').click();
+    await visible(page, 'Votre mot de passe est trop faible');
+    await shot(page, 'account-signup-weak');
+    assert.deepEqual(accountCalls, []);
+
+    await input(signUp, 'Votre mot de passe').fill(password);
+    await visible(page, 'Fort');
+    await input(signUp, 'Vérifiez votre mot de passe').fill(password);
+    await button(signUp, 'Vous inscrire').click();
+
+    // Sign-in follows with the address filled in and the notice.
+    await visible(page, 'Un email vient de vous être envoyé');
+    assert.equal(await input(signIn, 'Votre email').inputValue(), email);
+    await shot(page, 'account-signin-after-signup');
+
+    // A wrong password: the service's code 16, and the notice goes.
+    await input(signIn, 'Votre mot de passe').fill('pas-le-bon');
+    await button(signIn, 'Vous connecter').click();
+    await visible(page, 'Nous vous invitons à vérifier vos identifiants');
+    assert.equal(await page.getByText('Un email vient de vous être envoyé').count(), 0);
+
+    await input(signIn, 'Votre mot de passe').fill(password);
+    await button(signIn, 'Vous connecter').click();
+    await visible(page, 'Bonjour ' + email);
+    await visible(page, 'Vous souhaitez supprimer votre compte ?');
+    assert.equal(await page.getByText('Accéder à votre console Pro').count(), 0);
+    await shot(page, 'account-profile');
+
+    // Password change: a wrong old password is the service's code 2.
+    await button(profil, 'Changer votre mot de passe').click();
+    await input(edit, 'Votre ancien mot de passe').waitFor();
+    const newPassword = 'Lavande!Quai58';
+    await input(edit, 'Votre ancien mot de passe').fill('mauvais-ancien');
+    await input(edit, 'Votre nouveau mot de passe').fill(newPassword);
+    await input(edit, 'Vérifiez votre mot de passe').fill(newPassword);
+    await button(edit, 'Changer votre mot de passe').click();
+    await visible(page, 'Nous vous invitons à vérifier votre ancien mot de passe');
+    await shot(page, 'account-edit-wrong-old');
+
+    await input(edit, 'Votre ancien mot de passe').fill(password);
+    await button(edit, 'Changer votre mot de passe').click();
+    await visible(page, 'Votre mot de passe a bien été modifié');
+    await shot(page, 'account-password-edited');
+    // The notice lasts 2 seconds.
+    await page
+      .getByText('Votre mot de passe a bien été modifié')
+      .waitFor({ state: 'hidden', timeout: 5000 });
+
+    await button(profil, 'Vous déconnecter').click();
+    await visible(page, '2. Ajoutez vos établissements favoris');
+    await shot(page, 'account-signed-out-again');
+
+    // The new password is the one that signs in now.
+    await button(profil, 'Vous connecter').click();
+    await input(signIn, 'Votre email').fill(email);
+    await input(signIn, 'Votre mot de passe').fill(newPassword);
+    await button(signIn, 'Vous connecter').click();
+    await visible(page, 'Bonjour ' + email);
+
+    const events = await page.evaluate(() => window.__analytics.events.map((e) => e.name));
+    for (const name of ['sign_up', 'sign_in', 'sign_out'])
+      assert.ok(events.includes(name), `event ${name} in ${events}`);
+    assert.ok(accountCalls.includes('POST /api/users'), accountCalls.join(', '));
+    await page.close();
+  },
+);

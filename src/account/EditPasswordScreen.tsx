@@ -1,0 +1,122 @@
+// Password change: the old password and the new one typed twice.
+import { useRef, useState } from 'react';
+import { View, type TextInput as RNTextInput } from 'react-native';
+
+import type { RootScreenProps } from '@/app/navigation/routes';
+import { ScreenTracker } from '@/app/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/app/navigation/screenNames';
+import { useSharedData } from '@/app/sharedData';
+import { Colors } from '@/app/theme';
+import type { Result } from '@/data/accountService';
+
+import { editPasswordCheck, editPasswordMessage, type EditPasswordError } from './accountForms';
+import {
+  ForgottenPasswordLink,
+  FormScrollView,
+  formStyles,
+  InputRow,
+  MainButton,
+  MessageBox,
+  StrengthLabel,
+  StrengthLine,
+  TitleLogo,
+  useKeyboardOn,
+} from './FormElements';
+import { MISMATCH_COLOR } from './formElements';
+import { goToProfil } from './navigation';
+import { passwordScore, type PasswordScore } from './passwordStrength';
+
+export const EDIT_PASSWORD_LABEL = 'Changer votre mot de passe';
+
+export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword'>) {
+  const { dataObject, userToken } = useSharedData();
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [score, setScore] = useState<PasswordScore | undefined>(undefined);
+  const [error, setError] = useState<EditPasswordError>(null);
+  const [errorCode, setErrorCode] = useState<number | undefined>(undefined);
+  const keyboardOn = useKeyboardOn();
+  const newInput = useRef<RNTextInput>(null);
+  const confirmInput = useRef<RNTextInput>(null);
+
+  const submit = async () => {
+    const check = editPasswordCheck(oldPassword, newPassword, confirmPassword, score);
+    if (check !== null) {
+      setError(check);
+      return;
+    }
+    const accessToken = userToken.data[0]?.['access#token'];
+    const result: Result = dataObject
+      ? await dataObject.updatePassword(accessToken, oldPassword, newPassword)
+      : { success: false };
+    if (!result.success) {
+      setError('service');
+      setErrorCode(result.code);
+      return;
+    }
+    goToProfil(navigation, { password_edited: true });
+  };
+
+  const edit = (set: (t: string) => void) => (t: string) => {
+    set(t);
+    setError(null);
+  };
+
+  const message = editPasswordMessage(error, errorCode);
+  const mismatch = confirmPassword !== '' && confirmPassword !== newPassword;
+  return (
+    <View style={formStyles.screen} testID="screen-EditPassword">
+      <ScreenTracker screen={SCREEN_NAMES.EditPassword} />
+      <TitleLogo hidden={keyboardOn} />
+      <FormScrollView style={formStyles.form} contentContainerStyle={formStyles.formContent}>
+        <InputRow
+          icon="password"
+          placeholder="Votre ancien mot de passe"
+          textContentType="password"
+          returnKeyType="next"
+          value={oldPassword}
+          onChangeText={edit(setOldPassword)}
+          onSubmitEditing={() => newInput.current?.focus()}
+          testID="edit-old"
+        />
+        <InputRow
+          ref={newInput}
+          icon="password"
+          placeholder="Votre nouveau mot de passe"
+          textContentType="newPassword"
+          returnKeyType="next"
+          value={newPassword}
+          onChangeText={(t) => {
+            setNewPassword(t);
+            setScore(passwordScore(t));
+            setError(null);
+          }}
+          onSubmitEditing={() => confirmInput.current?.focus()}
+          trailing={<StrengthLabel text={newPassword} score={score} />}
+          below={<StrengthLine text={newPassword} score={score} />}
+          testID="edit-new"
+        />
+        <InputRow
+          ref={confirmInput}
+          icon="password"
+          placeholder="Vérifiez votre mot de passe"
+          textContentType="newPassword"
+          returnKeyType="go"
+          value={confirmPassword}
+          textColor={mismatch ? MISMATCH_COLOR : Colors.black87}
+          onChangeText={edit(setConfirmPassword)}
+          onSubmitEditing={() => void submit()}
+          testID="edit-confirm"
+        />
+        {message !== null && <MessageBox kind="error">{message}</MessageBox>}
+        <MainButton
+          label={EDIT_PASSWORD_LABEL}
+          onPress={() => void submit()}
+          testID="edit-submit"
+        />
+        <ForgottenPasswordLink navigation={navigation} />
+      </FormScrollView>
+    </View>
+  );
+}

@@ -1,0 +1,238 @@
+// The pieces of the account forms: scrolling container, title logo, input rows, strength indicator,
+// message boxes, main button and the forgotten-password link.
+import { forwardRef, useEffect, useState, type ReactNode } from 'react';
+import {
+  Image,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type TextInput as RNTextInput,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { BuildImages, Colors, Metrics } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
+import { Text, TextInput } from '@/app/ui/Text';
+import { getTxtColor, openUrl, type Navigator } from '@/data/helpers';
+
+import {
+  FORGOTTEN_PASSWORD,
+  keyboardEvents,
+  passwordResetUrl,
+  passwordStyle,
+} from './formElements';
+import type { PasswordScore } from './passwordStrength';
+
+/** Taps reach the inputs and buttons while the keyboard is up; dragging closes the keyboard. */
+export function FormScrollView(props: ScrollViewProps) {
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag" {...props} />
+  );
+}
+
+/** Sets `on` while the on-screen keyboard is up; returns the unsubscribe. */
+export function trackKeyboard(on: (up: boolean) => void): () => void {
+  const events = keyboardEvents(Platform.OS);
+  const shown = Keyboard.addListener(events.show, () => on(true));
+  const hidden = Keyboard.addListener(events.hide, () => on(false));
+  return () => {
+    shown.remove();
+    hidden.remove();
+  };
+}
+
+/** Whether the on-screen keyboard is up, for as long as the screen lives. */
+export function useKeyboardOn(): boolean {
+  const [keyboardOn, setKeyboardOn] = useState(false);
+  useEffect(() => trackKeyboard(setKeyboardOn), []);
+  return keyboardOn;
+}
+
+/** The build's title logo; hidden while the keyboard is up so that the form moves up. */
+export function TitleLogo({ hidden = false }: { hidden?: boolean }) {
+  if (hidden) return null;
+  return (
+    <Image
+      source={BuildImages.icon_title}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+      testID="title-logo"
+    />
+  );
+}
+
+export type InputRowProps = Omit<TextInputProps, 'style'> & {
+  icon: 'mail' | 'password';
+  /** Drawn right of the input (the strength label). */
+  trailing?: ReactNode;
+  /** Drawn under the input, over its width (the strength line). */
+  below?: ReactNode;
+  textColor?: string;
+};
+
+export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow(
+  { icon, trailing, below, textColor = Colors.black87, placeholder, ...input },
+  ref,
+) {
+  return (
+    <View style={styles.inputBlock}>
+      <View style={styles.inputRow}>
+        <VantrelIcons name={icon} size={20} color={Colors.black54} />
+        <TextInput
+          ref={ref}
+          style={[styles.input, { color: textColor }]}
+          placeholder={placeholder}
+          placeholderTextColor={Colors.black54}
+          accessibilityLabel={placeholder}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="off"
+          multiline={false}
+          secureTextEntry={icon === 'password'}
+          submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          {...input}
+        />
+        {trailing}
+      </View>
+      {below ?? <View style={styles.underline} />}
+    </View>
+  );
+});
+
+/** The strength label beside a new password: only once typed in and scored. */
+export function StrengthLabel({ text, score }: { text: string; score?: PasswordScore }) {
+  if (text === '' || score === undefined) return null;
+  const s = passwordStyle[score]!;
+  return (
+    <Text style={[styles.strengthLabel, { color: s.color }]} testID="strength-label">
+      {s.label}
+    </Text>
+  );
+}
+
+/** The grey line under a new password, with the score's line over it while the input has text. */
+export function StrengthLine({ text, score }: { text: string; score?: PasswordScore }) {
+  const s = text !== '' ? passwordStyle[score ?? 0]! : undefined;
+  return (
+    <View style={styles.strengthTrack} testID="strength-track">
+      <View
+        style={[
+          styles.strengthBar,
+          s ? { backgroundColor: s.color, width: s.width } : styles.strengthBarEmpty,
+        ]}
+        testID="strength-bar"
+      />
+    </View>
+  );
+}
+
+export function MessageBox({
+  kind,
+  children,
+  testID,
+}: {
+  kind: 'error' | 'ok';
+  children: string;
+  testID?: string;
+}) {
+  const ok = kind === 'ok';
+  return (
+    <View
+      style={[styles.box, ok ? styles.boxOk : styles.boxError]}
+      testID={testID ?? (ok ? 'message-ok' : 'message-error')}
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={[styles.boxText, { color: ok ? Colors.messageOk : Colors.error }]}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+const mainTextColor = getTxtColor(Colors.mainColor);
+
+export function MainButton({
+  label,
+  onPress,
+  textStyle,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  textStyle?: TextStyle;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.mainButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Text style={[styles.mainButtonText, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Opens the account site's reset page. */
+export function ForgottenPasswordLink({ navigation }: { navigation?: Navigator | null }) {
+  return (
+    <Pressable
+      onPress={() => void openUrl(passwordResetUrl(), navigation)}
+      accessibilityRole="link"
+      accessibilityLabel={FORGOTTEN_PASSWORD}
+      style={styles.forgotten}
+    >
+      <Text style={styles.forgottenText}>{FORGOTTEN_PASSWORD}</Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.snow },
+  form: { width: Metrics.screenWidth * 0.8, alignSelf: 'center' },
+  formContent: { paddingBottom: 24, alignItems: 'stretch' },
+});
+
+const styles = StyleSheet.create({
+  logo: {
+    width: Metrics.screenWidth * 0.8,
+    height: 150,
+    alignSelf: 'center',
+  },
+  inputBlock: { marginTop: 12 },
+  inputRow: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, height: 43, marginLeft: 10, fontSize: 15 },
+  underline: { height: 1, backgroundColor: Colors.lightGrey },
+  strengthLabel: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
+  strengthTrack: { height: 1, width: '100%', backgroundColor: Colors.lightGrey },
+  strengthBar: { height: 1 },
+  strengthBarEmpty: { backgroundColor: Colors.lightGrey, width: '100%' },
+  box: {
+    marginTop: 12,
+    padding: 8,
+    borderWidth: 2,
+    borderRadius: 5,
+  },
+  boxError: { borderColor: Colors.error, backgroundColor: Colors.errorBackground },
+  boxOk: { borderColor: Colors.messageOk, backgroundColor: Colors.messageOkBackground },
+  boxText: { textAlign: 'center' },
+  mainButton: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    backgroundColor: Colors.mainColor,
+    borderRadius: 55,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  mainButtonText: { color: mainTextColor, fontSize: 15, fontWeight: '600' },
+  forgotten: { marginTop: 12, alignSelf: 'flex-end' },
+  forgottenText: { color: Colors.mainColor, textAlign: 'right' },
+});
