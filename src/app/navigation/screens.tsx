@@ -5,17 +5,15 @@ import { EditPasswordScreen } from '@/account/EditPasswordScreen';
 import { ProfilScreen } from '@/account/ProfilScreen';
 import { SignInScreen } from '@/account/SignInScreen';
 import { SignUpScreen } from '@/account/SignUpScreen';
-import { BrowserScreen } from '@/info/BrowserScreen';
-import { InformationScreen } from '@/info/InformationScreen';
-
-import { CommercePageContainer } from '@/establishment/CommercePageContainer';
-
 import { DealsScreen } from '@/content/DealsScreen';
+import { ImageViewerScreen } from '@/content/ImageViewerScreen';
 import { NewsScreen } from '@/content/NewsScreen';
 import { ProductsScreen } from '@/content/ProductsScreen';
 import { CommercesContainer } from '@/directory/CommercesContainer';
 import { FilterScreen } from '@/directory/FilterScreen';
-import { ImageViewerScreen } from '@/content/ImageViewerScreen';
+import { CommercePageContainer } from '@/establishment/CommercePageContainer';
+import { BrowserScreen } from '@/info/BrowserScreen';
+import { InformationScreen } from '@/info/InformationScreen';
 
 import type { RootStackParamList, TabParamList } from './routes';
 
