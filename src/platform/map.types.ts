@@ -32,7 +32,7 @@ export interface MarkerFeatureCollection {
   features: MarkerFeature[];
 }
 
-/** A layer of the marker source, in the style specification's own terms (paint and layout keys). */
+/** A layer of the marker source, in the map style's own terms (paint and layout keys). */
 export interface MapLayer {
   id: string;
   type: 'circle' | 'symbol';
