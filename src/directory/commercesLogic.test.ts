@@ -83,6 +83,18 @@ describe('sortShops', () => {
     expect(uuids(sortShops([b, a], null, ME, false, NOW))).toEqual(['b', 'a']);
   });
 
+  it.each([
+    ['no coordinates', []],
+    ['no location', undefined],
+  ])('still ranks the others around an establishment with %s', (_, coordinates) => {
+    const lost = { ...shop('lost', 0), 'location#coordinates': coordinates } as RankedShop;
+    const far = shop('far', 4.07);
+    const near = shop('near', 4.061);
+    const r = sortShops([lost, far, near], null, ME, false, NOW);
+    expect(uuids(r)).toEqual(['near', 'far', 'lost']);
+    expect(lost.score).toBe(0);
+  });
+
   it('limits to the widened visible area and flags an empty one', () => {
     const inside = shop('inside', 4.06);
     const margin = shop('margin', 4.0705); // beyond the area's east edge, inside its fifth

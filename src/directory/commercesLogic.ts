@@ -162,8 +162,9 @@ export function sortShops(
 
   kept.forEach((shop, i) => {
     const d = hasPosition ? shop.userDistance : undefined;
+    // An establishment without a position has no distance (NaN), not an unorderable score.
     const distancePart =
-      d === undefined || d < 0 || d > dist.max
+      d === undefined || !(d >= 0) || d > dist.max
         ? 0
         : 500 - (499 * (d - dist.min)) / (dist.max - dist.min);
     const t = shop.totalContents!;
