@@ -91,6 +91,17 @@ it('a marker opens its callout, the map flies there at 19, and the card opens th
   expect(screen.queryByTestId('map-callout')).toBeNull();
 });
 
+it('a record selected while the map loads keeps the camera on it once loaded', async () => {
+  home({ shops: [shop('a', 'Alpha', 4.06)] });
+  fireEvent.press(screen.getByLabelText('Voir Alpha sur la carte'));
+  await act(async () => mapFake.finishLoading());
+  expect(mapFake.current().camera).toMatchObject({
+    centerCoordinate: [4.06, 45.615],
+    zoomLevel: 19,
+    followUserLocation: false,
+  });
+});
+
 it('a selected record no longer valid shows no callout', async () => {
   home({ shops: [shop('gone', 'Parti', 4.06, false)] });
   fireEvent.press(screen.getByLabelText('Voir Parti sur la carte'));

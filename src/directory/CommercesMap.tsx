@@ -169,12 +169,15 @@ export function CommercesMap(props: CommercesMapProps) {
     [showCallout, updateCameraConfig],
   );
 
+  // The selection as it stands when loading ends, which may come after the map was created.
+  const selectedRef = useRef(uuidShopSelected);
+  useEffect(() => {
+    selectedRef.current = uuidShopSelected;
+  }, [uuidShopSelected]);
   const handleLoaded = useCallback(() => {
-    if (uuidShopSelected) setMapLoaded(true);
+    if (selectedRef.current) setMapLoaded(true);
     else updateCameraConfig({ followUserLocation: true }, () => setMapLoaded(true));
     afterMapLoaded?.();
-    // Reads the selection at the time of loading only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [afterMapLoaded, updateCameraConfig]);
 
   const leaveForDefault = useCallback(() => {
