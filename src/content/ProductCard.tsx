@@ -97,7 +97,7 @@ export function ProductCard({
               <LinkText
                 label={shopLabel}
                 navigation={navigation}
-                numberOfLines={2}
+                numberOfLines={folded ? 2 : undefined}
                 ellipsizeMode="tail"
                 style={styles.title}
               >
@@ -146,7 +146,7 @@ export function ProductCard({
           <LinkText
             label={shopLabel}
             navigation={navigation}
-            numberOfLines={2}
+            numberOfLines={folded ? 2 : undefined}
             ellipsizeMode="tail"
             style={styles.description}
           >

@@ -267,6 +267,15 @@ describe('ProductCard', () => {
     ]);
   });
 
+  it('folded, the title and the description keep two lines; unfolded, they show whole', () => {
+    renderProduct(PRODUCTS);
+    const lines = () =>
+      ['Tomme des prés', 'Au lait cru'].map((t) => screen.getByText(t).props.numberOfLines);
+    expect(lines()).toEqual([2, 2]);
+    fireEvent.press(screen.getByTestId('card-p1'));
+    expect(lines()).toEqual([undefined, undefined]);
+  });
+
   it('in a catalogue: no menu, no establishment line, only sharing', () => {
     renderProduct(CATALOG);
     expect(screen.queryByTestId('card-menu-p1')).toBeNull();
