@@ -174,7 +174,7 @@ describe('feeds', () => {
   });
 
   it.each([
-    [NEED_UPDATE, [], 'Chargement des données…', true],
+    [NEED_UPDATE, [], "Il n'y a pas de résultat", true],
     [NO_DATA, [], "Il n'y a pas de résultat", false],
     [SHORT_VALIDITY, [], "Il n'y a pas de résultat", false],
     [LONG_VALIDITY, deals, null, true],

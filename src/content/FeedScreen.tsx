@@ -2,7 +2,7 @@
 // filters, with pull to refresh.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenTracker } from '@/app/navigation/ScreenTracker';
@@ -23,7 +23,6 @@ import { SearchHeader, type HeaderNavigation } from '@/directory/SearchHeader';
 import { feedItems, initialFeedFilters, productProcessing, toggleEntry } from './feeds';
 
 export const NO_RESULT = "Il n'y a pas de résultat";
-export const LOADING = 'Chargement des données…';
 
 // A pass is under way or due while the data are in one of these states.
 const REFRESHING = new Set([LONG_VALIDITY, OUTDATED, NEED_UPDATE]);
@@ -96,7 +95,6 @@ export function FeedScreen<T extends Keyed>({
   );
 
   const refreshing = REFRESHING.has(data.status as 0 | 2 | 10);
-  const loading = source.length === 0 && data.status === NEED_UPDATE;
 
   return (
     <SafeAreaView style={styles.container} edges={['top']} testID={`screen-${config.route}`}>
@@ -130,16 +128,9 @@ export function FeedScreen<T extends Keyed>({
           />
         }
         ListEmptyComponent={
-          loading ? (
-            <View style={styles.empty} testID="feed-loading">
-              <ActivityIndicator color={Colors.mainColor} />
-              <Text style={styles.emptyText}>{LOADING}</Text>
-            </View>
-          ) : (
-            <View style={styles.empty} testID="feed-empty">
-              <Text style={styles.emptyText}>{NO_RESULT}</Text>
-            </View>
-          )
+          <View style={styles.empty} testID="feed-empty">
+            <Text style={styles.emptyText}>{NO_RESULT}</Text>
+          </View>
         }
         testID="feed-list"
       />
