@@ -18,7 +18,8 @@ import {
 import { BuildImages, Colors, Metrics } from '@/app/theme';
 import { VantrelIcons } from '@/app/theme/icons';
 import { Text, TextInput } from '@/app/ui/Text';
-import { getTxtColor, openUrl, type Navigator } from '@/data/helpers';
+import { getTxtColor, type Navigator } from '@/data/helpers';
+import { launcher } from '@/platform/launcher';
 
 import {
   FORGOTTEN_PASSWORD,
@@ -181,11 +182,11 @@ export function MainButton({
   );
 }
 
-/** Opens the account site's reset page. */
+/** Opens the account site's reset page in the device's web browser, not inside the app. */
 export function ForgottenPasswordLink({ navigation }: { navigation?: Navigator | null }) {
   return (
     <Pressable
-      onPress={() => void openUrl(passwordResetUrl(), navigation)}
+      onPress={() => void launcher.openURL(passwordResetUrl()).catch(() => {})}
       accessibilityRole="link"
       accessibilityLabel={FORGOTTEN_PASSWORD}
       style={styles.forgotten}

@@ -13,6 +13,7 @@ import { VantrelIcons } from '@/app/theme/icons';
 import { Text } from '@/app/ui/Text';
 import type { Result } from '@/data/accountService';
 import { firebaseLog, isShopUser, openUrl } from '@/data/helpers';
+import { launcher } from '@/platform/launcher';
 
 import {
   consoleUrl,
@@ -127,7 +128,8 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
             <View style={styles.console}>
               <MainButton
                 label={CONSOLE_BUTTON}
-                onPress={() => void openUrl(consoleUrl(email), stack)}
+                // The console is the account site's: the device's web browser, not the in-app one.
+                onPress={() => void launcher.openURL(consoleUrl(email)).catch(() => {})}
                 testID="profil-console"
               />
             </View>
