@@ -111,11 +111,17 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
 
   // Camera: a changed configuration flies there; following flies to the last known position.
   const { centerCoordinate, zoomLevel, followUserLocation } = props.camera;
+  const appliedZoom = useRef(zoomLevel);
   useEffect(() => {
     const m = mapRef.current;
     if (!m) return;
+    const zoomChanged = zoomLevel !== appliedZoom.current;
+    appliedZoom.current = zoomLevel;
     if (followUserLocation) {
-      if (userPosition.current) m.flyTo({ center: userPosition.current });
+      // Following keeps its own zoom unless the zoom buttons asked for another.
+      const zoom = zoomChanged && zoomLevel !== undefined ? { zoom: zoomLevel } : {};
+      if (userPosition.current) m.flyTo({ center: userPosition.current, ...zoom });
+      else if (zoomChanged) m.flyTo(zoom);
       return;
     }
     m.flyTo({

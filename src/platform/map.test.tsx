@@ -1,0 +1,50 @@
+import { render } from '@testing-library/react-native';
+
+import type * as WebMap from './map';
+import type { CameraConfig, VectorMapProps } from './map.types';
+
+const mockFlyTo = jest.fn();
+jest.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}), { virtual: true });
+jest.mock('maplibre-gl', () => {
+  class FakeMap {
+    on() {}
+    addControl() {}
+    remove() {}
+    getZoom() {
+      return 13;
+    }
+    flyTo(options: unknown) {
+      mockFlyTo(options);
+    }
+  }
+  class NavigationControl {}
+  return { __esModule: true, default: { Map: FakeMap, NavigationControl } };
+});
+
+// The browser implementation itself, not the one the phones' resolution would pick.
+const { VectorMap } = jest.requireActual<typeof WebMap>('./map.tsx');
+
+// The browser's position service is absent here: no user dot.
+beforeAll(() => {
+  Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+});
+
+function props(camera: CameraConfig): VectorMapProps {
+  return {
+    styleURL: 'style.json',
+    camera,
+    showMarkers: false,
+    sourceId: 'source',
+    shape: { type: 'FeatureCollection', features: [] },
+    images: {},
+    layers: [],
+  };
+}
+
+it('the zoom buttons zoom the browser map while it follows the user', () => {
+  const follow = { followUserLocation: true, maxZoomLevel: 20, zoomLevel: 13 };
+  const view = render(<VectorMap {...props(follow)} />);
+  mockFlyTo.mockClear();
+  view.rerender(<VectorMap {...props({ ...follow, zoomLevel: 14, centerCoordinate: null })} />);
+  expect(mockFlyTo).toHaveBeenCalledWith(expect.objectContaining({ zoom: 14 }));
+});
