@@ -16,6 +16,7 @@ import { Image } from 'expo-image';
 
 import { pictureUrl, type Position } from '@/app/config';
 import { Colors, availabilityColor } from '@/app/theme';
+import { VantrelIcons } from '@/app/theme/icons';
 import { Text } from '@/app/ui/Text';
 import { firebaseLog, openShare } from '@/data/helpers';
 import type { EntityRecord, ProductRecord } from '@/data/records';
@@ -78,18 +79,28 @@ export function ProductCard({
     >
       <Animated.View style={[styles.card, { backgroundColor: background }]}>
         <View style={styles.left}>
-          <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel={`Photo : ${item.label}`}
-            onPress={openImage}
-            testID={`card-picture-${item.uuid}`}
-          >
-            <Image
-              source={{ uri: pictureUrl(item['data#image'] ?? '') }}
-              style={{ width: side, height: side }}
-              contentFit="contain"
-            />
-          </Pressable>
+          {item['data#image'] ? (
+            <Pressable
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`Photo : ${item.label}`}
+              onPress={openImage}
+              testID={`card-picture-${item.uuid}`}
+            >
+              <Image
+                source={{ uri: pictureUrl(item['data#image']) }}
+                style={{ width: side, height: side }}
+                contentFit="contain"
+              />
+            </Pressable>
+          ) : (
+            // A product without a picture keeps its place with the basket pictogram.
+            <View
+              style={[styles.placeholder, { width: side, height: side }]}
+              testID={`card-placeholder-${item.uuid}`}
+            >
+              <VantrelIcons name="monPanier" size={Math.round(side / 3)} color={Colors.lightGrey} />
+            </View>
+          )}
         </View>
         <View style={styles.right}>
           <View style={styles.titleRow}>
@@ -169,6 +180,7 @@ export function ProductCard({
 }
 
 const styles = StyleSheet.create({
+  placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
   card: {
     flexDirection: 'row',
     padding: 10,

@@ -220,6 +220,20 @@ describe('ProductCard', () => {
     return { navigation, item };
   }
 
+  it.each([
+    [
+      'a picture',
+      { 'data#image': '//127.0.0.1/images/p1.png' },
+      'card-picture-p1',
+      'card-placeholder-p1',
+    ],
+    ['no picture', { 'data#image': undefined }, 'card-placeholder-p1', 'card-picture-p1'],
+  ])('with %s shows the matching left column', (_case, extra, shown, hidden) => {
+    renderProduct(PRODUCTS, extra as Partial<ProductRecord>);
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(hidden)).toBeNull();
+  });
+
   it('shows the special price, the struck price, the saving and the availability colour', () => {
     renderProduct(PRODUCTS);
     expect(flat(screen.getByText('10 €'))).toMatchObject({ color: Colors.BPorange, fontSize: 16 });
