@@ -2,7 +2,8 @@ import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import type { ContentRecord } from '@/data/records';
 import { BONS_PLANS } from '@/directory/SearchHeader';
 
-import { ContentCard, BONPLANS as CARD_ORIGIN } from './ContentCard';
+import { BONPLANS as CARD_ORIGIN } from './ContentCard';
+import { contentFeedItem } from './contentFeedItem';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 
 const DEALS: FeedConfig<ContentRecord> = {
@@ -12,16 +13,7 @@ const DEALS: FeedConfig<ContentRecord> = {
   list: (data) => data.deals,
   index: (data) => data.dealsIndex,
   map: (data) => data.dealsMap,
-  renderItem: (item, data, navigation) => (
-    <ContentCard
-      item={item}
-      origin={CARD_ORIGIN}
-      entityName={item.linkedEntity?.label}
-      shop={item.linkedEntity}
-      userLocation={data.userLocation}
-      navigation={navigation}
-    />
-  ),
+  renderItem: contentFeedItem(CARD_ORIGIN),
 };
 
 /** The current deals of every establishment. */

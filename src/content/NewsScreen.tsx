@@ -2,7 +2,8 @@ import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import type { ContentRecord } from '@/data/records';
 import { ACTUALITES } from '@/directory/SearchHeader';
 
-import { ContentCard, ACTUALITES as CARD_ORIGIN } from './ContentCard';
+import { ACTUALITES as CARD_ORIGIN } from './ContentCard';
+import { contentFeedItem } from './contentFeedItem';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 
 const NEWS: FeedConfig<ContentRecord> = {
@@ -12,16 +13,7 @@ const NEWS: FeedConfig<ContentRecord> = {
   list: (data) => data.news,
   index: (data) => data.newsIndex,
   map: (data) => data.newsMap,
-  renderItem: (item, data, navigation) => (
-    <ContentCard
-      item={item}
-      origin={CARD_ORIGIN}
-      entityName={item.linkedEntity?.label}
-      shop={item.linkedEntity}
-      userLocation={data.userLocation}
-      navigation={navigation}
-    />
-  ),
+  renderItem: contentFeedItem(CARD_ORIGIN),
 };
 
 /** The published news of every establishment, latest first. */
