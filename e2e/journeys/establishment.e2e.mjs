@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
+import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
-const SERVICE = process.env.E2E_SERVICE_URL;
 const LOGO_KEYS = ['MASTERCARD', 'CB', 'CHECK', 'AMERICAN_EXPRESS', 'VISA', 'CASH'];
-
-function applicationUuid() {
-  const env = fs.readFileSync(path.join(process.cwd(), 'config/demo.env'), 'utf8');
-  return /^APPLICATION_UUID=(.*)$/m.exec(env)[1].trim();
-}
-
-async function list(route, member) {
-  const res = await fetch(`${SERVICE}/api/${route}?filters.application_uuid=${applicationUuid()}`);
-  assert.equal(res.status, 200);
-  return (await res.json())[member];
-}
 
 let browser;
 let shop;

@@ -1,0 +1,19 @@
+// Reads the demo service the journeys run against, to pick real records.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+export function applicationUuid() {
+  const env = fs.readFileSync(path.join(root, 'config/demo.env'), 'utf8');
+  return /^APPLICATION_UUID=(.*)$/m.exec(env)[1].trim();
+}
+
+/** One list operation of the service (`entities`, `contents`, `catalog/products`, `points`). */
+export async function list(route, member) {
+  const service = process.env.E2E_SERVICE_URL;
+  const res = await fetch(`${service}/api/${route}?filters.application_uuid=${applicationUuid()}`);
+  assert.equal(res.status, 200);
+  return (await res.json())[member];
+}
