@@ -6,7 +6,6 @@ import type { RootScreenProps } from '@/app/navigation/routes';
 import { ScreenTracker } from '@/app/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import { useSharedData } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
 import type { Result } from '@/data/accountService';
 
 import { editPasswordCheck, editPasswordMessage, type EditPasswordError } from './accountForms';
@@ -17,12 +16,10 @@ import {
   InputRow,
   MainButton,
   MessageBox,
-  StrengthLabel,
-  StrengthLine,
+  NewPasswordRows,
   TitleLogo,
   useKeyboardOn,
 } from './FormElements';
-import { MISMATCH_COLOR } from './formElements';
 import { goToProfil } from './navigation';
 import { passwordScore, type PasswordScore } from './passwordStrength';
 
@@ -38,7 +35,6 @@ export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword
   const [errorCode, setErrorCode] = useState<number | undefined>(undefined);
   const keyboardOn = useKeyboardOn();
   const newInput = useRef<RNTextInput>(null);
-  const confirmInput = useRef<RNTextInput>(null);
 
   const submit = async () => {
     const check = editPasswordCheck(oldPassword, newPassword, confirmPassword, score);
@@ -80,34 +76,21 @@ export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword
           onSubmitEditing={() => newInput.current?.focus()}
           testID="edit-old"
         />
-        <InputRow
+        <NewPasswordRows
           ref={newInput}
-          icon="password"
           placeholder="Votre nouveau mot de passe"
-          textContentType="newPassword"
-          returnKeyType="next"
-          value={newPassword}
-          onChangeText={(t) => {
+          password={newPassword}
+          confirmation={confirmPassword}
+          score={score}
+          mismatch={mismatch}
+          onChangePassword={(t) => {
             setNewPassword(t);
             setScore(passwordScore(t));
             setError(null);
           }}
-          onSubmitEditing={() => confirmInput.current?.focus()}
-          trailing={<StrengthLabel text={newPassword} score={score} />}
-          below={<StrengthLine text={newPassword} score={score} />}
-          testID="edit-new"
-        />
-        <InputRow
-          ref={confirmInput}
-          icon="password"
-          placeholder="Vérifiez votre mot de passe"
-          textContentType="newPassword"
-          returnKeyType="go"
-          value={confirmPassword}
-          textColor={mismatch ? MISMATCH_COLOR : Colors.black87}
-          onChangeText={edit(setConfirmPassword)}
-          onSubmitEditing={() => void submit()}
-          testID="edit-confirm"
+          onChangeConfirmation={edit(setConfirmPassword)}
+          onSubmit={() => void submit()}
+          testIDs={{ password: 'edit-new', confirmation: 'edit-confirm' }}
         />
         {message !== null && <MessageBox kind="error">{message}</MessageBox>}
         <MainButton

@@ -1,6 +1,6 @@
 // The pieces of the account forms: scrolling container, title logo, input rows, strength indicator,
 // message boxes, main button and the forgotten-password link.
-import { forwardRef, useEffect, useState, type ReactNode } from 'react';
+import { forwardRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Image,
   Keyboard,
@@ -24,6 +24,7 @@ import { launcher } from '@/platform/launcher';
 import {
   FORGOTTEN_PASSWORD,
   keyboardEvents,
+  MISMATCH_COLOR,
   passwordResetUrl,
   passwordStyle,
 } from './formElements';
@@ -132,6 +133,66 @@ export function StrengthLine({ text, score }: { text: string; score?: PasswordSc
     </View>
   );
 }
+
+/** A new password with its strength, then its confirmation, drawn in the mismatch colour when they differ. */
+export const NewPasswordRows = forwardRef<
+  RNTextInput,
+  {
+    placeholder: string;
+    password: string;
+    confirmation: string;
+    score?: PasswordScore;
+    mismatch: boolean;
+    onChangePassword: (text: string) => void;
+    onChangeConfirmation: (text: string) => void;
+    onSubmit: () => void;
+    testIDs: { password: string; confirmation: string };
+  }
+>(function NewPasswordRows(
+  {
+    placeholder,
+    password,
+    confirmation,
+    score,
+    mismatch,
+    onChangePassword,
+    onChangeConfirmation,
+    onSubmit,
+    testIDs,
+  },
+  ref,
+) {
+  const confirmInput = useRef<RNTextInput>(null);
+  return (
+    <>
+      <InputRow
+        ref={ref}
+        icon="password"
+        placeholder={placeholder}
+        textContentType="newPassword"
+        returnKeyType="next"
+        value={password}
+        onChangeText={onChangePassword}
+        onSubmitEditing={() => confirmInput.current?.focus()}
+        trailing={<StrengthLabel text={password} score={score} />}
+        below={<StrengthLine text={password} score={score} />}
+        testID={testIDs.password}
+      />
+      <InputRow
+        ref={confirmInput}
+        icon="password"
+        placeholder="Vérifiez votre mot de passe"
+        textContentType="newPassword"
+        returnKeyType="go"
+        value={confirmation}
+        textColor={mismatch ? MISMATCH_COLOR : Colors.black87}
+        onChangeText={onChangeConfirmation}
+        onSubmitEditing={onSubmit}
+        testID={testIDs.confirmation}
+      />
+    </>
+  );
+});
 
 export function MessageBox({
   kind,

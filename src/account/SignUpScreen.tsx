@@ -6,7 +6,6 @@ import type { RootScreenProps } from '@/app/navigation/routes';
 import { ScreenTracker } from '@/app/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/app/navigation/screenNames';
 import { useSharedData } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
 import type { Result, UserAnswer } from '@/data/accountService';
 import { firebaseLog } from '@/data/helpers';
 
@@ -22,12 +21,10 @@ import {
   InputRow,
   MainButton,
   MessageBox,
-  StrengthLabel,
-  StrengthLine,
+  NewPasswordRows,
   TitleLogo,
   useKeyboardOn,
 } from './FormElements';
-import { MISMATCH_COLOR } from './formElements';
 import { passwordScore, type PasswordScore } from './passwordStrength';
 
 export const SIGN_UP_LABEL = 'Vous inscrire';
@@ -42,7 +39,6 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
   const [errorCode, setErrorCode] = useState<number | undefined>(undefined);
   const keyboardOn = useKeyboardOn();
   const passwordInput = useRef<RNTextInput>(null);
-  const confirmInput = useRef<RNTextInput>(null);
 
   const submit = async () => {
     const check = signUpCheck(email, password, checkPassword, passwordScore(password));
@@ -86,37 +82,24 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
         {error === 'badEmail' && message !== null && (
           <MessageBox kind="error">{message}</MessageBox>
         )}
-        <InputRow
+        <NewPasswordRows
           ref={passwordInput}
-          icon="password"
           placeholder="Votre mot de passe"
-          textContentType="newPassword"
-          returnKeyType="next"
-          value={password}
-          onChangeText={(t) => {
+          password={password}
+          confirmation={checkPassword}
+          score={score}
+          mismatch={mismatch}
+          onChangePassword={(t) => {
             setPassword(t);
             setScore(passwordScore(t));
             setError(null);
           }}
-          onSubmitEditing={() => confirmInput.current?.focus()}
-          trailing={<StrengthLabel text={password} score={score} />}
-          below={<StrengthLine text={password} score={score} />}
-          testID="signup-password"
-        />
-        <InputRow
-          ref={confirmInput}
-          icon="password"
-          placeholder="Vérifiez votre mot de passe"
-          textContentType="newPassword"
-          returnKeyType="go"
-          value={checkPassword}
-          textColor={mismatch ? MISMATCH_COLOR : Colors.black87}
-          onChangeText={(t) => {
+          onChangeConfirmation={(t) => {
             setCheckPassword(t);
             setError(null);
           }}
-          onSubmitEditing={() => void submit()}
-          testID="signup-confirm"
+          onSubmit={() => void submit()}
+          testIDs={{ password: 'signup-password', confirmation: 'signup-confirm' }}
         />
         {error !== 'badEmail' && message !== null && (
           <MessageBox kind="error">{message}</MessageBox>
