@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseEnvText, validateBuildConfig } from './src/app/buildConfigSchema';
+import { parseEnvText, validateBuildConfig } from './src/config/buildConfigSchema';
 
 export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
   if (!/^[a-z0-9_-]+$/i.test(build)) throw new Error(`APP_BUILD "${build}" is not a build name`);

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
-import { Config } from '@/app/config';
-import { Root } from '@/app/Root';
-import { applyGlobalSettings, registerBackgroundPushHandler } from '@/app/startup';
+import { Config } from '@/config';
+import { Root } from '@/shell/Root';
+import { applyGlobalSettings, registerBackgroundPushHandler } from '@/shell/startup';
 import { messaging } from '@/platform/messaging';
 
 applyGlobalSettings();

@@ -22,7 +22,7 @@ import { isStoreListValid, isStoreMapValid } from '@/data/helpers';
 import { ProviderCache, readData, redrawData } from '@/data/providerData';
 import type { EntityRecord } from '@/data/records';
 import { buildSearchIndex } from '@/data/searchIndex';
-import { createMemoryPort } from '@/data/store/memoryPort';
+import { createMemoryPort } from '@/platform/persistence.memory';
 
 import { startService } from '../service/src';
 import { createFakeMessaging } from '../src/platform/fakeMessaging';

@@ -10,8 +10,8 @@ import Database from 'better-sqlite3';
 
 import { LocalStore } from '@/data/localStore';
 import { _setOpeningHours } from '@/data/openingHours';
-import { createBetterSqlitePort } from '@/data/store/betterSqlitePort';
-import { CREATE_TABLES, PUT_ROW, SELECT_ROWS } from '@/data/store/sql';
+import { createBetterSqlitePort } from '@/platform/persistence.node';
+import { CREATE_TABLES, PUT_ROW, SELECT_ROWS } from '@/platform/persistence.sql';
 import { createFakeMessaging } from '../src/platform/fakeMessaging';
 import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
 

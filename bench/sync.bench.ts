@@ -13,8 +13,8 @@ import Database from 'better-sqlite3';
 import { DataService } from '@/data/dataService';
 import type { HttpFetch } from '@/data/serviceClient';
 import { SERVICES } from '@/data/serviceClient';
-import { createBetterSqlitePort } from '@/data/store/betterSqlitePort';
-import { CLEAR_TYPE, CREATE_TABLES, PUT_ROW } from '@/data/store/sql';
+import { createBetterSqlitePort } from '@/platform/persistence.node';
+import { CLEAR_TYPE, CREATE_TABLES, PUT_ROW } from '@/platform/persistence.sql';
 
 import { startService } from '../service/src';
 import { createFakeMessaging } from '../src/platform/fakeMessaging';

@@ -19,8 +19,8 @@ import {
 
 // The category and kinds tables are the app's own TypeScript modules.
 const unregister = register();
-const { MARKER_IMAGE_FILES } = await import('../src/app/theme/markers.ts');
-const { POI_KINDS } = await import('../src/directory/poiKinds.ts');
+const { MARKER_IMAGE_FILES } = await import('../src/theme/markers.ts');
+const { POI_KINDS } = await import('../src/data/poiKinds.ts');
 await unregister();
 const categoryJson = createRequire(import.meta.url)('../src/data/categoryJson.json');
 

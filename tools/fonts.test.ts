@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { loadSync, type Font } from 'opentype.js';
 
-import { CATEGORY_MARKERS, MARKER_IMAGE_FILES } from '../src/app/theme/markers';
-import { POI_KINDS } from '../src/directory/poiKinds';
+import { CATEGORY_MARKERS, MARKER_IMAGE_FILES } from '../src/theme/markers';
+import { POI_KINDS } from '../src/data/poiKinds';
 
 const FONTS = path.join(__dirname, '../assets/fonts');
 const IMAGES = path.join(__dirname, '../assets/images');

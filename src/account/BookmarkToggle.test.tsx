@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DATA_SHOPS } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
+import { DATA_SHOPS } from '@/data/sharedData';
+import { Colors } from '@/theme';
 import type { Result } from '@/data/accountService';
-import { ICON_GLYPHS } from '@/app/theme/icons';
+import { ICON_GLYPHS } from '@/theme/icons';
 import { analytics } from '@/platform/analytics';
 
 import { BookmarkToggle, type BookmarkToggleProps } from './BookmarkToggle';

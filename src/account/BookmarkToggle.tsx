@@ -22,9 +22,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { DATA_SHOPS, type DataKind } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
+import { DATA_SHOPS, type DataKind } from '@/data/sharedData';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
 import type { Result } from '@/data/accountService';
 import { firebaseLog } from '@/data/helpers';
 

@@ -15,9 +15,9 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { BuildImages, Colors, Metrics } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text, TextInput } from '@/app/ui/Text';
+import { BuildImages, Colors, Metrics } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text, TextInput } from '@/theme/Text';
 import { getTxtColor, type Navigator } from '@/data/helpers';
 import { launcher } from '@/platform/launcher';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import { encode } from '@/data/tokenCodec';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockStack,
   useFocusEffect: (effect: () => void) => jest.requireActual('react').useEffect(effect, [effect]),
 }));
-jest.mock('@/app/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
+jest.mock('@/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
 
 const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const proToken = encode(

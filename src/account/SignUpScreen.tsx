@@ -2,10 +2,10 @@
 import { useRef, useState } from 'react';
 import { View, type TextInput as RNTextInput } from 'react-native';
 
-import type { RootScreenProps } from '@/app/navigation/routes';
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/app/navigation/screenNames';
-import { useSharedData } from '@/app/sharedData';
+import type { RootScreenProps } from '@/navigation/routes';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { useSharedData } from '@/data/sharedData';
 import type { Result, UserAnswer } from '@/data/accountService';
 import { firebaseLog } from '@/data/helpers';
 

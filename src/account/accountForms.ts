@@ -1,5 +1,5 @@
 // The rules of the account forms and the one message each shows, by error and service code.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 import { encode } from '@/data/tokenCodec';
 
 import { isEmail, isStrongEnough, MSG_RETRY } from './formElements';

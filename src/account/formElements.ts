@@ -1,5 +1,5 @@
 // What the account forms share: the e-mail pattern, the strength scale, the messages and the links.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 
 import type { PasswordScore } from './passwordStrength';
 

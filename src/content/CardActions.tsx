@@ -16,9 +16,9 @@
  */
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import { firebaseLog } from '@/data/helpers';
 import type { AnalyticsParams } from '@/platform/analytics';
 

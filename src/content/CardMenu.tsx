@@ -8,8 +8,8 @@
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
 
 import { MenuRow } from './MenuRow';
 

@@ -18,10 +18,10 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
-import { pictureUrl, type Position } from '@/app/config';
-import { Colors } from '@/app/theme';
-import { VantrelMarkers } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { pictureUrl, type Position } from '@/config';
+import { Colors } from '@/theme';
+import { VantrelMarkers } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import { firebaseLog, openShare } from '@/data/helpers';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 

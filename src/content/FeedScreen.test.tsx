@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import type { ContentRecord, ProductRecord } from '@/data/records';
 import { LONG_VALIDITY, NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from '@/data/records';
 import { buildDealsIndex, buildNewsIndex, buildProductsIndex } from '@/data/searchIndex';

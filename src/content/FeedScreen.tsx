@@ -5,10 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { useSharedData, type SharedData } from '@/app/sharedData';
-import { Colors, Metrics } from '@/app/theme';
-import { Text } from '@/app/ui/Text';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { useSharedData, type SharedData } from '@/data/sharedData';
+import { Colors, Metrics } from '@/theme';
+import { Text } from '@/theme/Text';
 import {
   TAGS,
   filterReset,

@@ -8,10 +8,10 @@ import { Image } from 'expo-image';
 import { useCallback } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { pictureUrl } from '@/app/config';
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { Colors } from '@/app/theme';
-import { Text } from '@/app/ui/Text';
+import { pictureUrl } from '@/config';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { Colors } from '@/theme';
+import { Text } from '@/theme/Text';
 import { renderSpecialPrice } from '@/data/helpers';
 
 import { PRODUCT_IMAGE } from './cardNavigation';

@@ -10,7 +10,7 @@
  */
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { Text } from '@/app/ui/Text';
+import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/helpers';
 
 import { linkSegments } from './linkSegments';

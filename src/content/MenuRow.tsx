@@ -8,9 +8,9 @@
  */
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 
 export interface MenuRowProps {
   icon: string;

@@ -14,10 +14,10 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 
-import { pictureUrl, type Position } from '@/app/config';
-import { Colors, availabilityColor } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { pictureUrl, type Position } from '@/config';
+import { Colors, availabilityColor } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import { firebaseLog, openShare } from '@/data/helpers';
 import type { EntityRecord, ProductRecord } from '@/data/records';
 

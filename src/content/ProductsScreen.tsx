@@ -1,4 +1,4 @@
-import { SCREEN_NAMES } from '@/app/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/screenNames';
 import type { ProductRecord } from '@/data/records';
 import { PRODUCTS } from '@/directory/SearchHeader';
 

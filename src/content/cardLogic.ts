@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/fr';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
-import { Config, deepLinkPrefix } from '@/app/config';
+import { Config, deepLinkPrefix } from '@/config';
 import { jsUcFirst, renderSpecialPrice } from '@/data/helpers';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 import type { ShareOptions } from '@/platform/launcher';

@@ -1,7 +1,7 @@
 // What the cards need of the navigator, and the routes they open.
 import { useEffect, useState } from 'react';
 
-import type { Position } from '@/app/config';
+import type { Position } from '@/config';
 
 import { createTapGuard } from './cardLogic';
 

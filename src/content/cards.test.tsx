@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text, StyleSheet } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/theme';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 import { analytics } from '@/platform/analytics';
 import { browser } from '@/platform/browser.fake';

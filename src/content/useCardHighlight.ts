@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/theme';
 
 export const FLASH_MS = 500;
 

@@ -12,7 +12,7 @@ import {
   type DataKind,
   type SharedData,
   useSharedData,
-} from '@/app/sharedData';
+} from '@/data/sharedData';
 import { analytics } from '@/platform/analytics.fake';
 import { netinfo } from '@/platform/netinfo.fake';
 
@@ -23,7 +23,7 @@ import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from './records';
 import { createScriptedFetch, tokenAnswer, type Reply } from './scriptedFetch';
 import { searchUuids } from './searchIndex';
 import { OPTIONS, SERVICES } from './serviceClient';
-import { createMemoryPort } from './store/memoryPort';
+import { createMemoryPort } from '@/platform/persistence.memory';
 import { ORG, entity, serviceOf, townAnswers } from './syncFixtures';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 

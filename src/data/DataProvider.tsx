@@ -3,8 +3,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { deepLinkPrefix } from '@/app/config';
-import { SharedDataContext, type DataKind } from '@/app/sharedData';
+import { deepLinkPrefix } from '@/config';
+import { SharedDataContext, type DataKind } from '@/data/sharedData';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
 import { DataService } from './dataService';
@@ -17,7 +17,7 @@ import {
   redrawData,
   type AppStatePort,
 } from './providerData';
-import { createMemoryPort } from './store/memoryPort';
+import { createMemoryPort } from '@/platform/persistence.memory';
 import type { PersistencePort } from './store/types';
 
 /** Prefix of deep links and share links, given to the navigation root. */
@@ -26,8 +26,8 @@ export const uriPrefix = deepLinkPrefix();
 /** The device's database file; without it (a browser with no private file system, say) the records live in memory. */
 async function devicePort(): Promise<PersistencePort> {
   try {
-    const { createExpoSqlitePort } = await import('./store/expoSqlitePort');
-    return await createExpoSqlitePort(STORE_FILE);
+    const { createDevicePort } = await import('@/platform/persistence');
+    return await createDevicePort(STORE_FILE);
   } catch {
     return createMemoryPort();
   }

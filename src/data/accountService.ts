@@ -1,6 +1,6 @@
 // Account and favourite operations: sign-up, sign-in, the token pair, password, favourites.
 // Failures are results ({ success: false, ... }); these operations never reject.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 
 import type { PlainToken } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient } from './serviceClient';

@@ -4,7 +4,7 @@ import { createFakeMessaging } from '../platform/fakeMessaging';
 
 import { DataService, SHORT_VALIDITY } from './dataService';
 import type { EntityRecord } from './records';
-import { createMemoryPort } from './store/memoryPort';
+import { createMemoryPort } from '@/platform/persistence.memory';
 
 const ACCESS_TTL = 60;
 const REFRESH_TTL = 3600;

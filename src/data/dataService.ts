@@ -1,6 +1,6 @@
 // The data object of the screens: reads with a freshness status, the synchronisation pass,
 // the built-in taxonomy, and (through AccountService) the account and favourite operations.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 
 import {
   AccountService,

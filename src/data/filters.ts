@@ -1,5 +1,5 @@
 // A screen's filter selection and the functions that apply it, with a search text, to its records.
-import type { Position } from '@/app/config';
+import type { Position } from '@/config';
 
 import { distanceBetweenTwoPoints, hasDeals } from './helpers';
 import { _fromArrayBuffer, isOpen } from './openingHours';

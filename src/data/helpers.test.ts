@@ -1,4 +1,4 @@
-import { Colors } from '@/app/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { analytics } from '@/platform/analytics.fake';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';

@@ -1,6 +1,6 @@
 // Small stateless helpers shared by the screens: geometry, checks, colours, prices, links and analytics.
-import { Colors } from '@/app/theme/Colors';
-import { mapBounds, type MapBounds, type Position } from '@/app/config';
+import { Colors } from '@/theme/Colors';
+import { mapBounds, type MapBounds, type Position } from '@/config';
 import { analytics, type AnalyticsParams } from '@/platform/analytics';
 import { browser } from '@/platform/browser';
 import { launcher, type ShareOptions } from '@/platform/launcher';

@@ -11,8 +11,8 @@ import { LocalStore, StoreValidationError } from './localStore';
 import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
 import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
-import { createBetterSqlitePort } from './store/betterSqlitePort';
-import { createMemoryPort, type MemoryPort } from './store/memoryPort';
+import { createBetterSqlitePort } from '@/platform/persistence.node';
+import { createMemoryPort, type MemoryPort } from '@/platform/persistence.memory';
 import type { PersistencePort } from './store/types';
 import { categoryEntries } from './taxonomy';
 

@@ -3,8 +3,8 @@
 //
 // Opening a store in Node tests:
 //   import { LocalStore } from '@/data/localStore';
-//   import { createMemoryPort } from '@/data/store/memoryPort';
-//   import { createBetterSqlitePort } from '@/data/store/betterSqlitePort';
+//   import { createMemoryPort } from '@/platform/persistence.memory';
+//   import { createBetterSqlitePort } from '@/platform/persistence.node';
 //   const store = await LocalStore.init({ port: createMemoryPort() });            // in memory
 //   const store = await LocalStore.init({ port: createBetterSqlitePort(file) });  // a SQLite file
 //   await store.getStoreConnection().write(() => { store.setShops(shops); store.setBookmarks(ids); });
@@ -123,8 +123,8 @@ export class LocalStore {
     let port = this.settings.port;
     if (typeof port === 'function') port = await port();
     if (!port) {
-      const { createExpoSqlitePort } = await import('./store/expoSqlitePort');
-      port = await createExpoSqlitePort(STORE_FILE);
+      const { createDevicePort } = await import('@/platform/persistence');
+      port = await createDevicePort(STORE_FILE);
     }
     this.db = await Database.open(
       this.settings.schemas ?? SCHEMAS,

@@ -1,5 +1,5 @@
-import { CATEGORY_MARKERS } from '@/app/theme/markers';
-import { POI_KINDS } from '@/directory/poiKinds';
+import { CATEGORY_MARKERS } from '@/theme/markers';
+import { POI_KINDS } from '@/data/poiKinds';
 
 import { getCategoryIcon, getPoIIcon } from './markerIcons';
 

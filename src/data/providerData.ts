@@ -13,7 +13,7 @@ import {
   type ProviderToken,
   type ProviderUser,
   type SharedData,
-} from '@/app/sharedData';
+} from '@/data/sharedData';
 
 import type { DataService, DataSnapshot } from './dataService';
 import { DerivedCache, deriveLists, type DerivedLists } from './derived';

@@ -1,5 +1,5 @@
 // The one module that talks to the association's REST service: a table of named operations and `fetch`.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 
 export type ServiceName =
   | 'getShops'

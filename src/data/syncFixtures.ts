@@ -4,7 +4,7 @@ import { createFakeMessaging } from '../platform/fakeMessaging';
 import { DataService, type DataServiceSettings } from './dataService';
 import { createScriptedFetch, type Reply, type Script, type SentRequest } from './scriptedFetch';
 import { OPTIONS, SERVICES } from './serviceClient';
-import { createMemoryPort } from './store/memoryPort';
+import { createMemoryPort } from '@/platform/persistence.memory';
 
 export const ORG = 'org-uuid';
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 import { mapFake } from '@/platform/map.fake';
 import { splashScreen } from '@/platform/splashScreen.fake';
 
 import { CommercesContainer } from './CommercesContainer';
 
-jest.mock('@/app/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
+jest.mock('@/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
 
 const shop = (uuid: string, label: string, lon: number, valid = true) =>
   ({

@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { MapBounds } from '@/app/config';
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/app/navigation/screenNames';
-import { useSharedData, type SharedData } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
+import type { MapBounds } from '@/config';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { useSharedData, type SharedData } from '@/data/sharedData';
+import { Colors } from '@/theme';
 import {
   CATEGORIES,
   COMMERCES,

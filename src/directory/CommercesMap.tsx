@@ -2,10 +2,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
-import { Config, zoomLevel, type MapBounds, type Position } from '@/app/config';
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { MARKER_IMAGES } from '@/app/theme/markerImages';
+import { Config, zoomLevel, type MapBounds, type Position } from '@/config';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { MARKER_IMAGES } from '@/theme/markerImages';
 import { MAPBOUNDS, isCoordinatesValid, userInMapBound } from '@/data/helpers';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 import {

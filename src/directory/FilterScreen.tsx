@@ -5,11 +5,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/app/navigation/screenNames';
-import { Colors } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { Colors } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import {
   CATEGORIES,
   DEFAULT,

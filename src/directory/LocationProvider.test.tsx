@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { SharedDataContext, emptySharedData, useSharedData } from '@/app/sharedData';
+import { SharedDataContext, emptySharedData, useSharedData } from '@/data/sharedData';
 import { location } from '@/platform/location.fake';
 import { splashScreen } from '@/platform/splashScreen.fake';
 

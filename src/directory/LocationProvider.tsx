@@ -2,7 +2,7 @@
 // to the shared data set.
 import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { SharedDataContext } from '@/app/sharedData';
+import { SharedDataContext } from '@/data/sharedData';
 import { location, type LocationPort } from '@/platform/location';
 import { splashScreen } from '@/platform/splashScreen';
 

@@ -2,12 +2,12 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { pictureUrl, type Position } from '@/app/config';
-import { Colors, Metrics } from '@/app/theme';
-import { BuildImages } from '@/app/theme/Images';
-import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/app/theme/icons';
-import { CATEGORY_MARKERS } from '@/app/theme/markers';
-import { Text } from '@/app/ui/Text';
+import { pictureUrl, type Position } from '@/config';
+import { Colors, Metrics } from '@/theme';
+import { BuildImages } from '@/theme/Images';
+import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
+import { CATEGORY_MARKERS } from '@/theme/markers';
+import { Text } from '@/theme/Text';
 import { firebaseLog } from '@/data/helpers';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
@@ -19,7 +19,7 @@ import {
 } from '@/data/records';
 
 import { FROM_PoI, FROM_SHOP } from './commercesLogic';
-import { POI_KINDS } from './poiKinds';
+import { POI_KINDS } from '@/data/poiKinds';
 
 const TITLE_MAX = 25;
 const OPEN_TEXT = 'Ouvert';

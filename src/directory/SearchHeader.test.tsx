@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/theme';
 import type { FilterEntry, FilterList } from '@/data/filters';
 
 import {

@@ -16,10 +16,10 @@
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
-import { BuildImages } from '@/app/theme/Images';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text, TextInput } from '@/app/ui/Text';
+import { Colors } from '@/theme';
+import { BuildImages } from '@/theme/Images';
+import { VantrelIcons } from '@/theme/icons';
+import { Text, TextInput } from '@/theme/Text';
 import {
   ACTUALITES,
   BONS_PLANS,

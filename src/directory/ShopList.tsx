@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import { BookmarkToggle } from '@/account/BookmarkToggle';
-import type { Position } from '@/app/config';
-import type { DataKind } from '@/app/sharedData';
-import { Colors, Metrics } from '@/app/theme';
-import { BuildImages } from '@/app/theme/Images';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import type { Position } from '@/config';
+import type { DataKind } from '@/data/sharedData';
+import { Colors, Metrics } from '@/theme';
+import { BuildImages } from '@/theme/Images';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import type { DataService } from '@/data/dataService';
 import { firebaseLog, hasDeals } from '@/data/helpers';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';

@@ -1,7 +1,7 @@
 // What the directory home screen decides: its filter groups, the list's ranking and where an
 // opened notification leads.
-import type { Position } from '@/app/config';
-import type { PendingNotification } from '@/app/sharedData';
+import type { Position } from '@/config';
+import type { PendingNotification } from '@/data/sharedData';
 import {
   COVID_DELIVERY_SELL,
   COVID_DISTANCE_SELL,
@@ -24,7 +24,7 @@ import {
 } from '@/data/helpers';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 
-import { poiKind } from './poiKinds';
+import { poiKind } from '@/data/poiKinds';
 
 /** Kind of the record whose callout is open. */
 export const FROM_SHOP = 0;

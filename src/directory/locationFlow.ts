@@ -1,6 +1,6 @@
 // Obtains the user's position once at start, with the Android permission flow and retries after
 // transient failures. A position outside the association area is never used.
-import { Config, defaultPosition, type Position } from '@/app/config';
+import { Config, defaultPosition, type Position } from '@/config';
 import { userInMapBound } from '@/data/helpers';
 import type { LocationPort, PositionOptions } from '@/platform/location';
 

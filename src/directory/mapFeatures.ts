@@ -1,8 +1,8 @@
 // Markers of the directory map: features of the records, their clustering and the layers that draw them.
 import Supercluster from 'supercluster';
 
-import type { MapBounds } from '@/app/config';
-import { CATEGORY_MARKERS } from '@/app/theme/markers';
+import type { MapBounds } from '@/config';
+import { CATEGORY_MARKERS } from '@/theme/markers';
 import { isCoordinatesValid, pSBC } from '@/data/helpers';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
@@ -14,7 +14,7 @@ import type {
 } from '@/platform/map.types';
 
 import { FROM_PoI, FROM_SHOP } from './commercesLogic';
-import { POI_KINDS } from './poiKinds';
+import { POI_KINDS } from '@/data/poiKinds';
 
 export const SOURCE_ID = 'symbolLocationSource';
 export const CLUSTER_RADIUS = 40;

@@ -4,9 +4,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import { SharedDataContext, emptySharedData, type SharedData } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
+import type { RootStackParamList } from '@/navigation/routes';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
+import { Colors } from '@/theme';
 import { _toArrayBuffer } from '@/data/openingHours';
 import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
 import { analytics } from '@/platform/analytics';

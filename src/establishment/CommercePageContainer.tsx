@@ -12,13 +12,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BookmarkToggle } from '@/account/BookmarkToggle';
-import type { RootScreenProps } from '@/app/navigation/routes';
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { useSharedData } from '@/app/sharedData';
-import { Colors, Images } from '@/app/theme';
-import { VantrelIcons, VantrelMarkers } from '@/app/theme/icons';
-import { CATEGORY_MARKERS } from '@/app/theme/markers';
-import { Text } from '@/app/ui/Text';
+import type { RootScreenProps } from '@/navigation/routes';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { useSharedData } from '@/data/sharedData';
+import { Colors, Images } from '@/theme';
+import { VantrelIcons, VantrelMarkers } from '@/theme/icons';
+import { CATEGORY_MARKERS } from '@/theme/markers';
+import { Text } from '@/theme/Text';
 import { isArrayValid, isStoreListValid } from '@/data/helpers';
 import { getCategoryIcon } from '@/data/markerIcons';
 import { NEED_UPDATE, type EntityRecord } from '@/data/records';

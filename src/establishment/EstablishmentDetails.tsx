@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors, Images, SOCIAL_LABELS } from '@/app/theme';
-import { VantrelIcons } from '@/app/theme/icons';
-import { Text } from '@/app/ui/Text';
+import { Colors, Images, SOCIAL_LABELS } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { Text } from '@/theme/Text';
 import { firebaseLog, isArrayValid, openShare, openUrl, type Navigator } from '@/data/helpers';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import {

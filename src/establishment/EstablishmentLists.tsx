@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
-import { Text } from '@/app/ui/Text';
+import { Colors } from '@/theme';
+import { Text } from '@/theme/Text';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 
 import { CATALOG, ContentCard, ProductCard, SHOP_BP, type CardNavigation } from './cards';

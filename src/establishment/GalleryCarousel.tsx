@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Animated, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { pictureUrl } from '@/app/config';
-import { Colors } from '@/app/theme';
+import { pictureUrl } from '@/config';
+import { Colors } from '@/theme';
 
 import { markAmplitude } from './galleryMarks';
 

@@ -1,6 +1,6 @@
 // What the establishment page shows: which establishment a link or a notification points at, and the
 // establishment's news, deals and products gathered from the shared data set.
-import type { SharedData } from '@/app/sharedData';
+import type { SharedData } from '@/data/sharedData';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 import { isStoreListValid } from '@/data/helpers';
 

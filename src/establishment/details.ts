@@ -1,5 +1,5 @@
 // The showcase's texts and links: share options, distance, opening line and week table, maps address.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 import { distanceBetweenTwoPoints, isCoordinatesValid, jsUcFirst } from '@/data/helpers';
 import {
   SHOP_FERME,

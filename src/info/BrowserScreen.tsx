@@ -1,7 +1,7 @@
 // One web page inside the app, where the system offers no in-app browser. Reports no screen name.
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme';
+import { Colors } from '@/theme';
 import { WebPage } from '@/platform/webview';
 
 export function BrowserScreen({ route }: { route: { params?: { url?: string; title?: string } } }) {

@@ -2,8 +2,8 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Config } from '@/app/config';
-import type { RootStackParamList } from '@/app/navigation/routes';
+import { Config } from '@/config';
+import type { RootStackParamList } from '@/navigation/routes';
 import { analytics } from '@/platform/analytics';
 // The same instance the screen gets through @/platform/browser.
 import { browser } from '@/platform/browser.fake';

@@ -1,12 +1,12 @@
 // Who made the application and for which town, its version, the association badge, support and legal notice.
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Config, versionName } from '@/app/config';
-import type { BuildConfig } from '@/app/buildConfigSchema';
-import { ScreenTracker } from '@/app/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/app/navigation/screenNames';
-import { BuildImages, Colors } from '@/app/theme';
-import { Text } from '@/app/ui/Text';
+import { Config, versionName } from '@/config';
+import type { BuildConfig } from '@/config/buildConfigSchema';
+import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { BuildImages, Colors } from '@/theme';
+import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/helpers';
 
 export const LEGAL_TITLE = 'Mentions légales';

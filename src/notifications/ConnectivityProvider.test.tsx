@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { SharedDataContext, emptySharedData, useSharedData } from '@/app/sharedData';
+import { SharedDataContext, emptySharedData, useSharedData } from '@/data/sharedData';
 import { netinfo } from '@/platform/netinfo.fake';
 
 import { BANNER_COLOR } from './ConnectivityBanner';

@@ -2,8 +2,8 @@
 import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { SharedDataContext } from '@/app/sharedData';
-import { Colors } from '@/app/theme';
+import { SharedDataContext } from '@/data/sharedData';
+import { Colors } from '@/theme';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
 import { ConnectivityBanner, animateBanner } from './ConnectivityBanner';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { Config } from '@/app/config';
-import { SharedDataContext, emptySharedData, useSharedData } from '@/app/sharedData';
+import { Config } from '@/config';
+import { SharedDataContext, emptySharedData, useSharedData } from '@/data/sharedData';
 import { messaging } from '@/platform/messaging';
 import { notifications } from '@/platform/notifications';
 

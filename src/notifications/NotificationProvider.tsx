@@ -10,9 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import { Config } from '@/app/config';
-import { SharedDataContext, type PendingNotification } from '@/app/sharedData';
-import { Colors } from '@/app/theme/Colors';
+import { Config } from '@/config';
+import { SharedDataContext, type PendingNotification } from '@/data/sharedData';
+import { Colors } from '@/theme/Colors';
 import {
   messaging as defaultMessaging,
   type MessagingPort,

@@ -1,4 +1,4 @@
-import { Colors } from '@/app/theme/Colors';
+import { Colors } from '@/theme/Colors';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 import { createFakeNotifications } from '@/platform/notifications.fake';
 

@@ -1,7 +1,7 @@
 // Builds and shows the notification of a data message: in the foreground, and on Android as the
 // messaging service's background task.
-import { pictureUrl } from '@/app/config';
-import { Colors } from '@/app/theme/Colors';
+import { pictureUrl } from '@/config';
+import { Colors } from '@/theme/Colors';
 import {
   messaging as defaultMessaging,
   type MessagingPort,

@@ -2,7 +2,7 @@
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { View } from 'react-native';
 
-import type { MapBounds, Position } from '@/app/config';
+import type { MapBounds, Position } from '@/config';
 
 import type { MapHandle, MapPort, MarkerFeature, VectorMapProps } from './map.types';
 

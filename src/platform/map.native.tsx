@@ -2,7 +2,7 @@
 import Mapbox from '@rnmapbox/maps';
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 
-import type { MapBounds, Position } from '@/app/config';
+import type { MapBounds, Position } from '@/config';
 
 import type { MapHandle, MapLayer, MapPort, MarkerFeature, VectorMapProps } from './map.types';
 

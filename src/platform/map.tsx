@@ -6,7 +6,7 @@ import maplibregl from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { Position } from '@/app/config';
+import type { Position } from '@/config';
 
 import type { MapHandle, MapPort, MarkerFeature, VectorMapProps } from './map.types';
 

@@ -1,7 +1,7 @@
 // The vector map: one component with a GeoJSON marker source, its layers, a camera and the user's position.
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
-import type { MapBounds, Position } from '@/app/config';
+import type { MapBounds, Position } from '@/config';
 
 export interface MarkerProperties {
   uuid: string;

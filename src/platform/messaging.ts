@@ -1,6 +1,6 @@
 // Web build: permission from the browser's Notifications API; messages from the demo service's event
 // stream (server-sent events), opened for the subscribed topics and opened again when they change.
-import { Config } from '@/app/config';
+import { Config } from '@/config';
 
 import type { MessagingPort, PushMessage } from './messaging.types';
 

@@ -1,7 +1,7 @@
 // Web build: the page in an iframe filling its box.
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/app/theme/Colors';
+import { Colors } from '@/theme/Colors';
 
 import type { WebPageProps } from './webview.types';
 

@@ -1,4 +1,4 @@
-// Schema description and persistence port of the object database.
+// Schema description of the object database; its persistence port lives behind the platform seam.
 
 export type PropertyKind =
   | 'string'
@@ -55,40 +55,12 @@ export interface DatabaseOptions {
   secretProperties?: Record<string, string[]>;
 }
 
-export interface StoredRow {
-  type: string;
-  key: string;
-  body: Uint8Array;
-}
-
-/** One committed transaction, applied atomically by a port. */
-export interface CommitBatch {
-  /** Types whose every row is deleted first. */
-  clearTypes: string[];
-  deletes: { type: string; key: string }[];
-  /** Rows created or replaced, in write order. */
-  puts: StoredRow[];
-  /** Metadata values set (text), or deleted (null). */
-  meta: Record<string, string | null>;
-  /** Schema version to record, when it changes. */
-  version?: number;
-}
-
-export interface LoadedStore {
-  /** Null for a store never written. */
-  version: number | null;
-  /** Rows in stored order. */
-  rows: StoredRow[];
-  meta: Record<string, string>;
-}
-
-/** Where the database commits its transactions. */
-export interface PersistencePort {
-  load(): Promise<LoadedStore>;
-  /** Applies the whole batch or nothing; rejects on failure. */
-  commit(batch: CommitBatch): Promise<void>;
-  close(): Promise<void>;
-}
+export type {
+  CommitBatch,
+  LoadedStore,
+  PersistencePort,
+  StoredRow,
+} from '@/platform/persistence.types';
 
 export interface SecretStoragePort {
   getItem(key: string): Promise<string | null>;

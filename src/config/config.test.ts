@@ -1,4 +1,4 @@
-import { deepLinkPrefix, mapBounds, zoomLevel, versionName, hasTaxonomy, Config } from './config';
+import { deepLinkPrefix, mapBounds, zoomLevel, versionName, hasTaxonomy, Config } from '.';
 import { parseEnvText, validateBuildConfig } from './buildConfigSchema';
 import fs from 'node:fs';
 import path from 'node:path';

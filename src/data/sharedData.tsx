@@ -15,7 +15,7 @@ import {
 } from '@/data/records';
 import type { SearchIndex } from '@/data/searchIndex';
 
-import type { Position } from './config';
+import type { Position } from '@/config';
 
 /** Kinds of data handed empty for one redraw by invalidateData. */
 export const DATA_SHOPS = 0;

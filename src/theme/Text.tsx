@@ -6,7 +6,7 @@ import {
   type TextProps,
 } from 'react-native';
 
-import { textFontScaling } from '../textScaling';
+import { textFontScaling } from './textScaling';
 
 /** The toolkit's Text with the app's font-scaling setting. */
 export const Text = forwardRef<RNText, TextProps>(function Text(props, ref) {

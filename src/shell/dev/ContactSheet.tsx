@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../theme/Colors';
-import { Images, PAYMENT_IMAGE_KEYS } from '../theme/Images';
+import { Colors } from '@/theme/Colors';
+import { Images, PAYMENT_IMAGE_KEYS } from '@/theme/Images';
 import {
   ICON_GLYPHS,
   MARKER_GLYPHS,
@@ -12,9 +12,9 @@ import {
   VantrelMarkersPoI,
   type GlyphMap,
   type GlyphProps,
-} from '../theme/icons';
-import { MARKER_IMAGES } from '../theme/markerImages';
-import { MARKER_IMAGE_FILES } from '../theme/markers';
+} from '@/theme/icons';
+import { MARKER_IMAGES } from '@/theme/markerImages';
+import { MARKER_IMAGE_FILES } from '@/theme/markers';
 
 const TITLE = 'Planche des pictogrammes';
 const MARKER_PICTURES = 'Images des marqueurs';

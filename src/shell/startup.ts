@@ -6,8 +6,8 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { messageNotification } from '@/notifications/messageNotification';
 import type { MessagingPort } from '@/platform/messaging';
 
-import { allowTextFontScaling } from './settings';
-import { setTextFontScaling } from './textScaling';
+import { allowTextFontScaling } from '@/config/settings';
+import { setTextFontScaling } from '@/theme/textScaling';
 
 export function applyGlobalSettings() {
   setTextFontScaling(allowTextFontScaling);

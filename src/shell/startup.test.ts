@@ -4,8 +4,8 @@ import { messaging } from '@/platform/messaging';
 import { messageNotification } from '@/notifications/messageNotification';
 
 import { applyGlobalSettings, registerBackgroundPushHandler } from './startup';
-import { textFontScaling } from './textScaling';
-import { allowTextFontScaling } from './settings';
+import { textFontScaling } from '@/theme/textScaling';
+import { allowTextFontScaling } from '@/config/settings';
 
 describe('start-up', () => {
   beforeEach(() => (messaging as unknown as { reset(): void }).reset());

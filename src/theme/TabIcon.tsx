@@ -1,4 +1,4 @@
-import { VantrelIcons } from '../theme/icons';
+import { VantrelIcons } from './icons';
 
 export type TabIconName = 'commerce' | 'euro' | 'monPanier' | 'news' | 'user';
 

@@ -1,6 +1,6 @@
 // A persistence port that keeps its rows in memory: for unit tests, and for reopening a store
 // from the same port to check what a "disk" would hold.
-import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './types';
+import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
 
 export interface MemoryPort extends PersistencePort {
   /** Rows as committed, in stored order (for tests). */

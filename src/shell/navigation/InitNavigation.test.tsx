@@ -5,12 +5,12 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Colors } from '../theme';
+import { Colors } from '@/theme';
 import { analytics } from '@/platform/analytics';
 
 import { InitNavigation, TABS } from './InitNavigation';
 import { buildLinking } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 function renderApp() {
   const ref = createNavigationContainerRef<RootStackParamList>();

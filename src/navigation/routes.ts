@@ -4,7 +4,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
 import type { FilterEntry, FilterGroupName, FilterList } from '@/data/filters';
 
-import type { Position } from '../config';
+import type { Position } from '@/config';
 
 export type TabParamList = {
   Home: undefined;

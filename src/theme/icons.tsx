@@ -4,13 +4,13 @@ import * as Font from 'expo-font';
 import type { ComponentType } from 'react';
 import type { OpaqueColorValue, StyleProp, TextStyle } from 'react-native';
 
-import iconGlyphs from '../../../assets/fonts/VantrelIcons.json';
-import markerGlyphs from '../../../assets/fonts/VantrelMarkers.json';
-import poiSelection from '../../../assets/fonts/VantrelMarkersPoI.selection.json';
+import iconGlyphs from '../../assets/fonts/VantrelIcons.json';
+import markerGlyphs from '../../assets/fonts/VantrelMarkers.json';
+import poiSelection from '../../assets/fonts/VantrelMarkersPoI.selection.json';
 
-const iconFont = require('../../../assets/fonts/VantrelIcons.ttf');
-const markerFont = require('../../../assets/fonts/VantrelMarkers.ttf');
-const poiFont = require('../../../assets/fonts/VantrelMarkersPoI.ttf');
+const iconFont = require('../../assets/fonts/VantrelIcons.ttf');
+const markerFont = require('../../assets/fonts/VantrelMarkers.ttf');
+const poiFont = require('../../assets/fonts/VantrelMarkersPoI.ttf');
 
 export type GlyphMap = Readonly<Record<string, number>>;
 

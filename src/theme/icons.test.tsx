@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { TabIcon } from '../navigation/TabIcon';
+import { TabIcon } from './TabIcon';
 import { ICON_GLYPHS, POI_GLYPHS, VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from './icons';
 
 // The fonts count as loaded, so that the elements draw their glyph at once.

@@ -12,8 +12,8 @@ import {
   SELECT_META,
   SELECT_ROWS,
   VERSION_KEY,
-} from './sql';
-import type { CommitBatch, LoadedStore, PersistencePort } from './types';
+} from './persistence.sql';
+import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.types';
 
 export function createBetterSqlitePort(filename: string): PersistencePort {
   const db = new Database(filename);

@@ -13,8 +13,8 @@ import {
   SELECT_META,
   SELECT_ROWS,
   VERSION_KEY,
-} from './sql';
-import type { CommitBatch, LoadedStore, PersistencePort } from './types';
+} from './persistence.sql';
+import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.types';
 
 // In the browser a blob read comes back as a view into the engine's memory, which the next row
 // overwrites before the rows reach us: bodies are read as hexadecimal text there instead.
@@ -32,7 +32,7 @@ function bodyOf(body: unknown): Uint8Array {
   return new Uint8Array(body as ArrayBufferLike);
 }
 
-export async function createExpoSqlitePort(databaseName: string): Promise<PersistencePort> {
+export async function createDevicePort(databaseName: string): Promise<PersistencePort> {
   const db = await SQLite.openDatabaseAsync(databaseName);
   await db.execAsync(CREATE_TABLES);
 

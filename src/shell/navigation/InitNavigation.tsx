@@ -6,13 +6,13 @@ import {
 } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
 
-import { Config } from '../config';
-import { Colors } from '../theme';
+import { Config } from '@/config';
+import { Colors } from '@/theme';
 import { ContactSheet } from '../dev/ContactSheet';
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 import { stackScreens, tabScreens } from './screens';
-import { TabIcon, type TabIconName } from './TabIcon';
-import { Text } from '../ui/Text';
+import { TabIcon, type TabIconName } from '@/theme/TabIcon';
+import { Text } from '@/theme/Text';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();

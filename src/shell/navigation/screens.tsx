@@ -15,7 +15,7 @@ import { CommercePageContainer } from '@/establishment/CommercePageContainer';
 import { BrowserScreen } from '@/info/BrowserScreen';
 import { InformationScreen } from '@/info/InformationScreen';
 
-import type { RootStackParamList, TabParamList } from './routes';
+import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 
 // Any props: each screen reads its own route params.
 type Screens<P> = { [R in keyof P]: ComponentType<any> };
