@@ -13,6 +13,8 @@ import {
 import { ALWAYS_OPEN_INDEX } from '@/data/openingHours';
 import type { ShareOptions } from '@/platform/launcher';
 
+export const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
 export const daysGoogle = [
   'Dimanche',
   'Lundi',
