@@ -6,34 +6,29 @@
 // `write(tx => …)` runs one transaction at a time: every record is validated when it is staged,
 // the whole batch is committed to the port, and only then is memory changed. A throw anywhere
 // (a refused record, a failed commit) leaves memory and disk as they were.
-import { decode, encode } from '@msgpack/msgpack';
-
+import { cloneRaw, decodeRaw, encodeRaw } from './codec';
+import {
+  commitWithSecrets,
+  noSecretChanges,
+  readSecrets,
+  stageSecretGone,
+  stageSecretPut,
+} from './secrets';
+import { WriteTransaction, type TransactionHost } from './transaction';
 import type {
   CommitBatch,
   DatabaseOptions,
   MigrationContext,
   ObjectSchema,
   PersistencePort,
-  PropertySchema,
   RawRecord,
   SecretStoragePort,
   StoredRow,
 } from './types';
+import { checkFields, StoreError } from './validation';
 
-/** A record the database refuses: a required property missing, or a value of the wrong kind. */
-export class StoreValidationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StoreValidationError';
-  }
-}
-
-export class StoreError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
+export { StoreError, StoreValidationError } from './validation';
+export { WriteTransaction, type CreateMode } from './transaction';
 
 const KEY = Symbol('key');
 const LINKS = Symbol('links');
@@ -46,264 +41,15 @@ export type LiveRecord = Record<string, unknown> & {
   [LINKS]: Record<string, string>;
 };
 
-/** How a staged record was made. */
-interface Staged {
-  raw: RawRecord;
-  /** True when it is a new object (no live record with this key survives the transaction). */
-  fresh: boolean;
-}
-
-export type CreateMode = 'never' | 'modified';
-
 interface Collection {
   schema: ObjectSchema;
   records: Map<string, LiveRecord>;
   proto: object;
 }
 
-/** The key under which a record (or a value standing for one) is known. */
-function keyOf(value: unknown, primaryKey: string): string | undefined {
-  if (typeof value === 'string') return value;
-  if (value && typeof value === 'object') {
-    const k = (value as Record<string, unknown>)[primaryKey];
-    if (typeof k === 'string') return k;
-  }
-  return undefined;
-}
-
-function kindError(
-  type: string,
-  name: string,
-  prop: PropertySchema,
-  value: unknown,
-): string | null {
-  switch (prop.type) {
-    case 'string':
-      return typeof value === 'string' ? null : 'text';
-    case 'bool':
-      return typeof value === 'boolean' ? null : 'a boolean';
-    case 'int':
-      return Number.isInteger(value) ? null : 'a whole number';
-    case 'double':
-      return typeof value === 'number' ? null : 'a number';
-    case 'date':
-      return value instanceof Date && !Number.isNaN(value.getTime()) ? null : 'a date';
-    case 'data':
-      return value instanceof Uint8Array ? null : 'bytes';
-    case 'string[]':
-      return Array.isArray(value) && value.every((v) => typeof v === 'string')
-        ? null
-        : 'a list of text';
-    case 'double[]':
-      return Array.isArray(value) && value.every((v) => typeof v === 'number')
-        ? null
-        : 'a list of numbers';
-    default:
-      return `a known kind (${type}.${name})`;
-  }
-}
-
-/** Checks and normalises the plain fields of a record; throws StoreValidationError. */
-function checkFields(
-  schema: ObjectSchema,
-  values: Record<string, unknown>,
-): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  for (const [name, prop] of Object.entries(schema.properties)) {
-    if (prop.type === 'link') continue;
-    let value = values[name];
-    if (value instanceof ArrayBuffer) value = new Uint8Array(value);
-    if (value === undefined || value === null) {
-      if (!prop.optional) {
-        throw new StoreValidationError(`${schema.name}: required property "${name}" is missing`);
-      }
-      continue;
-    }
-    const wanted = kindError(schema.name, name, prop, value);
-    if (wanted)
-      throw new StoreValidationError(`${schema.name}: property "${name}" must be ${wanted}`);
-    fields[name] = Array.isArray(value) ? [...value] : value;
-  }
-  return fields;
-}
-
-function encodeRaw(raw: RawRecord, hidden: readonly string[] | undefined): Uint8Array {
-  let fields = raw.fields;
-  if (hidden?.length) {
-    fields = { ...fields };
-    for (const h of hidden) delete fields[h];
-  }
-  return encode({ f: fields, l: raw.links });
-}
-
-function decodeRaw(body: Uint8Array): RawRecord | null {
-  try {
-    const v = decode(body) as { f?: unknown; l?: unknown };
-    if (!v || typeof v !== 'object' || !v.f || typeof v.f !== 'object') return null;
-    const links = v.l && typeof v.l === 'object' ? (v.l as Record<string, string>) : {};
-    return { fields: v.f as Record<string, unknown>, links };
-  } catch {
-    return null;
-  }
-}
-
-function cloneRaw(raw: RawRecord): RawRecord {
-  const fields: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(raw.fields)) fields[k] = Array.isArray(v) ? [...v] : v;
-  return { fields, links: { ...raw.links } };
-}
-
-const secretKey = (type: string, key: string, prop: string) =>
-  `store.${type}.${key}.${prop}`.replace(/[^A-Za-z0-9._-]/g, '_');
-
-/** The staged changes of one write transaction, readable as the state it would commit. */
-export class WriteTransaction {
-  private readonly cleared = new Set<string>();
-  private readonly staged = new Map<string, Map<string, Staged | null>>();
-  private readonly metaChanges: Record<string, string | null> = {};
-  private readonly after: (() => void)[] = [];
-  private closed = false;
-
-  constructor(private readonly db: Database) {}
-
-  private assertOpen() {
-    if (this.closed) throw new StoreError('This write transaction is over');
-  }
-
-  private stagedOf(type: string) {
-    let m = this.staged.get(type);
-    if (!m) {
-      m = new Map();
-      this.staged.set(type, m);
-    }
-    return m;
-  }
-
-  /** The record's raw form as this transaction sees it, or null. */
-  get(type: string, key: string): RawRecord | null {
-    const s = this.staged.get(type)?.get(key);
-    if (s !== undefined) return s ? s.raw : null;
-    if (this.cleared.has(type)) return null;
-    const live = this.db._collection(type).records.get(key);
-    return live ? this.db._rawOf(live) : null;
-  }
-
-  exists(type: string, key: string): boolean {
-    return this.get(type, key) !== null;
-  }
-
-  /** Keys of a type as this transaction sees them, in order. */
-  keys(type: string): string[] {
-    const staged = this.staged.get(type);
-    const out: string[] = [];
-    if (!this.cleared.has(type)) {
-      for (const k of this.db._collection(type).records.keys()) {
-        const s = staged?.get(k);
-        if (s !== null) out.push(k);
-      }
-    }
-    if (staged) {
-      const seen = new Set(out);
-      for (const [k, s] of staged) if (s && !seen.has(k)) out.push(k);
-    }
-    return out;
-  }
-
-  /**
-   * Stages a record. Links may be given as the target's key or as a record; they are kept only
-   * when the target exists at that point of the transaction. `never` refuses an existing key;
-   * `modified` updates the given properties of an existing record.
-   */
-  create(type: string, values: Record<string, unknown>, mode: CreateMode = 'never'): string {
-    this.assertOpen();
-    const { schema } = this.db._collection(type);
-    const key = values[schema.primaryKey];
-    if (typeof key !== 'string' || key === '') {
-      throw new StoreValidationError(
-        `${type}: required property "${schema.primaryKey}" is missing`,
-      );
-    }
-    const existing = this.get(type, key);
-    if (existing && mode === 'never') {
-      throw new StoreValidationError(`${type}: a record with key "${key}" already exists`);
-    }
-    const merged: Record<string, unknown> = existing ? { ...existing.fields } : {};
-    for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
-    const fields = checkFields(schema, merged);
-    const links: Record<string, string> = existing ? { ...existing.links } : {};
-    for (const [name, prop] of Object.entries(schema.properties)) {
-      if (prop.type !== 'link' || !(name in values)) continue;
-      const target = prop.objectType!;
-      const targetKey = keyOf(values[name], this.db._collection(target).schema.primaryKey);
-      if (targetKey !== undefined && this.exists(target, targetKey)) links[name] = targetKey;
-      else delete links[name];
-    }
-    const prior = this.staged.get(type)?.get(key);
-    const fresh = existing === null || (prior ? prior.fresh : false);
-    this.stagedOf(type).set(key, { raw: { fields, links }, fresh });
-    return key;
-  }
-
-  /** Changes some properties of an existing record. */
-  update(type: string, key: string, changes: Record<string, unknown>): void {
-    this.assertOpen();
-    if (!this.exists(type, key)) throw new StoreError(`${type}: no record with key "${key}"`);
-    this.create(
-      type,
-      { ...changes, [this.db._collection(type).schema.primaryKey]: key },
-      'modified',
-    );
-  }
-
-  delete(type: string, key: string): void {
-    this.assertOpen();
-    this.db._collection(type);
-    if (this.exists(type, key)) this.stagedOf(type).set(key, null);
-  }
-
-  deleteAll(type: string): void {
-    this.assertOpen();
-    this.db._collection(type);
-    this.cleared.add(type);
-    this.staged.delete(type);
-    this.stagedOf(type);
-  }
-
-  getMeta(name: string): string | undefined {
-    if (name in this.metaChanges) return this.metaChanges[name] ?? undefined;
-    return this.db.getMeta(name);
-  }
-
-  setMeta(name: string, value: string | null): void {
-    this.assertOpen();
-    this.metaChanges[name] = value;
-  }
-
-  /** Runs once the transaction is committed; never when it fails. */
-  afterCommit(fn: () => void): void {
-    this.assertOpen();
-    this.after.push(fn);
-  }
-
-  /** @internal */
-  _close() {
-    this.closed = true;
-  }
-
-  /** @internal */
-  _changes() {
-    return {
-      cleared: this.cleared,
-      staged: this.staged,
-      meta: this.metaChanges,
-      after: this.after,
-    };
-  }
-}
-
 export type CommitListener = (touchedTypes: readonly string[]) => void;
 
-export class Database {
+export class Database implements TransactionHost {
   private readonly collections = new Map<string, Collection>();
   private readonly generations = new Map<string, number>();
   private readonly backlinkIndex = new Map<
@@ -384,18 +130,29 @@ export class Database {
     return rec;
   }
 
-  /** @internal */
-  _collection(type: string): Collection {
+  private _collection(type: string): Collection {
     const c = this.collections.get(type);
     if (!c) throw new StoreError(`Unknown record type "${type}"`);
     return c;
   }
 
-  /** @internal The raw form of a live record (fields copied). */
-  _rawOf(rec: LiveRecord): RawRecord {
+  /** @internal */
+  schemaOf(type: string): ObjectSchema {
+    return this._collection(type).schema;
+  }
+
+  /** @internal The committed record's raw form (fields copied). */
+  committed(type: string, key: string): RawRecord | null {
+    const rec = this._collection(type).records.get(key);
+    if (!rec) return null;
     const fields: Record<string, unknown> = {};
     for (const k of Object.keys(rec)) fields[k] = rec[k];
     return { fields, links: { ...rec[LINKS] } };
+  }
+
+  /** @internal */
+  committedKeys(type: string): Iterable<string> {
+    return this._collection(type).records.keys();
   }
 
   private async load() {
@@ -416,17 +173,7 @@ export class Database {
       if (!list) byType.set(row.type, (list = []));
       list.push({ key: row.key, raw, body: row.body });
     }
-    if (this.secrets) {
-      for (const [type, props] of Object.entries(this.options.secretProperties ?? {})) {
-        for (const item of byType.get(type) ?? []) {
-          for (const p of props) {
-            // A secret that cannot be read counts as missing: that record is lost, not the store.
-            const v = await this.secrets.getItem(secretKey(type, item.key, p)).catch(() => null);
-            if (v !== null) item.raw.fields[p] = v;
-          }
-        }
-      }
-    }
+    if (this.secrets) await readSecrets(this.secrets, this.options.secretProperties ?? {}, byType);
 
     const migrating = loaded.version !== null && loaded.version < target;
     if (migrating && this.options.migration) {
@@ -561,8 +308,7 @@ export class Database {
       meta: { ...meta },
     };
     const touched = new Set<string>(cleared);
-    const secretWrites: [string, string][] = [];
-    const secretDeletes: string[] = [];
+    const secretChanges = noSecretChanges();
     for (const [type, changes] of staged) {
       const hidden = this.options.secretProperties?.[type];
       for (const [key, s] of changes) {
@@ -572,11 +318,7 @@ export class Database {
           continue;
         }
         batch.puts.push({ type, key, body: encodeRaw(s.raw, hidden) });
-        for (const h of hidden ?? []) {
-          const v = s.raw.fields[h];
-          if (typeof v === 'string') secretWrites.push([secretKey(type, key, h), v]);
-          else secretDeletes.push(secretKey(type, key, h));
-        }
+        stageSecretPut(secretChanges, type, key, hidden, s.raw.fields);
       }
     }
     if (this.secrets) {
@@ -586,33 +328,14 @@ export class Database {
         const gone = cleared.has(type)
           ? [...this._collection(type).records.keys()].filter((k) => !changes?.get(k))
           : [...(changes ?? [])].filter(([, s]) => s === null).map(([k]) => k);
-        for (const k of gone) for (const h of hidden) secretDeletes.push(secretKey(type, k, h));
+        for (const k of gone) stageSecretGone(secretChanges, type, k, hidden);
       }
     }
     if (touched.size === 0 && Object.keys(meta).length === 0) {
       after.forEach(runSafely);
       return;
     }
-    // Secrets the disk does not take are put back, so the stored record and its secrets still match.
-    const previous: [string, string | null][] = [];
-    try {
-      if (this.secrets) {
-        for (const [k, v] of secretWrites) {
-          previous.push([k, await this.secrets.getItem(k).catch(() => null)]);
-          await this.secrets.setItem(k, v);
-        }
-      }
-      await this.port.commit(batch);
-    } catch (e) {
-      for (const [k, v] of previous.reverse()) {
-        await (v === null ? this.secrets!.deleteItem(k) : this.secrets!.setItem(k, v)).catch(
-          () => undefined,
-        );
-      }
-      throw e;
-    }
-    if (this.secrets)
-      for (const k of secretDeletes) await this.secrets.deleteItem(k).catch(() => undefined);
+    await commitWithSecrets(this.secrets, secretChanges, () => this.port.commit(batch));
 
     // Publish: memory follows the committed batch.
     for (const type of touched) {

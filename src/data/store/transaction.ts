@@ -1,0 +1,164 @@
+// A write transaction: records are validated as they are staged, and reads see the staged state
+// over the committed one. The database commits the changes once the transaction's function ends.
+import type { RawRecord, ObjectSchema } from './types';
+import { checkFields, keyOf, StoreError, StoreValidationError } from './validation';
+
+/** What a transaction reads of the committed database. */
+export interface TransactionHost {
+  /** The schema of a type; throws StoreError for an unknown type. */
+  schemaOf(type: string): ObjectSchema;
+  /** The committed record's raw form (fields copied), or null. */
+  committed(type: string, key: string): RawRecord | null;
+  /** Committed keys of a type, in stored order. */
+  committedKeys(type: string): Iterable<string>;
+  getMeta(name: string): string | undefined;
+}
+
+/** How a staged record was made. */
+export interface Staged {
+  raw: RawRecord;
+  /** True when it is a new object (no live record with this key survives the transaction). */
+  fresh: boolean;
+}
+
+export type CreateMode = 'never' | 'modified';
+
+/** The staged changes of one write transaction, readable as the state it would commit. */
+export class WriteTransaction {
+  private readonly cleared = new Set<string>();
+  private readonly staged = new Map<string, Map<string, Staged | null>>();
+  private readonly metaChanges: Record<string, string | null> = {};
+  private readonly after: (() => void)[] = [];
+  private closed = false;
+
+  constructor(private readonly db: TransactionHost) {}
+
+  private assertOpen() {
+    if (this.closed) throw new StoreError('This write transaction is over');
+  }
+
+  private stagedOf(type: string) {
+    let m = this.staged.get(type);
+    if (!m) {
+      m = new Map();
+      this.staged.set(type, m);
+    }
+    return m;
+  }
+
+  /** The record's raw form as this transaction sees it, or null. */
+  get(type: string, key: string): RawRecord | null {
+    const s = this.staged.get(type)?.get(key);
+    if (s !== undefined) return s ? s.raw : null;
+    if (this.cleared.has(type)) return null;
+    return this.db.committed(type, key);
+  }
+
+  exists(type: string, key: string): boolean {
+    return this.get(type, key) !== null;
+  }
+
+  /** Keys of a type as this transaction sees them, in order. */
+  keys(type: string): string[] {
+    const staged = this.staged.get(type);
+    const out: string[] = [];
+    if (!this.cleared.has(type)) {
+      for (const k of this.db.committedKeys(type)) {
+        const s = staged?.get(k);
+        if (s !== null) out.push(k);
+      }
+    }
+    if (staged) {
+      const seen = new Set(out);
+      for (const [k, s] of staged) if (s && !seen.has(k)) out.push(k);
+    }
+    return out;
+  }
+
+  /**
+   * Stages a record. Links may be given as the target's key or as a record; they are kept only
+   * when the target exists at that point of the transaction. `never` refuses an existing key;
+   * `modified` updates the given properties of an existing record.
+   */
+  create(type: string, values: Record<string, unknown>, mode: CreateMode = 'never'): string {
+    this.assertOpen();
+    const schema = this.db.schemaOf(type);
+    const key = values[schema.primaryKey];
+    if (typeof key !== 'string' || key === '') {
+      throw new StoreValidationError(
+        `${type}: required property "${schema.primaryKey}" is missing`,
+      );
+    }
+    const existing = this.get(type, key);
+    if (existing && mode === 'never') {
+      throw new StoreValidationError(`${type}: a record with key "${key}" already exists`);
+    }
+    const merged: Record<string, unknown> = existing ? { ...existing.fields } : {};
+    for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
+    const fields = checkFields(schema, merged);
+    const links: Record<string, string> = existing ? { ...existing.links } : {};
+    for (const [name, prop] of Object.entries(schema.properties)) {
+      if (prop.type !== 'link' || !(name in values)) continue;
+      const target = prop.objectType!;
+      const targetKey = keyOf(values[name], this.db.schemaOf(target).primaryKey);
+      if (targetKey !== undefined && this.exists(target, targetKey)) links[name] = targetKey;
+      else delete links[name];
+    }
+    const prior = this.staged.get(type)?.get(key);
+    const fresh = existing === null || (prior ? prior.fresh : false);
+    this.stagedOf(type).set(key, { raw: { fields, links }, fresh });
+    return key;
+  }
+
+  /** Changes some properties of an existing record. */
+  update(type: string, key: string, changes: Record<string, unknown>): void {
+    this.assertOpen();
+    if (!this.exists(type, key)) throw new StoreError(`${type}: no record with key "${key}"`);
+    this.create(type, { ...changes, [this.db.schemaOf(type).primaryKey]: key }, 'modified');
+  }
+
+  delete(type: string, key: string): void {
+    this.assertOpen();
+    this.db.schemaOf(type);
+    if (this.exists(type, key)) this.stagedOf(type).set(key, null);
+  }
+
+  deleteAll(type: string): void {
+    this.assertOpen();
+    this.db.schemaOf(type);
+    this.cleared.add(type);
+    this.staged.delete(type);
+    this.stagedOf(type);
+  }
+
+  getMeta(name: string): string | undefined {
+    if (name in this.metaChanges) return this.metaChanges[name] ?? undefined;
+    return this.db.getMeta(name);
+  }
+
+  setMeta(name: string, value: string | null): void {
+    this.assertOpen();
+    this.metaChanges[name] = value;
+  }
+
+  /** Runs once the transaction is committed; never when it fails. */
+  afterCommit(fn: () => void): void {
+    this.assertOpen();
+    this.after.push(fn);
+  }
+
+  /** @internal */
+  _close() {
+    this.closed = true;
+  }
+
+  /** @internal */
+  _changes() {
+    return {
+      cleared: this.cleared,
+      staged: this.staged,
+      meta: this.metaChanges,
+      after: this.after,
+    };
+  }
+}

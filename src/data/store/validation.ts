@@ -1,0 +1,84 @@
+// What the database accepts: the errors it raises, and the check of a record's plain fields
+// against its type's schema.
+import type { ObjectSchema, PropertySchema } from './types';
+
+/** A record the database refuses: a required property missing, or a value of the wrong kind. */
+export class StoreValidationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreValidationError';
+  }
+}
+
+export class StoreError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** The key under which a record (or a value standing for one) is known. */
+export function keyOf(value: unknown, primaryKey: string): string | undefined {
+  if (typeof value === 'string') return value;
+  if (value && typeof value === 'object') {
+    const k = (value as Record<string, unknown>)[primaryKey];
+    if (typeof k === 'string') return k;
+  }
+  return undefined;
+}
+
+function kindError(
+  type: string,
+  name: string,
+  prop: PropertySchema,
+  value: unknown,
+): string | null {
+  switch (prop.type) {
+    case 'string':
+      return typeof value === 'string' ? null : 'text';
+    case 'bool':
+      return typeof value === 'boolean' ? null : 'a boolean';
+    case 'int':
+      return Number.isInteger(value) ? null : 'a whole number';
+    case 'double':
+      return typeof value === 'number' ? null : 'a number';
+    case 'date':
+      return value instanceof Date && !Number.isNaN(value.getTime()) ? null : 'a date';
+    case 'data':
+      return value instanceof Uint8Array ? null : 'bytes';
+    case 'string[]':
+      return Array.isArray(value) && value.every((v) => typeof v === 'string')
+        ? null
+        : 'a list of text';
+    case 'double[]':
+      return Array.isArray(value) && value.every((v) => typeof v === 'number')
+        ? null
+        : 'a list of numbers';
+    default:
+      return `a known kind (${type}.${name})`;
+  }
+}
+
+/** Checks and normalises the plain fields of a record; throws StoreValidationError. */
+export function checkFields(
+  schema: ObjectSchema,
+  values: Record<string, unknown>,
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, prop] of Object.entries(schema.properties)) {
+    if (prop.type === 'link') continue;
+    let value = values[name];
+    if (value instanceof ArrayBuffer) value = new Uint8Array(value);
+    if (value === undefined || value === null) {
+      if (!prop.optional) {
+        throw new StoreValidationError(`${schema.name}: required property "${name}" is missing`);
+      }
+      continue;
+    }
+    const wanted = kindError(schema.name, name, prop, value);
+    if (wanted)
+      throw new StoreValidationError(`${schema.name}: property "${name}" must be ${wanted}`);
+    fields[name] = Array.isArray(value) ? [...value] : value;
+  }
+  return fields;
+}
