@@ -1,0 +1,165 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { hashPassword, newRefreshToken, sha256, verifyPassword } from '../auth';
+import { badRequest, Codes, ServiceError } from '../errors';
+import {
+  EMAIL,
+  MAX_PASSWORD,
+  obj,
+  param,
+  sendBody,
+  ServiceContext,
+  text,
+  uuidParam,
+} from '../http';
+
+const USER_DATA_KEYS = ['firstname', 'lastname', 'phone_number', 'logo'];
+
+/** The path's user, after checking the bearer token names that user. */
+export function authoriser(ctx: ServiceContext) {
+  return async (req: FastifyRequest) => {
+    const sub = await ctx.tokens.subject(req.headers.authorization);
+    const userUuid = uuidParam(param(req, 'user_uuid'), 'user_uuid');
+    if (sub.toLowerCase() !== userUuid)
+      throw new ServiceError(403, Codes.FORBIDDEN, 'the token belongs to another user');
+    const user = ctx.store.user(userUuid);
+    if (!user) throw new ServiceError(404, Codes.UNKNOWN_USER, 'unknown user');
+    return user;
+  };
+}
+
+const userAnswer = (u: { uuid: string; email: string; data: string }) => ({
+  uuid: u.uuid,
+  email: u.email,
+  data: JSON.parse(u.data),
+});
+
+/** Sign-up, the user, sign-in, refresh, revocation and password change. */
+export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
+  const { store, tokens, limiter, now, settings: s } = ctx;
+  const authorise = authoriser(ctx);
+
+  const tokenPair = async (userUuid: string, email: string) => {
+    const uem = s.merchantEmails.includes(email);
+    const access = await tokens.issue(userUuid, uem, s.accessTokenTtl);
+    const refresh = newRefreshToken();
+    const refreshUuid = crypto.randomUUID();
+    const refreshExpires = now() + s.refreshTokenTtl;
+    store.addRefresh(refreshUuid, userUuid, sha256(refresh), refreshExpires, now());
+    return {
+      access: {
+        auth_scheme: 'Bearer',
+        token: Buffer.from(access.jwt, 'utf8').toString('base64'),
+        expires_at: String(access.expiresAt),
+      },
+      refresh: { uuid: refreshUuid, token: refresh, expires_at: String(refreshExpires) },
+    };
+  };
+
+  api.post('/users', async (req, reply) => {
+    const body = obj(req.body);
+    const user = obj(body?.user);
+    if (!user) throw badRequest('user is required');
+    const email = text(user, 'email', 'user.email', 320).trim().toLowerCase();
+    if (!EMAIL.test(email)) throw badRequest('user.email is not an e-mail address');
+    const password = text(user, 'password', 'user.password', MAX_PASSWORD);
+    const given = user.data === undefined || user.data === null ? {} : obj(user.data);
+    if (!given) throw badRequest('user.data must be an object');
+    const data: Record<string, string> = {};
+    for (const k of USER_DATA_KEYS)
+      if (typeof given[k] === 'string') data[k] = (given[k] as string).slice(0, 500);
+    const origin =
+      typeof body?.request_origin === 'string' ? body.request_origin.slice(0, 100) : null;
+    if (store.userByEmail(email))
+      throw new ServiceError(
+        409,
+        Codes.ACCOUNT_EXISTS,
+        'an account exists for this e-mail address',
+      );
+    const row = {
+      uuid: crypto.randomUUID(),
+      email,
+      password_hash: await hashPassword(password),
+      data: JSON.stringify(data),
+    };
+    // The hash takes time: a concurrent sign-up for the same address may have won meanwhile.
+    if (!store.createUser(row, origin, now()))
+      throw new ServiceError(
+        409,
+        Codes.ACCOUNT_EXISTS,
+        'an account exists for this e-mail address',
+      );
+    return sendBody(ctx, reply, 201, userAnswer(row));
+  });
+
+  api.get('/users/:user_uuid', async (req, reply) =>
+    sendBody(ctx, reply, 200, userAnswer(await authorise(req))),
+  );
+
+  api.post('/auth/users', async (req, reply) => {
+    const creds = obj(obj(req.body)?.user_creds);
+    if (!creds) throw badRequest('user_creds is required');
+    const email = text(creds, 'email', 'user_creds.email', 320).trim().toLowerCase();
+    const password = text(creds, 'password', 'user_creds.password', MAX_PASSWORD);
+    if (limiter.blocked(email))
+      throw new ServiceError(
+        429,
+        Codes.TOO_MANY_ATTEMPTS,
+        'too many attempts for this address, try again later',
+      );
+    // Counted before the slow hash check, so that attempts sent together cannot all pass the limit.
+    limiter.fail(email);
+    const user = store.userByEmail(email);
+    if (!user)
+      throw new ServiceError(404, Codes.UNKNOWN_EMAIL, 'no account for this e-mail address');
+    if (!(await verifyPassword(password, user.password_hash)))
+      throw new ServiceError(401, Codes.WRONG_PASSWORD, 'wrong password');
+    limiter.clear(email);
+    return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email));
+  });
+
+  api.put('/auth/users', async (req, reply) => {
+    const creds = obj(obj(req.body)?.refresh_creds);
+    if (!creds) throw badRequest('refresh_creds is required');
+    const token = text(creds, 'token', 'refresh_creds.token', 200);
+    const userUuid = uuidParam(creds.user_uuid, 'refresh_creds.user_uuid');
+    const row = store.refreshByHash(sha256(token));
+    const refused = () =>
+      new ServiceError(
+        401,
+        Codes.BAD_REFRESH_TOKEN,
+        'the refresh token is invalid, expired, used or revoked',
+      );
+    if (
+      !row ||
+      row.user_uuid !== userUuid ||
+      row.used_at !== null ||
+      row.revoked_at !== null ||
+      row.expires_at <= now()
+    )
+      throw refused();
+    if (!store.useRefresh(row.uuid, now())) throw refused();
+    const user = store.user(userUuid);
+    if (!user) throw refused();
+    return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email));
+  });
+
+  api.delete('/auth/users/:user_uuid/token/:token_uuid', async (req, reply) => {
+    const user = await authorise(req);
+    const tokenUuid = uuidParam(param(req, 'token_uuid'), 'token_uuid');
+    if (!store.revokeRefresh(user.uuid, tokenUuid, now()))
+      throw new ServiceError(404, Codes.UNKNOWN_TOKEN, 'unknown refresh token');
+    return sendBody(ctx, reply, 200, { success: true, uuid: tokenUuid });
+  });
+
+  api.patch('/users/:user_uuid/password', async (req, reply) => {
+    const user = await authorise(req);
+    const body = obj(req.body);
+    const oldPassword = text(body, 'old_password', 'old_password', MAX_PASSWORD);
+    const newPassword = text(body, 'new_password', 'new_password', MAX_PASSWORD);
+    if (!(await verifyPassword(oldPassword, user.password_hash)))
+      throw new ServiceError(403, Codes.WRONG_OLD_PASSWORD, 'the old password is wrong');
+    store.setPassword(user.uuid, await hashPassword(newPassword));
+    return sendBody(ctx, reply, 200, { success: true });
+  });
+}
