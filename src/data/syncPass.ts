@@ -1,0 +1,273 @@
+// The synchronisation pass: fetches every type, prepares the answers and writes them in one transaction.
+import type { AccountService, UserAnswer } from './accountService';
+import type { DataSnapshot } from './dataReads';
+import type { LocalStore } from './localStore';
+import { _setOpeningHours } from './openingHours';
+import type { EntityRecord, OpeningHoursTable, RecordTypeName } from './records';
+import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './serviceClient';
+import { _uuidFromAccessToken, decode } from './tokenCodec';
+
+/** How many records of each type a pass left out because the store would refuse them. */
+export interface SkippedRecords {
+  shops: number;
+  contents: number;
+  products: number;
+  points: number;
+  user: number;
+  total: number;
+}
+
+export type PassResult =
+  | { success: true; snapshot: DataSnapshot; skipped: SkippedRecords }
+  | { success: false; code?: number; error?: Error };
+
+/** An establishment as the pass hands it to the store. */
+export interface ComputedEntity {
+  uuid: unknown;
+  type: unknown;
+  label: unknown;
+  location: unknown;
+  registrationNumber: unknown;
+  countryCode: unknown;
+  isActive: unknown;
+  data: Record<string, unknown>;
+  linkedOrganization: boolean;
+  isBookmarked: false;
+  shopOpenings: OpeningHoursTable | null;
+  [key: string]: unknown;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Seconds since 1970 (a number, or its base-10 text) as a date; anything else gives an invalid date, which the store refuses. */
+function toDate(value: unknown): Date {
+  if (typeof value === 'number') return new Date(Math.trunc(value) * 1000);
+  if (typeof value === 'string') return new Date(parseInt(value, 10) * 1000);
+  return new Date(NaN);
+}
+
+function hasTime(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+}
+
+function isUserRecord(v: unknown): v is UserAnswer {
+  return isObject(v) && typeof v.uuid === 'string' && v.uuid !== '' && typeof v.email === 'string';
+}
+
+/** What the pass needs of the data object. */
+export interface PassHost {
+  readonly client: ServiceClient;
+  readonly account: Pick<AccountService, 'verifyToken' | '_getStoredToken'>;
+  readonly organizationUuid: string;
+  /** Runs store writes in one write transaction. */
+  transaction<T>(fn: (store: LocalStore) => T): Promise<T>;
+  /** Favourites added (true) or removed (false) on the device while this pass runs. */
+  readonly bookmarkEdits: ReadonlyMap<string, boolean> | null;
+  fetchData(): DataSnapshot;
+}
+
+export class SyncPass {
+  constructor(private readonly host: PassHost) {}
+
+  private get client() {
+    return this.host.client;
+  }
+  private get account() {
+    return this.host.account;
+  }
+  private get organizationUuid() {
+    return this.host.organizationUuid;
+  }
+  private get bookmarkEdits() {
+    return this.host.bookmarkEdits;
+  }
+  private transaction<T>(fn: (store: LocalStore) => T): Promise<T> {
+    return this.host.transaction(fn);
+  }
+  private fetchData(): DataSnapshot {
+    return this.host.fetchData();
+  }
+
+  /** Computed establishments of the service's `entities`. */
+  _computeShops(value: unknown): ComputedEntity[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((shop) => this._computeShop(shop));
+  }
+
+  private _computeShop(shop: unknown): ComputedEntity {
+    const s = isObject(shop) ? shop : {};
+    const data = isObject(s.data) ? { ...s.data } : {};
+    const openingHours = data.opening_hours;
+    delete data.opening_hours;
+    delete data.organization_uuid;
+    const parents = isObject(s.read_only) ? s.read_only.parent_organizations : undefined;
+    const periods = isObject(openingHours) ? openingHours.periods : undefined;
+    const table = _setOpeningHours(periods);
+    return {
+      uuid: s.uuid,
+      type: s.type,
+      label: s.label,
+      location: s.location,
+      registrationNumber: s.registration_number,
+      countryCode: s.country_code,
+      isActive: s.is_active,
+      data,
+      linkedOrganization: Array.isArray(parents) && parents.includes(this.organizationUuid),
+      isBookmarked: false,
+      shopOpenings: table ? table : null,
+    };
+  }
+
+  /** Contents with their times as dates (`startTime`, `publishTime`, `endTime`). */
+  _computeContents(value: unknown): Record<string, unknown>[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((content) => {
+      if (!isObject(content)) return {};
+      const c: Record<string, unknown> = { ...content };
+      for (const [from, to] of [
+        ['start_time', 'startTime'],
+        ['publish_time', 'publishTime'],
+        ['end_time', 'endTime'],
+      ] as const) {
+        if (hasTime(c[from])) {
+          c[to] = toDate(c[from]);
+          delete c[from];
+        }
+      }
+      return c;
+    });
+  }
+
+  /** Products with their special-price dates as dates. */
+  _computeProducts(value: unknown): Record<string, unknown>[] {
+    if (!Array.isArray(value)) return [];
+    return value.map((product) => {
+      if (!isObject(product)) return {};
+      if (!isObject(product.data)) return { ...product };
+      const data: Record<string, unknown> = { ...product.data };
+      for (const name of ['special_price_from_date', 'special_price_to_date']) {
+        if (hasTime(data[name])) data[name] = toDate(data[name]);
+      }
+      return { ...product, data };
+    });
+  }
+
+  _computePointsOfInterest(value: unknown): unknown[] {
+    return Array.isArray(value) ? value : [];
+  }
+
+  /** The answer of a user request, with the user it was asked for. */
+  private async _userRequest(name: ServiceName): Promise<{ answer: unknown; userUuid?: string }> {
+    const none = { answer: undefined };
+    if (!(await this.account.verifyToken())) return none;
+    const pair = this.account._getStoredToken();
+    if (!pair || typeof pair.access.token !== 'string' || pair.access.token === '') return none;
+    const userUuid = _uuidFromAccessToken(pair.access.token);
+    if (!userUuid) return none;
+    let bearer: string;
+    try {
+      bearer = decode(pair.access.token);
+    } catch {
+      return none;
+    }
+    const answer = await this.client.fetch(
+      name,
+      undefined,
+      (u) => u.replace('{user_uuid}', encodeURIComponent(userUuid)),
+      bearer,
+    );
+    return answer === undefined || isErrorAnswer(answer) ? none : { answer, userUuid };
+  }
+
+  /** One pass; rejects on an answer that is not JSON or a write the store refuses. */
+  async run(): Promise<PassResult> {
+    const client = this.client;
+    const shopsAnswer = await client.fetch('getShops');
+    if (shopsAnswer === undefined || isErrorAnswer(shopsAnswer)) {
+      const code = codeOf(shopsAnswer);
+      return code === undefined ? { success: false } : { success: false, code };
+    }
+    const shops = this._computeShops(isObject(shopsAnswer) ? shopsAnswer.entities : undefined);
+
+    const optional = async (name: ServiceName, member: string) => {
+      const answer = await client.fetch(name);
+      if (answer === undefined || isErrorAnswer(answer) || !isObject(answer) || !(member in answer))
+        return undefined;
+      return answer[member];
+    };
+    const contentsValue = await optional('getContents', 'contents');
+    const productsValue = await optional('getProducts', 'products');
+    const pointsValue = await optional('getPointsOfInterest', 'points');
+    const contents = contentsValue === undefined ? undefined : this._computeContents(contentsValue);
+    const products = productsValue === undefined ? undefined : this._computeProducts(productsValue);
+    const points =
+      pointsValue === undefined ? undefined : this._computePointsOfInterest(pointsValue);
+
+    const user = await this._userRequest('getUser');
+    const favourites = await this._userRequest('getBookmarks');
+    const favouritesAnswer = favourites.answer;
+    const answered =
+      isObject(favouritesAnswer) && Array.isArray(favouritesAnswer.entity_uuid)
+        ? favouritesAnswer.entity_uuid.filter((u): u is string => typeof u === 'string')
+        : undefined;
+
+    const skipped: SkippedRecords = {
+      shops: 0,
+      contents: 0,
+      products: 0,
+      points: 0,
+      user: 0,
+      total: 0,
+    };
+    const skip = { skipRefused: true };
+    await this.transaction((store) => {
+      const tx = store.getStoreConnection().currentTransaction()!;
+      // Who is signed in now: a sign-out while the pass waited must not bring back the old
+      // user's record and favourites.
+      const pair = this.account._getStoredToken();
+      const signedIn = pair ? _uuidFromAccessToken(pair.access.token) : undefined;
+      let bookmarks: string[] | undefined;
+      if (answered && favourites.userUuid === signedIn) {
+        // Favourites added or removed on the device since the request went out win over the answer.
+        const wanted = new Set(answered);
+        for (const [uuid, on] of this.bookmarkEdits ?? []) {
+          if (on) wanted.add(uuid);
+          else wanted.delete(uuid);
+        }
+        bookmarks = [...wanted];
+      } else if (pair) {
+        // Still signed in but the favourites could not be fetched: keep the marks already known.
+        bookmarks = ((store.getShops().data ?? []) as EntityRecord[])
+          .filter((e) => e.isBookmarked)
+          .map((e) => e.uuid);
+      }
+      // Records of the answer that were not stored: refused by the store, or prepared as none.
+      const left = (type: RecordTypeName, given: readonly unknown[]) =>
+        given.length - tx.keys(type).length;
+      store.setShops(shops, skip);
+      skipped.shops = left('Entity', shops);
+      if (contents) {
+        store.setContents(contents, skip);
+        skipped.contents = left('Content', contents);
+      }
+      if (products) {
+        store.setProducts(products, skip);
+        skipped.products = left('Product', products);
+      }
+      if (points) {
+        store.setPointsOfInterest(points, skip);
+        skipped.points = left('PointOfInterest', points);
+      }
+      // A user answer that cannot be a record would only delete the stored user: leave it.
+      const userAnswer = user.userUuid === signedIn ? user.answer : undefined;
+      if (isUserRecord(userAnswer)) skipped.user = store.setUser(userAnswer, skip);
+      else if (userAnswer !== undefined) skipped.user = 1;
+      if (bookmarks) store.setBookmarks(bookmarks);
+    });
+    skipped.total =
+      skipped.shops + skipped.contents + skipped.products + skipped.points + skipped.user;
+    return { success: true, snapshot: this.fetchData(), skipped };
+  }
+}
