@@ -20,62 +20,82 @@ const NATIVE_ONLY = [
   '@react-native-community/netinfo',
 ];
 const folders = (names) => names.flatMap((n) => [`@/${n}`, `@/${n}/*`]);
-const forbid = (message, names, extra = []) => ({
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        { group: [...folders(names), ...names.map((n) => `**/${n}/*`)], message },
-        ...(extra.length
-          ? [
-              {
-                group: extra,
-                message: 'Native-only libraries are imported only from src/platform.',
-              },
-            ]
-          : []),
-      ],
-    },
-  ],
-});
+const NATIVE_MESSAGE = 'Native-only libraries are imported only from src/platform.';
+// Pure modules: no platform service (port types aside) and no actions module.
+const EFFECTS = {
+  group: ['@/platform/*', '!@/platform/*.types', '@/data/actions', './actions', '../data/actions'],
+  message: 'Pure modules trigger no effect: effects go through @/data/actions, in the screens.',
+};
+const patternsOf = ({ message, names, native }, extra = []) => [
+  { group: [...folders(names), ...names.map((n) => `**/${n}/*`)], message },
+  ...(native ? [{ group: NATIVE_ONLY, message: NATIVE_MESSAGE }] : []),
+  ...extra,
+];
+const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+const CONFIG_THEME = {
+  message: 'Configuration and theme are leaves: they import nothing of the app.',
+  names: ['shell', 'navigation', 'data', 'platform', ...SCREENS],
+  native: true,
+};
+const PLATFORM = {
+  message: 'Platform ports know nothing of the data core, the screens or the shell.',
+  names: ['shell', 'navigation', 'data', ...SCREENS],
+  native: false,
+};
+const DATA = {
+  message: 'The data core knows no screen, navigation or shell.',
+  names: ['shell', 'navigation', ...SCREENS],
+  native: true,
+};
+const NAVIGATION = {
+  message: 'The navigation contract knows no screen and no shell.',
+  names: ['shell', ...SCREENS],
+  native: true,
+};
+const SCREEN = {
+  message: 'Screens never reach into the composition root.',
+  names: ['shell'],
+  native: true,
+};
+
+const PURE_DATA = [
+  'derived',
+  'filters',
+  'flatten',
+  'geometry',
+  'markerIcons',
+  'openingHours',
+  'poiKinds',
+  'preparation',
+  'prices',
+  'records',
+  'schemas',
+  'searchIndex',
+  'taxonomy',
+  'texts',
+  'tokenCodec',
+  'validity',
+].map((n) => `src/data/${n}.ts`);
+const PURE_SCREEN_LOGIC = [
+  'src/establishment/details.ts',
+  'src/establishment/commercePage.ts',
+  'src/content/cardLogic.ts',
+  'src/content/feeds.ts',
+  'src/content/linkSegments.ts',
+  'src/directory/commercesLogic.ts',
+  'src/directory/mapFeatures.ts',
+];
+
 const layers = [
-  {
-    files: ['src/config/**', 'src/theme/**'],
-    rules: forbid(
-      'Configuration and theme are leaves: they import nothing of the app.',
-      ['shell', 'navigation', 'data', 'platform', ...SCREENS],
-      NATIVE_ONLY,
-    ),
-  },
-  {
-    files: ['src/platform/**'],
-    rules: forbid('Platform ports know nothing of the data core, the screens or the shell.', [
-      'shell',
-      'navigation',
-      'data',
-      ...SCREENS,
-    ]),
-  },
-  {
-    files: ['src/data/**'],
-    rules: forbid(
-      'The data core knows no screen, navigation or shell.',
-      ['shell', 'navigation', ...SCREENS],
-      NATIVE_ONLY,
-    ),
-  },
-  {
-    files: ['src/navigation/**'],
-    rules: forbid(
-      'The navigation contract knows no screen and no shell.',
-      ['shell', ...SCREENS],
-      NATIVE_ONLY,
-    ),
-  },
-  {
-    files: SCREENS.map((n) => `src/${n}/**`),
-    rules: forbid('Screens never reach into the composition root.', ['shell'], NATIVE_ONLY),
-  },
+  { files: ['src/config/**', 'src/theme/**'], rules: rule(patternsOf(CONFIG_THEME)) },
+  { files: ['src/platform/**'], rules: rule(patternsOf(PLATFORM)) },
+  { files: ['src/data/**'], rules: rule(patternsOf(DATA)) },
+  { files: ['src/navigation/**'], rules: rule(patternsOf(NAVIGATION)) },
+  { files: SCREENS.map((n) => `src/${n}/**`), rules: rule(patternsOf(SCREEN)) },
+  // A later block replaces the rule's options, so the pure files repeat their folder's patterns.
+  { files: PURE_DATA, rules: rule(patternsOf(DATA, [EFFECTS])) },
+  { files: PURE_SCREEN_LOGIC, rules: rule(patternsOf(SCREEN, [EFFECTS])) },
 ];
 
 module.exports = defineConfig([

@@ -18,7 +18,7 @@ import {
   newFilterList,
   type FilterList,
 } from '@/data/filters';
-import { isStoreListValid, isStoreMapValid } from '@/data/helpers';
+import { isStoreListValid, isStoreMapValid } from '@/data/validity';
 import { ProviderCache, readData, redrawData } from '@/data/providerData';
 import type { EntityRecord } from '@/data/records';
 import { buildSearchIndex } from '@/data/searchIndex';

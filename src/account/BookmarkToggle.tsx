@@ -26,7 +26,7 @@ import { DATA_SHOPS, type DataKind } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import type { Result } from '@/data/accountService';
-import { firebaseLog } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
 
 import { goToProfil, type AccountNavigator } from './navigation';
 

@@ -18,7 +18,8 @@ import {
 import { BuildImages, Colors, Metrics } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
-import { getTxtColor, type Navigator } from '@/data/helpers';
+import { getTxtColor } from '@/theme/colorMath';
+import { type Navigator } from '@/data/actions';
 import { launcher } from '@/platform/launcher';
 
 import {

@@ -12,7 +12,8 @@ import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import type { Result } from '@/data/accountService';
-import { firebaseLog, isShopUser, openUrl } from '@/data/helpers';
+import { firebaseLog, openUrl } from '@/data/actions';
+import { isShopUser } from '@/data/tokenCodec';
 import { launcher } from '@/platform/launcher';
 
 import {

@@ -6,7 +6,7 @@ import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
-import { firebaseLog } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
 
 import { MSG_EMAIL_SENT, signInInputValid, signInMessage, type SignInError } from './accountForms';
 import {

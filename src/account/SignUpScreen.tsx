@@ -7,7 +7,7 @@ import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { useSharedData } from '@/data/sharedData';
 import type { Result, UserAnswer } from '@/data/accountService';
-import { firebaseLog } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
 
 import {
   signUpCheck,

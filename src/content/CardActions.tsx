@@ -19,7 +19,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
-import { firebaseLog } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
 import type { AnalyticsParams } from '@/platform/analytics';
 
 import { isShopOrigin } from './cardOrigins';

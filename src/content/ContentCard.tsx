@@ -22,7 +22,7 @@ import { pictureUrl, type Position } from '@/config';
 import { Colors } from '@/theme';
 import { VantrelMarkers } from '@/theme/icons';
 import { Text } from '@/theme/Text';
-import { firebaseLog, openShare } from '@/data/helpers';
+import { firebaseLog, openShare } from '@/data/actions';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 
 import { CardActions } from './CardActions';

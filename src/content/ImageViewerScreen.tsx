@@ -12,7 +12,7 @@ import { pictureUrl } from '@/config';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
-import { renderSpecialPrice } from '@/data/helpers';
+import { renderSpecialPrice } from '@/data/prices';
 
 import { PRODUCT_IMAGE } from './cardNavigation';
 

@@ -11,7 +11,7 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Text } from '@/theme/Text';
-import { openUrl, type Navigator } from '@/data/helpers';
+import { openUrl, type Navigator } from '@/data/actions';
 
 import { linkSegments } from './linkSegments';
 

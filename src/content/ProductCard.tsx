@@ -18,7 +18,7 @@ import { pictureUrl, type Position } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
-import { firebaseLog, openShare } from '@/data/helpers';
+import { firebaseLog, openShare } from '@/data/actions';
 import type { EntityRecord, ProductRecord } from '@/data/records';
 
 import { CardActions } from './CardActions';

@@ -4,9 +4,10 @@ import 'dayjs/locale/fr';
 import relativeTime from 'dayjs/plugin/relativeTime';
 
 import { Config, deepLinkPrefix } from '@/config';
-import { jsUcFirst, renderSpecialPrice } from '@/data/helpers';
+import { jsUcFirst } from '@/data/texts';
+import { renderSpecialPrice } from '@/data/prices';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
-import type { ShareOptions } from '@/platform/launcher';
+import type { ShareOptions } from '@/platform/launcher.types';
 
 import { contentOriginTraits } from './cardOrigins';
 

@@ -8,7 +8,7 @@ import { SharedDataContext, type DataKind } from '@/data/sharedData';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
 import { DataService } from './dataService';
-import { firebaseLog } from './helpers';
+import { firebaseLog } from './actions';
 import { STORE_FILE } from './localStore';
 import {
   ProviderCache,

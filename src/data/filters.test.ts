@@ -19,6 +19,7 @@ import {
   categoriesFiltered,
   filterReset,
   filterWord,
+  hasDeals,
   makeCategoriesState,
   newFilterList,
   type FilterEntry,
@@ -398,6 +399,16 @@ describe('newFilterList', () => {
       PRODUCTS,
     );
     expect(uuids(out)).toEqual(['pr2', 'pr1', 'pr4', 'pr3']);
+  });
+});
+
+describe('hasDeals', () => {
+  it('tells whether one of the deals belongs to the establishment', () => {
+    const deals = [{ linkedEntity: null }, { linkedEntity: { uuid: 'e1' } }];
+    expect(hasDeals('e1', deals as never)).toBe(true);
+    expect(hasDeals('e2', deals as never)).toBe(false);
+    expect(hasDeals('e1', undefined)).toBe(false);
+    expect(hasDeals('e1', [])).toBe(false);
   });
 });
 

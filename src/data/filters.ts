@@ -1,7 +1,7 @@
 // A screen's filter selection and the functions that apply it, with a search text, to its records.
 import type { Position } from '@/config';
 
-import { distanceBetweenTwoPoints, hasDeals } from './helpers';
+import { distanceBetweenTwoPoints } from './geometry';
 import { _fromArrayBuffer, isOpen } from './openingHours';
 import { SHOP_OUVERT, type CategoryRecord, type EntityRecord } from './records';
 import { searchUuids } from './searchIndex';
@@ -48,6 +48,15 @@ export type QuickFilterKey =
   | typeof HAS_DEALS
   | typeof IS_FAVORITE
   | typeof AROUND_ME;
+
+/** Whether one of the deals belongs to the establishment. */
+export function hasDeals(
+  entityUuid: string | null | undefined,
+  deals: readonly { linkedEntity?: { uuid?: string } | null }[] | null | undefined,
+): boolean {
+  if (!Array.isArray(deals) || entityUuid == null) return false;
+  return deals.some((deal) => deal?.linkedEntity?.uuid === entityUuid);
+}
 
 /** Payment key → the text shown. */
 export const PAYMENTS_FR: Readonly<Record<string, string>> = {

@@ -17,7 +17,7 @@ import {
 
 import type { DataService, DataSnapshot } from './dataService';
 import { DerivedCache, deriveLists, type DerivedLists } from './derived';
-import { isStoreListValid, isStoreMapValid } from './helpers';
+import { isStoreListValid, isStoreMapValid } from './validity';
 import {
   LONG_VALIDITY,
   NEED_UPDATE,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { makeAccessToken } from './scriptedFetch';
-import { _uuidFromAccessToken, accessClaims, decode, encode } from './tokenCodec';
+import { _uuidFromAccessToken, accessClaims, decode, encode, isShopUser } from './tokenCodec';
 
 describe('token codec', () => {
   it('matches the standard base64 of UTF-8', () => {
@@ -25,5 +25,22 @@ describe('token codec', () => {
 
   it.each([undefined, '', 'not-a-token', encode('a.b.c')])('reads no uuid from %p', (token) => {
     expect(_uuidFromAccessToken(token)).toBeUndefined();
+  });
+});
+
+describe('isShopUser', () => {
+  const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const stored = (claims: object) =>
+    encode(`${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(claims)}.c2ln`);
+  it.each([
+    ['a professional', stored({ sub: 'u', ctx: { uem: true } }), true],
+    ['uem false', stored({ sub: 'u', ctx: { uem: false } }), false],
+    ['uem as text', stored({ sub: 'u', ctx: { uem: 'true' } }), false],
+    ['no ctx', stored({ sub: 'u' }), false],
+    ['not a token', 'garbage!', false],
+    ['empty', '', false],
+    ['none', null, false],
+  ])('%s', (_label, token, expected) => {
+    expect(isShopUser(token)).toBe(expected);
   });
 });

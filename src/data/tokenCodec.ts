@@ -97,6 +97,12 @@ export function accessClaims(storedToken: unknown): AccessClaims | undefined {
   }
 }
 
+/** Whether the access token belongs to a professional (claim ctx.uem). */
+export function isShopUser(accessToken: string | null | undefined): boolean {
+  if (!accessToken) return false;
+  return accessClaims(accessToken)?.ctx?.uem === true;
+}
+
 /** The user's uuid: the `sub` claim of a stored access token. */
 export function _uuidFromAccessToken(storedToken: unknown): string | undefined {
   const sub = accessClaims(storedToken)?.sub;

@@ -6,7 +6,8 @@ import { Config, zoomLevel, type MapBounds, type Position } from '@/config';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { MARKER_IMAGES } from '@/theme/markerImages';
-import { MAPBOUNDS, isCoordinatesValid, userInMapBound } from '@/data/helpers';
+import { MAPBOUNDS, userInMapBound } from './associationArea';
+import { isCoordinatesValid } from '@/data/validity';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 import {
   VectorMap,

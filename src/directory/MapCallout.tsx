@@ -8,7 +8,7 @@ import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
 import { Text } from '@/theme/Text';
-import { firebaseLog } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import {

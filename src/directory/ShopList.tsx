@@ -19,7 +19,8 @@ import { BuildImages } from '@/theme/Images';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import type { DataService } from '@/data/dataService';
-import { firebaseLog, hasDeals } from '@/data/helpers';
+import { firebaseLog } from '@/data/actions';
+import { hasDeals } from '@/data/filters';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import {
   LONG_VALIDITY,

@@ -16,12 +16,8 @@ import {
   SHOP_OPENED,
   type FilterEntry,
 } from '@/data/filters';
-import {
-  distanceBetweenTwoPoints,
-  isArrayValid,
-  mapBoundFilter,
-  offsetMapBound,
-} from '@/data/helpers';
+import { distanceBetweenTwoPoints, mapBoundFilter, offsetMapBound } from '@/data/geometry';
+import { isArrayValid } from '@/data/validity';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 
 import { poiKind } from '@/data/poiKinds';

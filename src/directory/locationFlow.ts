@@ -1,7 +1,7 @@
 // Obtains the user's position once at start, with the Android permission flow and retries after
 // transient failures. A position outside the association area is never used.
 import { Config, defaultPosition, type Position } from '@/config';
-import { userInMapBound } from '@/data/helpers';
+import { userInMapBound } from './associationArea';
 import type { LocationPort, PositionOptions } from '@/platform/location';
 
 export const GEO_NO_ERROR = 0;

@@ -1,4 +1,4 @@
-import { MAPBOUNDS } from '@/data/helpers';
+import { MAPBOUNDS } from './associationArea';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 
 import { clustersOf, collectionGeoJson, createClusterIndex, markerLayers } from './mapFeatures';

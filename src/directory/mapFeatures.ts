@@ -3,7 +3,8 @@ import Supercluster from 'supercluster';
 
 import type { MapBounds } from '@/config';
 import { CATEGORY_MARKERS } from '@/theme/markers';
-import { isCoordinatesValid, pSBC } from '@/data/helpers';
+import { isCoordinatesValid } from '@/data/validity';
+import { pSBC } from '@/theme/colorMath';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 import type {

@@ -19,7 +19,7 @@ import { Colors, Images } from '@/theme';
 import { VantrelIcons, VantrelMarkers } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
 import { Text } from '@/theme/Text';
-import { isArrayValid, isStoreListValid } from '@/data/helpers';
+import { isArrayValid, isStoreListValid } from '@/data/validity';
 import { getCategoryIcon } from '@/data/markerIcons';
 import { NEED_UPDATE, type EntityRecord } from '@/data/records';
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
-import { firebaseLog, openShare, openUrl, type Navigator } from '@/data/helpers';
+import { firebaseLog, openShare, openUrl, type Navigator } from '@/data/actions';
 import type { EntityRecord } from '@/data/records';
 
 import { present, shopShareOptions } from './details';

@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Images, SOCIAL_LABELS } from '@/theme';
 import { Text } from '@/theme/Text';
-import { isArrayValid, openUrl, type Navigator } from '@/data/helpers';
+import { openUrl, type Navigator } from '@/data/actions';
+import { isArrayValid } from '@/data/validity';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 

@@ -2,7 +2,7 @@
 // establishment's news, deals and products gathered from the shared data set.
 import type { SharedData } from '@/data/sharedData';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
-import { isStoreListValid } from '@/data/helpers';
+import { isStoreListValid } from '@/data/validity';
 
 /** Tab codes of the page. */
 export const TAB_VITRINE = 0;

@@ -1,6 +1,8 @@
 // The showcase's texts and links: share options, distance, opening line and week table, maps address.
 import { Config } from '@/config';
-import { distanceBetweenTwoPoints, isCoordinatesValid, jsUcFirst } from '@/data/helpers';
+import { distanceBetweenTwoPoints } from '@/data/geometry';
+import { isCoordinatesValid } from '@/data/validity';
+import { jsUcFirst } from '@/data/texts';
 import {
   SHOP_FERME,
   SHOP_OUVERT,
@@ -11,7 +13,7 @@ import {
   type OpeningSlot,
 } from '@/data/records';
 import { ALWAYS_OPEN_INDEX } from '@/data/openingHours';
-import type { ShareOptions } from '@/platform/launcher';
+import type { ShareOptions } from '@/platform/launcher.types';
 
 export const present = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 

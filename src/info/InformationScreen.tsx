@@ -7,7 +7,7 @@ import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { BuildImages, Colors } from '@/theme';
 import { Text } from '@/theme/Text';
-import { openUrl, type Navigator } from '@/data/helpers';
+import { openUrl, type Navigator } from '@/data/actions';
 
 export const LEGAL_TITLE = 'Mentions légales';
 export const LEGEND_TITLE = 'Légende';

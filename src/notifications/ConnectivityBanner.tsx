@@ -1,7 +1,7 @@
 // The red strip that slides in above the tab bar while the device is offline.
 import { Animated, StyleSheet } from 'react-native';
 
-import { getTxtColor } from '@/data/helpers';
+import { getTxtColor } from '@/theme/colorMath';
 
 export const NO_CONNECTION_TEXT = 'Pas de connexion internet';
 export const BANNER_COLOR = '#A64F4F';

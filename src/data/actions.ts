@@ -1,0 +1,68 @@
+// The effects screens trigger: opening links, the share sheet and analytics events.
+// Everything else in the data core stays free of them.
+import { Colors } from '@/theme/Colors';
+import { analytics, type AnalyticsParams } from '@/platform/analytics';
+import { browser } from '@/platform/browser';
+import { launcher, type ShareOptions } from '@/platform/launcher';
+
+export interface Navigator {
+  navigate(route: 'Browser', params: { url: string; title: string }): void;
+}
+
+function schemeOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return m ? m[1]!.toLowerCase() : '';
+}
+
+/**
+ * Web pages (http, https) open in the system's in-app browser, or in our browser screen where there is
+ * none; "mailto:" opens the mail composer. Any other address does nothing. Failures are ignored.
+ */
+export async function openUrl(
+  url: unknown,
+  navigation?: Navigator | null,
+  title = '',
+): Promise<void> {
+  if (typeof url !== 'string') return;
+  // Open exactly the text whose scheme was checked, not the raw one with its surrounding spaces.
+  const address = url.trim();
+  const scheme = schemeOf(address);
+  try {
+    if (scheme === 'mailto') {
+      await launcher.openURL('mailto:' + address.slice('mailto:'.length));
+      return;
+    }
+    if (scheme !== 'http' && scheme !== 'https') return;
+    if (await browser.isAvailable()) {
+      await browser.open(address, {
+        toolbarColor: Colors.mainColor,
+        controlsColor: Colors.snow,
+        showTitle: true,
+        collapseToolbar: true,
+        shareAction: true,
+      });
+    } else {
+      navigation?.navigate('Browser', { url: address, title });
+    }
+  } catch {
+    // Nothing to tell the user: the link simply does not open.
+  }
+}
+
+/** Logs the event, then opens the share sheet. */
+export async function openShare(
+  options: ShareOptions,
+  event = 'share',
+  params?: AnalyticsParams,
+): Promise<void> {
+  firebaseLog(event, params);
+  try {
+    await launcher.share(options);
+  } catch {
+    // A dismissed or failed share sheet changes nothing.
+  }
+}
+
+export function firebaseLog(event: string, params?: AnalyticsParams): void {
+  analytics.logEvent(event, params).catch(() => {});
+}
