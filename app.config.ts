@@ -3,7 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseEnvText, validateBuildConfig } from './src/config/buildConfigSchema';
+import {
+  PICTURE_URL_SCHEME_KEY,
+  WEB_EVENTS_URL_KEY,
+  parseEnvText,
+  validateBuildConfig,
+} from './src/config/buildConfigSchema';
+
+const OPTIONAL_KEYS: string[] = [PICTURE_URL_SCHEME_KEY, WEB_EVENTS_URL_KEY];
 
 export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
   if (!/^[a-z0-9_-]+$/i.test(build)) throw new Error(`APP_BUILD "${build}" is not a build name`);
@@ -12,7 +19,7 @@ export function loadBuildConfig(build = process.env.APP_BUILD || 'demo') {
   const raw = parseEnvText(fs.readFileSync(file, 'utf8'));
   // A variable of the environment overrides the file, so that one key can be tried without editing it.
   for (const [key, value] of Object.entries(process.env)) {
-    if (value !== undefined && (key in raw || key === 'PICTURE_URL_SCHEME')) raw[key] = value;
+    if (value !== undefined && (key in raw || OPTIONAL_KEYS.includes(key))) raw[key] = value;
   }
   return { build, config: validateBuildConfig(raw) };
 }

@@ -67,6 +67,7 @@ export function serviceEnv(base) {
     ACCOUNT_URL: `${base}/compte/`,
     CONSOLE_URL: `${base}/console/`,
     LEGAL_INFORMATIONS_URL: `${base}/mentions-legales`,
+    WEB_EVENTS_URL: `${base}/events`,
   };
 }
 

@@ -36,10 +36,13 @@ export declare const MAY_BE_EMPTY: readonly RequiredKey[];
 /** Our own optional key: the scheme put before stored picture addresses ("//host/path"). */
 export declare const PICTURE_URL_SCHEME_KEY = 'PICTURE_URL_SCHEME';
 export declare const DEFAULT_PICTURE_URL_SCHEME = 'https:';
+/** Our own optional key: the event stream the web build takes its notifications from; empty for none. */
+export declare const WEB_EVENTS_URL_KEY = 'WEB_EVENTS_URL';
 export declare const BUILD_TYPES: readonly ['debug', 'staging', 'release'];
 export type RequiredKey = (typeof REQUIRED_KEYS)[number];
 export type BuildConfig = Record<RequiredKey, string> & {
   PICTURE_URL_SCHEME: string;
+  WEB_EVENTS_URL: string;
 };
 /** Reads KEY=VALUE lines; "#" starts a comment line. Values are kept as written (no trimming). */
 export declare function parseEnvText(text: string): Record<string, string>;

@@ -3,6 +3,7 @@
 // Pure module: app.config.ts (Node, at build time) and the run-time configuration both use it.
 Object.defineProperty(exports, '__esModule', { value: true });
 exports.BUILD_TYPES =
+  exports.WEB_EVENTS_URL_KEY =
   exports.DEFAULT_PICTURE_URL_SCHEME =
   exports.PICTURE_URL_SCHEME_KEY =
   exports.MAY_BE_EMPTY =
@@ -54,6 +55,8 @@ exports.MAY_BE_EMPTY = [
 /** Our own optional key: the scheme put before stored picture addresses ("//host/path"). */
 exports.PICTURE_URL_SCHEME_KEY = 'PICTURE_URL_SCHEME';
 exports.DEFAULT_PICTURE_URL_SCHEME = 'https:';
+/** Our own optional key: the event stream the web build takes its notifications from; empty for none. */
+exports.WEB_EVENTS_URL_KEY = 'WEB_EVENTS_URL';
 exports.BUILD_TYPES = ['debug', 'staging', 'release'];
 /** Reads KEY=VALUE lines; "#" starts a comment line. Values are kept as written (no trimming). */
 function parseEnvText(text) {
@@ -69,6 +72,14 @@ function parseEnvText(text) {
     out[key] = value;
   }
   return out;
+}
+function isHttpUrl(text) {
+  if (!/^https?:\/\/[^/?#\s]+/i.test(text) || /[\s#]/.test(text)) return false;
+  try {
+    return Boolean(new URL(text).host);
+  } catch {
+    return false;
+  }
 }
 /** Checks every key; throws an Error whose message names the first faulty key. */
 function validateBuildConfig(raw) {
@@ -120,5 +131,10 @@ function validateBuildConfig(raw) {
   if (!/^[a-z][a-z0-9+.-]*:$/.test(config.PICTURE_URL_SCHEME)) {
     throw new Error('Build configuration: PICTURE_URL_SCHEME must look like "https:"');
   }
+  const events = (raw[exports.WEB_EVENTS_URL_KEY] ?? '').trim();
+  if (events !== '' && !isHttpUrl(events)) {
+    throw new Error('Build configuration: WEB_EVENTS_URL must be empty or an absolute http(s) URL');
+  }
+  config.WEB_EVENTS_URL = events;
   return config;
 }

@@ -69,8 +69,20 @@ describe('build configuration', () => {
     [{ CITY: '' }, /CITY/],
     [{ APPLICATION_LINK_PREFIX: 'app' }, /APPLICATION_LINK_PREFIX/],
     [{ MAIN_COLOR: 'green' }, /MAIN_COLOR/],
+    [{ WEB_EVENTS_URL: '127.0.0.1:4310/events' }, /WEB_EVENTS_URL/],
+    [{ WEB_EVENTS_URL: 'ftp://host/events' }, /WEB_EVENTS_URL/],
+    [{ WEB_EVENTS_URL: 'http:///events' }, /WEB_EVENTS_URL/],
   ])('refuses %p naming the key', (patch, message) => {
     expect(() => validateBuildConfig({ ...demoRaw(), ...patch })).toThrow(message);
+  });
+
+  it.each([
+    [undefined, ''],
+    ['  ', ''],
+    ['https://push.example/stream?key=k', 'https://push.example/stream?key=k'],
+  ])('reads the event stream %p as %p (empty: no web notifications)', (value, expected) => {
+    const raw = { ...demoRaw(), WEB_EVENTS_URL: value };
+    expect(validateBuildConfig(raw).WEB_EVENTS_URL).toBe(expected);
   });
 
   it('defaults the picture scheme to https:', () => {

@@ -1,5 +1,7 @@
-// The web build's messaging: the event stream of the demo service, by topic.
-import { dispatchWebMessage, eventsUrl, messaging, parseEvent, serviceBase } from './messaging';
+// The web build's messaging: the build's event stream, by topic.
+import { Config } from '@/config';
+
+import { createWebMessaging, eventsUrl, parseEvent } from './messaging';
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];
@@ -23,12 +25,14 @@ afterAll(() => {
 });
 
 it.each([
-  ['http://127.0.0.1:4310/api', 'http://127.0.0.1:4310'],
-  ['http://127.0.0.1:4310/api/', 'http://127.0.0.1:4310'],
-  ['https://service.example/v2/api', 'https://service.example/v2'],
-  ['https://service.example/apis', 'https://service.example/apis'],
-])('service base of %s is %s', (endpoint, base) => {
-  expect(serviceBase(endpoint)).toBe(base);
+  ['http://127.0.0.1:4310/events', 'http://127.0.0.1:4310/events?topics=a%2Cb'],
+  ['https://push.example/v2/stream?key=k', 'https://push.example/v2/stream?key=k&topics=a%2Cb'],
+])('the stream %s for topics b and a is %s', (stream, url) => {
+  expect(eventsUrl(stream, ['b', 'a'])).toBe(url);
+});
+
+it('the demo build takes its notifications from the demo service', () => {
+  expect(Config.WEB_EVENTS_URL).toBe('http://127.0.0.1:4310/events');
 });
 
 it.each([
@@ -47,12 +51,13 @@ it.each([
 
 it('opens the stream once per burst of subscriptions, again when the topics change, and closes it when none is left', async () => {
   const received: unknown[] = [];
-  const stop = messaging.onMessage((m) => received.push(m));
-  await messaging.subscribeToTopic('application.a');
-  await messaging.subscribeToTopic('entity.b');
+  const web = createWebMessaging('http://127.0.0.1:4310/events');
+  const stop = web.onMessage((m) => received.push(m));
+  await web.subscribeToTopic('application.a');
+  await web.subscribeToTopic('entity.b');
   jest.runAllTimers();
   expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
-    eventsUrl('http://127.0.0.1:4310', ['application.a', 'entity.b']),
+    eventsUrl('http://127.0.0.1:4310/events', ['application.a', 'entity.b']),
   ]);
   expect(FakeEventSource.opened[0]!.url).toBe(
     'http://127.0.0.1:4310/events?topics=application.a%2Centity.b',
@@ -67,21 +72,41 @@ it('opens the stream once per burst of subscriptions, again when the topics chan
   ]);
 
   // The same set again opens nothing new.
-  await messaging.subscribeToTopic('entity.b');
+  await web.subscribeToTopic('entity.b');
   jest.runAllTimers();
   expect(FakeEventSource.opened).toHaveLength(1);
 
-  await messaging.unsubscribeFromTopic('entity.b');
+  await web.unsubscribeFromTopic('entity.b');
   jest.runAllTimers();
   expect(FakeEventSource.opened[0]!.closed).toBe(true);
   expect(FakeEventSource.opened[1]!.url).toBe('http://127.0.0.1:4310/events?topics=application.a');
 
-  await messaging.unsubscribeFromTopic('application.a');
+  await web.unsubscribeFromTopic('application.a');
   jest.runAllTimers();
   expect(FakeEventSource.opened[1]!.closed).toBe(true);
   expect(FakeEventSource.opened).toHaveLength(2);
 
   stop();
-  dispatchWebMessage({ data: {} });
+  web.dispatch({ data: {} });
   expect(received).toHaveLength(1);
+});
+
+it('without a stream address asks no permission and opens no stream', async () => {
+  const requestPermission = jest.fn(async () => 'granted');
+  (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission };
+  try {
+    const none = createWebMessaging('');
+    const before = FakeEventSource.opened.length;
+    expect(await none.requestPermission()).toBe(false);
+    expect(await none.hasPermission()).toBe(false);
+    await none.subscribeToTopic('application.a');
+    jest.runAllTimers();
+    expect(FakeEventSource.opened).toHaveLength(before);
+    expect(requestPermission).not.toHaveBeenCalled();
+    // The same browser with a stream asks.
+    expect(await createWebMessaging('http://127.0.0.1:4310/events').requestPermission()).toBe(true);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  } finally {
+    delete (globalThis as { Notification?: unknown }).Notification;
+  }
 });
