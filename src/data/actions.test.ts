@@ -4,6 +4,7 @@ import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
 
 import { firebaseLog, openShare, openUrl } from './actions';
+import { onNotice } from './notice';
 
 describe('links, sharing and analytics', () => {
   const navigate = jest.fn();
@@ -87,7 +88,7 @@ describe('links, sharing and analytics', () => {
     await expect(openUrl('mailto:a@example.test', navigation)).resolves.toBeUndefined();
   });
 
-  it('openShare logs the event, then opens the share sheet', async () => {
+  it('openShare on a phone logs the event, then opens the share sheet', async () => {
     await openShare({ message: 'Découvrez', url: 'vantrel://e/1' }, 'share_entity', {
       entity_uuid: '1',
     });
@@ -100,9 +101,30 @@ describe('links, sharing and analytics', () => {
       { message: 'Découvrez', url: 'vantrel://e/1' },
       { message: 'm' },
     ]);
-    launcher.failWith = new Error('dismissed');
+    launcher.failWith = new Error('no sheet');
     await expect(openShare({ message: 'm' })).resolves.toBeUndefined();
+    expect(analytics.record.events).toHaveLength(3);
   });
+
+  it.each([
+    ['shared', ['share_entity'], []],
+    ['copied', ['share_entity'], ['Lien copié']],
+    ['dismissed', [], []],
+    ['failed', [], ['Le lien n’a pas pu être copié']],
+  ] as const)(
+    'openShare in a browser that %s logs %p and says %p',
+    async (outcome, events, notices) => {
+      launcher.knowsShareOutcome = true;
+      if (outcome === 'failed') launcher.failWith = new Error('no clipboard');
+      else launcher.outcome = outcome;
+      const said: string[] = [];
+      const stop = onNotice((t) => said.push(t));
+      await openShare({ message: 'm', url: 'vantrel://e/1' }, 'share_entity', { entity_uuid: '1' });
+      stop();
+      expect(analytics.record.events.map((e) => e.name)).toEqual(events);
+      expect(said).toEqual(notices);
+    },
+  );
 
   it('firebaseLog records the event', () => {
     firebaseLog('open_app');

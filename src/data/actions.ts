@@ -1,9 +1,11 @@
-// The effects screens trigger: opening links, the share sheet and analytics events.
+// The effects screens trigger: opening links, the share sheet, short notices and analytics events.
 // Everything else in the data core stays free of them.
 import { Colors } from '@/theme/Colors';
 import { analytics, type AnalyticsParams } from '@/platform/analytics';
 import { browser } from '@/platform/browser';
 import { launcher, type ShareOptions } from '@/platform/launcher';
+
+import { showNotice } from './notice';
 
 export interface Navigator {
   navigate(route: 'Browser', params: { url: string; title: string }): void;
@@ -49,18 +51,31 @@ export async function openUrl(
   }
 }
 
-/** Logs the event, then opens the share sheet. */
+export const LINK_COPIED_TEXT = 'Lien copié';
+export const LINK_NOT_COPIED_TEXT = 'Le lien n’a pas pu être copié';
+
+/**
+ * Opens the share sheet, or copies the link where there is none, and logs the event. Where the sheet
+ * can tell a dismissal apart, only a share that happened (or a copied link) is logged; elsewhere the
+ * event is logged as the sheet opens.
+ */
 export async function openShare(
   options: ShareOptions,
   event = 'share',
   params?: AnalyticsParams,
 ): Promise<void> {
-  firebaseLog(event, params);
+  const afterwards = launcher.knowsShareOutcome;
+  if (!afterwards) firebaseLog(event, params);
+  let outcome;
   try {
-    await launcher.share(options);
+    outcome = await launcher.share(options);
   } catch {
-    // A dismissed or failed share sheet changes nothing.
+    // A failed sheet changes nothing; a link that could not be copied is said.
+    if (afterwards) showNotice(LINK_NOT_COPIED_TEXT);
+    return;
   }
+  if (afterwards && outcome !== 'dismissed') firebaseLog(event, params);
+  if (outcome === 'copied') showNotice(LINK_COPIED_TEXT);
 }
 
 export function firebaseLog(event: string, params?: AnalyticsParams): void {

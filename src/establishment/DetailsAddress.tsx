@@ -24,7 +24,7 @@ export function AddressBlock({
   const locality = shop['data#address#locality'];
   const distance = distanceUserShop(shop['location#coordinates'], userLocation);
   const onPress = () => {
-    const url = mapsUrl(shop, Platform.OS);
+    const url = mapsUrl(shop, Platform.OS, userLocation);
     if (url) launch(url);
   };
   return (

@@ -124,7 +124,22 @@ it.each([
   ['android', 'geo:0,0?q=45.6,4.1(Chez Léa & fils)'],
   ['ios', 'maps:0,0?q=Chez Léa & fils@45.6,4.1'],
 ])('maps address on %s keeps the label as it is', (os, url) => {
-  expect(mapsUrl({ label: 'Chez Léa & fils', 'location#coordinates': [4.1, 45.6] }, os)).toBe(url);
+  const shop = { label: 'Chez Léa & fils', 'location#coordinates': [4.1, 45.6] };
+  expect(mapsUrl(shop, os)).toBe(url);
+  // Phones' maps applications find the user themselves.
+  expect(mapsUrl(shop, os, [4.05, 45.61])).toBe(url);
+});
+
+it.each([
+  [null, 'https://www.openstreetmap.org/directions?from=&to=45.6%2C4.1#map=17/45.6/4.1'],
+  [
+    [4.05, 45.61],
+    'https://www.openstreetmap.org/directions?from=45.61%2C4.05&to=45.6%2C4.1#map=17/45.6/4.1',
+  ],
+])('directions in a browser from %p open the web map at %s', (user, url) => {
+  const shop = { label: 'Chez Léa & fils', 'location#coordinates': [4.1, 45.6] };
+  expect(mapsUrl(shop, 'web', user)).toBe(url);
+  expect(mapsUrl({ label: 'x', 'location#coordinates': [] }, 'web', user)).toBeNull();
 });
 
 it.each([

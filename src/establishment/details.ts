@@ -158,10 +158,17 @@ export function timeSchedule(table: OpeningHoursTable, now: Date = new Date()): 
   return rows;
 }
 
-/** The maps application's address for the establishment; the label is not encoded. */
+const OSM_DIRECTIONS = 'https://www.openstreetmap.org/directions';
+
+/**
+ * The maps application's address for the establishment; the label is not encoded. A browser has no
+ * maps application: it gets a web map's directions to the establishment, from the user's position
+ * when it is known.
+ */
 export function mapsUrl(
   shop: Pick<EntityRecord, 'label' | 'location#coordinates'>,
   os: string,
+  userLocation?: unknown,
 ): string | null {
   const coords = shop['location#coordinates'];
   if (!isCoordinatesValid(coords)) return null;
@@ -169,6 +176,11 @@ export function mapsUrl(
   const longitude = coords[0];
   const label = shop.label ?? '';
   if (os === 'ios') return `maps:0,0?q=${label}@${latitude},${longitude}`;
+  if (os === 'web') {
+    const point = (p: readonly number[]) => encodeURIComponent(`${p[1]},${p[0]}`);
+    const from = isCoordinatesValid(userLocation) ? point(userLocation) : '';
+    return `${OSM_DIRECTIONS}?from=${from}&to=${point(coords)}#map=17/${latitude}/${longitude}`;
+  }
   return `geo:0,0?q=${latitude},${longitude}(${label})`;
 }
 

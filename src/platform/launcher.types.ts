@@ -6,9 +6,15 @@ export interface ShareOptions {
   subject?: string;
 }
 
+/** How a share ended: handed to a share sheet, its link copied to the clipboard, or given up. */
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
 export interface LauncherPort {
   /** Hands an address to the system (mail composer, dialler, maps application…). */
   openURL(url: string): Promise<void>;
-  /** Opens the share sheet. */
-  share(options: ShareOptions): Promise<void>;
+  /** Opens the share sheet; where there is none, copies the link. Rejects when neither worked. */
+  share(options: ShareOptions): Promise<ShareOutcome>;
+  /** Whether `share` can tell a dismissed sheet from a used one; where it cannot, the share is
+   * recorded as the sheet opens. */
+  readonly knowsShareOutcome: boolean;
 }

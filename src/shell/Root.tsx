@@ -9,6 +9,7 @@ import { setNotification } from '@/notifications/NotificationProvider';
 
 import { InitNavigation } from './navigation/InitNavigation';
 import { buildLinking } from './navigation/linking';
+import { NoticeHost } from './NoticeHost';
 
 const webPrefixes =
   Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
@@ -27,6 +28,7 @@ export function Root() {
   return (
     <SafeAreaProvider>
       {setData(setLocation(setNotification(setConnectivity(<Navigation />))))}
+      <NoticeHost />
     </SafeAreaProvider>
   );
 }

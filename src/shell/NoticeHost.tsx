@@ -1,0 +1,61 @@
+// Shows the latest short notice near the bottom of the window for a few seconds.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { onNotice } from '@/data/notice';
+import { Colors } from '@/theme/Colors';
+import { Text } from '@/theme/Text';
+
+export const NOTICE_DURATION_MS = 2500;
+
+export function NoticeHost() {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = onNotice((t) => {
+      clearTimeout(timer);
+      setText(t);
+      timer = setTimeout(() => setText(null), NOTICE_DURATION_MS);
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      {text !== null && (
+        <View
+          accessible
+          style={styles.notice}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="notice"
+        >
+          <Text style={styles.text}>{text}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    // above the tab bar and the connectivity banner
+    bottom: 96,
+    alignItems: 'center',
+  },
+  notice: {
+    backgroundColor: Colors.black87,
+    borderRadius: 18,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+  },
+  text: {
+    color: Colors.snow,
+    fontSize: 14,
+  },
+});
