@@ -31,13 +31,15 @@ export const isTopic = (t: unknown): t is string => typeof t === 'string' && TOP
 /** Server-sent events by topic: each subscriber gets the messages of the topics it opened with. */
 export class PushHub {
   private subscribers = new Set<Subscriber>();
-  private heartbeat: NodeJS.Timeout;
+  private heartbeat: ReturnType<typeof setInterval>;
 
   constructor(heartbeatMs = 15000) {
     this.heartbeat = setInterval(() => {
       for (const s of this.subscribers) s.res.write(': ping\n\n');
     }, heartbeatMs);
-    this.heartbeat.unref();
+    // Open streams alone never keep the process running. (Typed loosely: a program that also sees the
+    // app's browser and phone globals reads another return type for setInterval.)
+    (this.heartbeat as { unref?: () => void }).unref?.();
   }
 
   subscribe(res: ServerResponse, topics: string[]): void {

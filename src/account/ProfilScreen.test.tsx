@@ -18,7 +18,8 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('@/navigation/ScreenTracker', () => ({ ScreenTracker: () => null }));
 
-const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const b64url = (o: object) =>
+  btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
 const proToken = encode(
   `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: 'u1', ctx: { uem: true } })}.c2ln`,
 );

@@ -184,7 +184,7 @@ describe('operations that need the token', () => {
     );
     await expect(account.getUserApi()).resolves.toMatchObject({ success: true });
     expect(state.user).toEqual({ uuid: 'user-1', email: 'a@b.fr' });
-    const jwt = Buffer.from(signedIn().token.access.token, 'base64').toString('utf8');
+    const jwt = atob(signedIn().token.access.token);
     expect(requests[0]).toMatchObject({
       method: 'GET',
       path: '/users/user-1',
@@ -330,7 +330,7 @@ describe('logoutUser', () => {
     });
     const revoke = requests.find((r) => r.method === 'DELETE')!;
     expect(revoke.path).toBe('/auth/users/user-1/token/refresh-2');
-    const jwt2 = Buffer.from(makeAccessToken('user-1', { n: 2 }), 'base64').toString('utf8');
+    const jwt2 = atob(makeAccessToken('user-1', { n: 2 }));
     expect(revoke.headers.Authorization).toBe(`Bearer ${jwt2}`);
   });
 });

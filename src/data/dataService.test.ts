@@ -18,7 +18,7 @@ const answersAt = (t = T) => {
 function storeState(s: Awaited<ReturnType<typeof openService>>) {
   const rows = s.port
     .rows()
-    .map((r) => `${r.type}/${r.key}/${Buffer.from(r.body).toString('base64')}`)
+    .map((r) => `${r.type}/${r.key}/${Array.from(r.body).join('.')}`)
     .sort();
   return { rows, meta: s.port.meta(), generations: s.service.store.generations() };
 }
@@ -314,7 +314,7 @@ describe('synchronisation pass', () => {
       // Let the pass reach the favourites request.
       const sent = s.requests.length;
       while (!s.requests.slice(sent).some((r) => r.path.includes('/bookmarks')))
-        await new Promise((r) => setImmediate(r));
+        await new Promise<void>((r) => setImmediate(() => r()));
       return { s, pass, release };
     }
     const marked = (s: Awaited<ReturnType<typeof openService>>) =>
@@ -363,7 +363,7 @@ describe('synchronisation pass', () => {
     await s.service.updateData();
     const refreshes = s.requests.filter((r) => r.method === 'PUT');
     expect(refreshes).toHaveLength(1);
-    const jwt2 = Buffer.from(makeAccessToken('user-1', { n: 2 }), 'base64').toString('utf8');
+    const jwt2 = atob(makeAccessToken('user-1', { n: 2 }));
     expect(s.requests.find((r) => r.path === '/users/user-1')?.headers.Authorization).toBe(
       `Bearer ${jwt2}`,
     );
