@@ -27,8 +27,8 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
     try {
       pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
-      return;
+      // A path that does not decode names no file: it is a link for the app to read, like any other.
+      pathname = '/';
     }
     // Never leave the build folder.
     let file = path.resolve(base, '.' + pathname);

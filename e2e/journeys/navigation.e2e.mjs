@@ -119,6 +119,16 @@ describe('deep links', () => {
     await page.getByTestId('screen-Home').waitFor();
     await page.close();
   });
+
+  it('opens the app on a link with a broken percent-escape, not an error page', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+    const res = await page.goto(`${BASE}/e/%E0%A4%A`, { waitUntil: 'domcontentloaded' });
+    assert.equal(res.status(), 200);
+    assert.match(res.headers()['content-type'], /text\/html/);
+    await page.getByTestId('tab-Home').waitFor();
+    await shot(page, 'deep-link-broken-escape');
+    await page.close();
+  });
 });
 
 describe('screen tracking', () => {

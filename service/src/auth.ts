@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { Codes, ServiceError } from './errors';
+import { LruMap } from './lru';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -59,15 +60,19 @@ export class AccessTokens {
     private readonly now: () => number,
   ) {}
 
-  /** A signed JWT, handed out base64-encoded (the app decodes it before use). */
+  /**
+   * A signed JWT, handed out base64-encoded (the app decodes it before use). `sid` names the
+   * sign-in (the refresh token family) it was issued for; the token itself stays stateless.
+   */
   async issue(
     userUuid: string,
     uem: boolean,
     ttl: number,
+    session: string,
   ): Promise<{ jwt: string; expiresAt: number }> {
     const iat = this.now();
     const expiresAt = iat + ttl;
-    const jwt = await new SignJWT({ ctx: { uem } })
+    const jwt = await new SignJWT({ ctx: { uem }, sid: session })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userUuid)
       .setIssuedAt(iat)
@@ -77,8 +82,8 @@ export class AccessTokens {
     return { jwt, expiresAt };
   }
 
-  /** The subject of a valid, unexpired bearer credential; 401 otherwise. */
-  async subject(authorization: string | undefined): Promise<string> {
+  /** The subject and sign-in of a valid, unexpired bearer credential; 401 otherwise. */
+  async verify(authorization: string | undefined): Promise<{ sub: string; sid?: string }> {
     const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? '');
     if (!m) throw new ServiceError(401, Codes.UNAUTHENTICATED, 'a bearer token is required');
     try {
@@ -87,21 +92,35 @@ export class AccessTokens {
         currentDate: new Date(this.now() * 1000),
         requiredClaims: ['sub', 'exp'],
       });
-      return payload.sub as string;
+      return {
+        sub: payload.sub as string,
+        sid: typeof payload.sid === 'string' ? payload.sid : undefined,
+      };
     } catch {
       throw new ServiceError(401, Codes.UNAUTHENTICATED, 'the access token is invalid or expired');
     }
   }
 }
 
-/** Failed sign-ins per address within a sliding window. */
+/**
+ * Failed sign-ins per address, counted over a window that starts at the first failure. A success
+ * does not reset the count, so guesses spread between the owner's sign-ins are limited all the same.
+ * The addresses held are bounded: the least recently seen are forgotten first.
+ */
 export class AttemptLimiter {
-  private failures = new Map<string, { count: number; since: number }>();
+  private readonly failures: LruMap<string, { count: number; since: number }>;
   constructor(
     private readonly max: number,
     private readonly window: number,
     private readonly now: () => number,
-  ) {}
+    capacity = 10_000,
+  ) {
+    this.failures = new LruMap(capacity);
+  }
+
+  get size(): number {
+    return this.failures.size;
+  }
 
   blocked(key: string): boolean {
     const f = this.failures.get(key);
@@ -113,6 +132,7 @@ export class AttemptLimiter {
     return f.count >= this.max;
   }
 
+  /** Counts one attempt as failed; `succeeded` takes it back when the attempt turns out right. */
   fail(key: string): void {
     const f = this.failures.get(key);
     if (!f || this.now() - f.since >= this.window)
@@ -120,7 +140,10 @@ export class AttemptLimiter {
     else f.count++;
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  succeeded(key: string): void {
+    const f = this.failures.get(key);
+    if (!f) return;
+    if (f.count <= 1) this.failures.delete(key);
+    else f.count--;
   }
 }

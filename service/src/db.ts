@@ -13,6 +13,8 @@ export interface UserRow {
 export interface RefreshRow {
   uuid: string;
   user_uuid: string;
+  /** The sign-in it descends from: every rotation keeps it. */
+  family: string;
   expires_at: number;
   used_at: number | null;
   revoked_at: number | null;
@@ -30,7 +32,7 @@ CREATE TABLE IF NOT EXISTS users (
   request_origin TEXT, created_at INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   uuid TEXT PRIMARY KEY, user_uuid TEXT NOT NULL, token_hash TEXT NOT NULL UNIQUE, expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL, used_at INTEGER, revoked_at INTEGER);
+  created_at INTEGER NOT NULL, used_at INTEGER, revoked_at INTEGER, family TEXT);
 CREATE TABLE IF NOT EXISTS bookmarks (
   user_uuid TEXT NOT NULL, application_uuid TEXT NOT NULL, entity_uuid TEXT NOT NULL, created_at INTEGER NOT NULL,
   PRIMARY KEY (user_uuid, application_uuid, entity_uuid));
@@ -46,6 +48,17 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // Data folders made before sign-ins formed families: each old token is a family of its own.
+    const columns = this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as {
+      name: string;
+    }[];
+    if (!columns.some((c) => c.name === 'family'))
+      this.db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT');
+    this.db.exec(
+      'UPDATE refresh_tokens SET family = uuid WHERE family IS NULL;' +
+        'CREATE INDEX IF NOT EXISTS refresh_family ON refresh_tokens (family);' +
+        'CREATE INDEX IF NOT EXISTS refresh_user ON refresh_tokens (user_uuid);',
+    );
   }
 
   close(): void {
@@ -158,6 +171,7 @@ export class Store {
 
   addRefresh(
     uuid: string,
+    family: string,
     userUuid: string,
     tokenHash: string,
     expiresAt: number,
@@ -165,15 +179,15 @@ export class Store {
   ): void {
     this.db
       .prepare(
-        'INSERT INTO refresh_tokens (uuid, user_uuid, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO refresh_tokens (uuid, family, user_uuid, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(uuid, userUuid, tokenHash, expiresAt, now);
+      .run(uuid, family, userUuid, tokenHash, expiresAt, now);
   }
 
   refreshByHash(tokenHash: string): RefreshRow | undefined {
     return this.db
       .prepare(
-        'SELECT uuid, user_uuid, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
+        'SELECT uuid, family, user_uuid, expires_at, used_at, revoked_at FROM refresh_tokens WHERE token_hash = ?',
       )
       .get(tokenHash) as RefreshRow | undefined;
   }
@@ -189,14 +203,43 @@ export class Store {
     );
   }
 
-  /** False when the user holds no such token. */
+  /** Revokes every token of a sign-in. */
+  revokeFamily(family: string, now: number): void {
+    this.db
+      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
+      .run(now, family);
+  }
+
+  /** Revokes the sign-in of the user's token with this uuid; false when the user holds no such token. */
   revokeRefresh(userUuid: string, uuid: string, now: number): boolean {
-    const r = this.db
+    const row = this.db
+      .prepare('SELECT family FROM refresh_tokens WHERE uuid = ? AND user_uuid = ?')
+      .get(uuid, userUuid) as { family: string } | undefined;
+    if (!row) return false;
+    this.revokeFamily(row.family, now);
+    return true;
+  }
+
+  /** Revokes every sign-in of the user but `keptFamily` (the device that asked), if given. */
+  revokeUserSessions(userUuid: string, keptFamily: string | undefined, now: number): void {
+    this.db
       .prepare(
-        'UPDATE refresh_tokens SET revoked_at = COALESCE(revoked_at, ?) WHERE uuid = ? AND user_uuid = ?',
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_uuid = ? AND revoked_at IS NULL AND family IS NOT ?',
       )
-      .run(now, uuid, userUuid);
-    return r.changes === 1;
+      .run(now, userUuid, keptFamily ?? null);
+  }
+
+  /** Changes the password and ends the user's other sign-ins, together. */
+  changePassword(
+    userUuid: string,
+    hash: string,
+    keptFamily: string | undefined,
+    now: number,
+  ): void {
+    this.db.transaction(() => {
+      this.setPassword(userUuid, hash);
+      this.revokeUserSessions(userUuid, keptFamily, now);
+    })();
   }
 
   purgeExpiredRefresh(now: number): void {

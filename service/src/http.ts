@@ -4,6 +4,7 @@ import type { Store } from './db';
 import { badRequest } from './errors';
 import { ORIGIN, Town } from './generator';
 import type { PictureCache } from './images';
+import type { LruMap } from './lru';
 import type { PushHub } from './push';
 import type { BuildKeys, ServiceSettings } from './settings';
 
@@ -27,6 +28,8 @@ export interface ServiceContext {
   limiter: AttemptLimiter;
   hub: PushHub;
   pictures: PictureCache;
+  /** List answers per store generation, by kind and application: large towns are asked for often. */
+  listCache: LruMap<string, { generation: number; json: string }>;
   style: string;
   now: () => number;
   origin: () => string;

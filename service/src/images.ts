@@ -1,5 +1,6 @@
 import zlib from 'node:zlib';
 import { hashText, Random } from './random';
+import { LruMap } from './lru';
 
 /** Base sizes (at @1x) of each kind of picture the data refers to. */
 const KINDS: Record<string, [number, number]> = {
@@ -110,8 +111,14 @@ export function drawPicture(id: string, w: number, h: number): Buffer {
 
 /** Drawn pictures, kept while the service runs (they never change). */
 export class PictureCache {
-  private map = new Map<string, Buffer>();
-  constructor(private readonly max = 500) {}
+  private readonly map: LruMap<string, Buffer>;
+  constructor(max = 500) {
+    this.map = new LruMap(max);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
 
   get(kind: string, name: string): Buffer | undefined {
     const size = pictureSize(kind, name);
@@ -120,7 +127,6 @@ export class PictureCache {
     let png = this.map.get(key);
     if (!png) {
       png = drawPicture(key.replace(/@[124]x\.png$/, ''), size.w, size.h);
-      if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value as string);
       this.map.set(key, png);
     }
     return png;

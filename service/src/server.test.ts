@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { decodeJwt } from 'jose';
+import Database from 'better-sqlite3';
+import { decodeJwt, SignJWT } from 'jose';
 import { OTHER_APPLICATION_UUID } from './generator';
 import { readBuildKeys } from './settings';
 import { RunningService, startService } from './server';
@@ -177,6 +178,21 @@ describe('accounts', () => {
     );
   });
 
+  it("counts failures over the window whatever succeeds in between: the owner's sign-ins reset nothing", async () => {
+    const u = await signUp(); // its sign-in succeeded: nothing counted
+    const attempt = (password: string) =>
+      call('POST', '/api/auth/users', {
+        body: { user_creds: { email: u.email, password }, request_origin: APP },
+      });
+    for (let i = 0; i < 3; i++) {
+      expectError(await attempt('nope'), 401, 16);
+      if (i < 2) expect((await attempt(u.password)).status).toBe(200);
+    }
+    expectError(await attempt(u.password), 429, 13);
+    clock += 301;
+    expect((await attempt(u.password)).status).toBe(200);
+  });
+
   it('limits attempts that arrive together as it limits them one by one', async () => {
     const u = await signUp();
     const answers = await Promise.all(
@@ -213,27 +229,96 @@ describe('accounts', () => {
     expectError(await call('GET', `/api/users/${a.uuid}`, { token: a.jwt }), 401, 8);
   });
 
-  it('rotates refresh tokens: a used one is refused, the new one works', async () => {
+  const refresh = (token: string, user_uuid: string) =>
+    call('PUT', '/api/auth/users', { body: { refresh_creds: { token, user_uuid } } });
+  const signIn = (email: string, password: string) =>
+    call('POST', '/api/auth/users', {
+      body: { user_creds: { email, password }, request_origin: APP },
+    });
+
+  it('rotates refresh tokens: the new one works, within its lifetime, for its own user only', async () => {
     const u = await signUp();
-    const refresh = (token: string, user_uuid = u.uuid) =>
-      call('PUT', '/api/auth/users', { body: { refresh_creds: { token, user_uuid } } });
-    const first = await refresh(u.auth.refresh.token);
+    const first = await refresh(u.auth.refresh.token, u.uuid);
     expect(first.status).toBe(200);
     expect(first.body.refresh.token).not.toBe(u.auth.refresh.token);
     expect(decodeJwt(jwtOf(first.body)).sub).toBe(u.uuid);
-    expectError(await refresh(u.auth.refresh.token), 401, 11);
+    // Rotation keeps the sign-in: the access token names the same one.
+    expect(decodeJwt(jwtOf(first.body)).sid).toBe(decodeJwt(u.jwt).sid);
     const other = await signUp();
     expectError(await refresh(first.body.refresh.token, other.uuid), 401, 11);
-    const second = await refresh(first.body.refresh.token);
+    const second = await refresh(first.body.refresh.token, u.uuid);
     expect(second.status).toBe(200);
     clock += REFRESH_TTL;
-    expectError(await refresh(second.body.refresh.token), 401, 11);
-    expectError(await refresh('garbage'), 401, 11);
+    expectError(await refresh(second.body.refresh.token, u.uuid), 401, 11);
+    expectError(await refresh('garbage', u.uuid), 401, 11);
     expectError(
       await call('PUT', '/api/auth/users', { body: { refresh_creds: { token: 'x' } } }),
       400,
       1,
     );
+  });
+
+  it('a replayed spent refresh token ends its whole sign-in, and only that one', async () => {
+    const u = await signUp();
+    const elsewhere = (await signIn(u.email, u.password)).body;
+    const thief = await refresh(u.auth.refresh.token, u.uuid); // the thief rotates first
+    expect(thief.status).toBe(200);
+    const next = await refresh(thief.body.refresh.token, u.uuid);
+    expect(next.status).toBe(200);
+    // The owner's app shows the spent token: both holders lose the sign-in.
+    expectError(await refresh(u.auth.refresh.token, u.uuid), 401, 11);
+    expectError(await refresh(next.body.refresh.token, u.uuid), 401, 11);
+    expectError(await refresh(thief.body.refresh.token, u.uuid), 401, 11);
+    // The user's other sign-in goes on.
+    expect((await refresh(elsewhere.refresh.token, u.uuid)).status).toBe(200);
+  });
+
+  it('two uses of one token at the same time: one wins, and the replay ends the sign-in', async () => {
+    const u = await signUp();
+    const [a, b] = await Promise.all([
+      refresh(u.auth.refresh.token, u.uuid),
+      refresh(u.auth.refresh.token, u.uuid),
+    ]);
+    const won = [a, b].filter((x) => x.status === 200);
+    expect(won).toHaveLength(1);
+    expectError(await refresh(won[0]!.body.refresh.token, u.uuid), 401, 11);
+  });
+
+  it('a password change ends every other sign-in of the user, not the device that made it', async () => {
+    const u = await signUp();
+    const phone = (await signIn(u.email, u.password)).body;
+    const rotatedPhone = (await refresh(phone.refresh.token, u.uuid)).body;
+    const tablet = (await signIn(u.email, u.password)).body;
+    const stranger = await signUp();
+    const changed = await call('PATCH', `/api/users/${u.uuid}/password`, {
+      token: u.jwt,
+      body: { old_password: u.password, new_password: 'Nouveau-2026!' },
+    });
+    expect(changed.status).toBe(200);
+    expectError(await refresh(rotatedPhone.refresh.token, u.uuid), 401, 11);
+    expectError(await refresh(tablet.refresh.token, u.uuid), 401, 11);
+    const kept = await refresh(u.auth.refresh.token, u.uuid);
+    expect(kept.status).toBe(200);
+    expect((await refresh(kept.body.refresh.token, u.uuid)).status).toBe(200);
+    expect((await refresh(stranger.auth.refresh.token, stranger.uuid)).status).toBe(200);
+  });
+
+  it('a password change with an access token that names no sign-in ends them all', async () => {
+    const u = await signUp();
+    // An access token issued before sign-ins were named: signed with the service's key, without sid.
+    const key = fs.readFileSync(path.join(dataDir, 'signing.key'), 'utf8').trim();
+    const bare = await new SignJWT({ ctx: { uem: false } })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(u.uuid)
+      .setIssuedAt(clock)
+      .setExpirationTime(clock + 60)
+      .sign(Buffer.from(key, 'base64'));
+    const changed = await call('PATCH', `/api/users/${u.uuid}/password`, {
+      token: bare,
+      body: { old_password: u.password, new_password: 'Nouveau-2026!' },
+    });
+    expect(changed.status).toBe(200);
+    expectError(await refresh(u.auth.refresh.token, u.uuid), 401, 11);
   });
 
   it('revokes a refresh token by uuid', async () => {
@@ -466,6 +551,20 @@ describe('push', () => {
     });
   });
 
+  it('answers HEAD on the event stream with its headers, and keeps no subscriber for it', async () => {
+    const topic = `entity.${svc.town.entities[7]!.uuid}`;
+    const res = await fetch(`${svc.url}/events?topics=${topic}`, {
+      method: 'HEAD',
+      signal: AbortSignal.timeout(2000),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain('text/event-stream');
+    expect((await fetch(`${svc.url}/events`, { method: 'HEAD' })).status).toBe(400);
+    const sent = await call('POST', '/dev/push', { body: { topics: [topic], data: { a: 'b' } } });
+    expect(sent.body.reached).toBe(0);
+    expect(svc.sizes().subscribers).toBe(0);
+  });
+
   it('refuses bad publications and bad subscriptions', async () => {
     expectError(
       await call('POST', '/dev/push', {
@@ -503,6 +602,50 @@ describe('push', () => {
   });
 });
 
+describe('memory', () => {
+  // Distinct keys in large numbers, as a crawler or a password sprayer would send them.
+  const KEYS = 50_000;
+  const inBatches = async (count: number, send: (i: number) => Promise<unknown>) => {
+    for (let i = 0; i < count; i += 200)
+      await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, j) => send(i + j)));
+  };
+  const hex = (i: number) => i.toString(16).padStart(12, '0');
+
+  it(`keeps list answers and sign-in failures bounded under ${KEYS} distinct keys`, async () => {
+    const s = await startService({ port: 0, dataDir: ':memory:', scale: 0.02 });
+    try {
+      await inBatches(KEYS, (i) =>
+        fetch(
+          `${s.url}/api/points?filters.application_uuid=00000000-0000-4000-8000-${hex(i)}`,
+        ).then((r) => r.arrayBuffer()),
+      );
+      await inBatches(KEYS, (i) =>
+        fetch(`${s.url}/api/auth/users`, {
+          method: 'POST',
+          body: JSON.stringify({ user_creds: { email: `x${i}@vantrel.example`, password: 'x' } }),
+        }).then((r) => r.arrayBuffer()),
+      );
+      const sizes = s.sizes();
+      expect(sizes.listCache).toBeGreaterThan(0);
+      expect(sizes.listCache).toBeLessThanOrEqual(64);
+      expect(sizes.limiter).toBeGreaterThan(0);
+      expect(sizes.limiter).toBeLessThanOrEqual(10_000);
+      // The limiter still limits after the flood: five failures, then code 13.
+      const codes: number[] = [];
+      for (let k = 0; k < 6; k++) {
+        const r = await fetch(`${s.url}/api/auth/users`, {
+          method: 'POST',
+          body: JSON.stringify({ user_creds: { email: 'cible@vantrel.example', password: 'x' } }),
+        });
+        codes.push(((await r.json()) as { code: number }).code);
+      }
+      expect(codes).toEqual([5, 5, 5, 5, 5, 13]);
+    } finally {
+      await s.close();
+    }
+  }, 120_000);
+});
+
 describe('web pages and map style', () => {
   it.each([
     ['/compte/password_reset?f=' + APP, 'Mot de passe oublié'],
@@ -531,6 +674,35 @@ describe('web pages and map style', () => {
 });
 
 describe('data folder', () => {
+  it('reads a data folder made before sign-ins formed families: its tokens still refresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-families-'));
+    const opts = { port: 0, dataDir: dir, scale: 0.1, now: () => clock };
+    let s = await startService(opts);
+    const email = 'ancien@vantrel.example';
+    const post = (url: string, body: unknown, method = 'POST') =>
+      fetch(`${s.url}${url}`, { method, body: JSON.stringify(body) }).then(
+        async (r) => ({ status: r.status, body: await r.json() }) as Answer,
+      );
+    const user = await post('/api/users', { user: { email, password: 'Ondine-2026!', data: {} } });
+    const auth = await post('/api/auth/users', { user_creds: { email, password: 'Ondine-2026!' } });
+    await s.close();
+    const db = new Database(path.join(dir, 'vantrel.sqlite'));
+    db.exec('DROP INDEX refresh_family; ALTER TABLE refresh_tokens DROP COLUMN family');
+    db.close();
+    s = await startService(opts);
+    try {
+      const refresh = (token: string) =>
+        post('/api/auth/users', { refresh_creds: { token, user_uuid: user.body.uuid } }, 'PUT');
+      const next = await refresh(auth.body.refresh.token);
+      expect(next.status).toBe(200);
+      expect((await refresh(next.body.refresh.token)).status).toBe(200);
+      expectError(await refresh(auth.body.refresh.token), 401, 11);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps accounts and the signing key across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-restart-'));
     const opts = { port: 0, dataDir: dir, scale: 0.1, now: () => clock };

@@ -8,6 +8,7 @@ import { badRequest, Codes, ServiceError } from './errors';
 import { generateTown, Town } from './generator';
 import { CORS, ServiceContext } from './http';
 import { PictureCache } from './images';
+import { LruMap } from './lru';
 import { mapStyle } from './mapStyle';
 import { PushHub } from './push';
 import { accountRoutes } from './routes/accounts';
@@ -23,8 +24,13 @@ export interface RunningService {
   url: string;
   port: number;
   town: Town;
+  /** How many entries the service holds in memory, by kind (for tests and benchmarks). */
+  sizes(): { listCache: number; limiter: number; subscribers: number; pictures: number };
   close(): Promise<void>;
 }
+
+/** Distinct list keys kept: a few per application is what the app asks for. */
+const LIST_CACHE_ENTRIES = 64;
 
 function signingKey(s: ServiceSettings, inMemory: boolean): Uint8Array {
   if (s.signingKey) {
@@ -137,6 +143,7 @@ export async function startService(
     limiter,
     hub,
     pictures,
+    listCache: new LruMap(LIST_CACHE_ENTRIES),
     style,
     now,
     origin: () => origin,
@@ -165,6 +172,12 @@ export async function startService(
     url: `http://127.0.0.1:${port}`,
     port,
     town,
+    sizes: () => ({
+      listCache: ctx.listCache.size,
+      limiter: limiter.size,
+      subscribers: hub.size,
+      pictures: pictures.size,
+    }),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -18,13 +18,13 @@ const USER_DATA_KEYS = ['firstname', 'lastname', 'phone_number', 'logo'];
 /** The path's user, after checking the bearer token names that user. */
 export function authoriser(ctx: ServiceContext) {
   return async (req: FastifyRequest) => {
-    const sub = await ctx.tokens.subject(req.headers.authorization);
+    const { sub, sid } = await ctx.tokens.verify(req.headers.authorization);
     const userUuid = uuidParam(param(req, 'user_uuid'), 'user_uuid');
     if (sub.toLowerCase() !== userUuid)
       throw new ServiceError(403, Codes.FORBIDDEN, 'the token belongs to another user');
     const user = ctx.store.user(userUuid);
     if (!user) throw new ServiceError(404, Codes.UNKNOWN_USER, 'unknown user');
-    return user;
+    return { ...user, session: sid };
   };
 }
 
@@ -39,13 +39,19 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
   const { store, tokens, limiter, now, settings: s } = ctx;
   const authorise = authoriser(ctx);
 
-  const tokenPair = async (userUuid: string, email: string) => {
-    const uem = s.merchantEmails.includes(email);
-    const access = await tokens.issue(userUuid, uem, s.accessTokenTtl);
+  /** A new pair of the sign-in `family` (a new sign-in when none is given). */
+  const tokenPair = async (
+    userUuid: string,
+    email: string,
+    family: string = crypto.randomUUID(),
+  ) => {
     const refresh = newRefreshToken();
     const refreshUuid = crypto.randomUUID();
     const refreshExpires = now() + s.refreshTokenTtl;
-    store.addRefresh(refreshUuid, userUuid, sha256(refresh), refreshExpires, now());
+    // Stored before the first wait, so a replay seen meanwhile revokes this token with its family.
+    store.addRefresh(refreshUuid, family, userUuid, sha256(refresh), refreshExpires, now());
+    const uem = s.merchantEmails.includes(email);
+    const access = await tokens.issue(userUuid, uem, s.accessTokenTtl, family);
     return {
       access: {
         auth_scheme: 'Bearer',
@@ -114,7 +120,7 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       throw new ServiceError(404, Codes.UNKNOWN_EMAIL, 'no account for this e-mail address');
     if (!(await verifyPassword(password, user.password_hash)))
       throw new ServiceError(401, Codes.WRONG_PASSWORD, 'wrong password');
-    limiter.clear(email);
+    limiter.succeeded(email);
     return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email));
   });
 
@@ -130,18 +136,19 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
         Codes.BAD_REFRESH_TOKEN,
         'the refresh token is invalid, expired, used or revoked',
       );
-    if (
-      !row ||
-      row.user_uuid !== userUuid ||
-      row.used_at !== null ||
-      row.revoked_at !== null ||
-      row.expires_at <= now()
-    )
+    if (!row) throw refused();
+    // A spent token shown again means two holders of the sign-in: it is ended for both.
+    const replayed = () => {
+      store.revokeFamily(row.family, now());
+      return refused();
+    };
+    if (row.used_at !== null) throw replayed();
+    if (row.user_uuid !== userUuid || row.revoked_at !== null || row.expires_at <= now())
       throw refused();
-    if (!store.useRefresh(row.uuid, now())) throw refused();
+    if (!store.useRefresh(row.uuid, now())) throw replayed();
     const user = store.user(userUuid);
     if (!user) throw refused();
-    return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email));
+    return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email, row.family));
   });
 
   api.delete('/auth/users/:user_uuid/token/:token_uuid', async (req, reply) => {
@@ -159,7 +166,8 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     const newPassword = text(body, 'new_password', 'new_password', MAX_PASSWORD);
     if (!(await verifyPassword(oldPassword, user.password_hash)))
       throw new ServiceError(403, Codes.WRONG_OLD_PASSWORD, 'the old password is wrong');
-    store.setPassword(user.uuid, await hashPassword(newPassword));
+    // Every other sign-in of the user ends; the device that made the change stays signed in.
+    store.changePassword(user.uuid, await hashPassword(newPassword), user.session, now());
     return sendBody(ctx, reply, 200, { success: true });
   });
 }

@@ -2,12 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kind } from '../db';
 import { ORIGIN } from '../generator';
 import { applicationFilter, ServiceContext } from '../http';
+import { LruMap } from '../lru';
 
 /** The four catalogue lists of an application. */
 export function listRoutes(api: FastifyInstance, ctx: ServiceContext): void {
-  const { store } = ctx;
-  // List answers are cached per store generation: large towns are asked for often by benchmarks.
-  const listCache = new Map<string, { generation: number; json: string }>();
+  const { store, listCache } = ctx;
   const sendList = (
     reply: FastifyReply,
     kind: Kind,

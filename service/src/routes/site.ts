@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, Codes, ServiceError } from '../errors';
 import { CORS, ServiceContext } from '../http';
 import { consoleLoginPage, legalPage, passwordResetPage } from '../pages';
@@ -22,16 +22,26 @@ export function siteRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     reply.type('application/json; charset=utf-8').send(ctx.style),
   );
 
-  app.get('/events', (req, reply) => {
+  const streamHeaders = {
+    ...CORS,
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+  };
+  const topicsOf = (req: FastifyRequest) => {
     const topics = parseTopics((req.query as Record<string, unknown>).topics);
     if (!topics) throw badRequest('topics: a comma-separated list of topics is required');
+    return topics;
+  };
+  // HEAD gets the stream's headers and ends at once: it has no body to wait for, so it subscribes
+  // nothing. Declared before GET, which would otherwise lend it its own handler.
+  app.head('/events', async (req, reply) => {
+    topicsOf(req);
+    return reply.code(200).headers(streamHeaders).send();
+  });
+  app.get('/events', (req, reply) => {
+    const topics = topicsOf(req);
     reply.hijack();
-    reply.raw.writeHead(200, {
-      ...CORS,
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-    });
+    reply.raw.writeHead(200, { ...streamHeaders, connection: 'keep-alive' });
     hub.subscribe(reply.raw, topics);
   });
 
