@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kind } from '../db';
 import { ORIGIN } from '../generator';
 import { applicationFilter, ServiceContext } from '../http';
-import { LruMap } from '../lru';
 
 /** The four catalogue lists of an application. */
 export function listRoutes(api: FastifyInstance, ctx: ServiceContext): void {
