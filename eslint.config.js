@@ -31,7 +31,17 @@ const patternsOf = ({ message, names, native }, extra = []) => [
   ...(native ? [{ group: NATIVE_ONLY, message: NATIVE_MESSAGE }] : []),
   ...extra,
 ];
-const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const rule = (patterns, paths = []) => ({
+  'no-restricted-imports': ['error', { patterns, paths }],
+});
+// The data core is given its configuration by whoever makes it: from @/config it takes types only.
+const CONFIG_TYPES_ONLY = [
+  {
+    name: '@/config',
+    allowImportNames: ['Position', 'MapBounds'],
+    message: 'The data core receives its configuration at construction: import only its types.',
+  },
+];
 
 const CONFIG_THEME = {
   message: 'Configuration and theme are leaves: they import nothing of the app.',
@@ -87,15 +97,34 @@ const PURE_SCREEN_LOGIC = [
   'src/directory/mapFeatures.ts',
 ];
 
+// Test support lives in src/testing, for the tests alone.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+const TEST_SUPPORT = {
+  group: ['@/testing', '@/testing/*', '**/testing/*'],
+  message: 'Test support (src/testing) is imported by tests only.',
+};
+const TESTING = { message: 'Test support knows no shell.', names: ['shell'], native: true };
+
+/** The folder's rule for its tests, then the same rule for its production files, which also keep out test support. */
+const layer = (files, spec, { extra = [], paths = [] } = {}) => [
+  { files, rules: rule(patternsOf(spec, extra)) },
+  { files, ignores: TESTS, rules: rule(patternsOf(spec, [...extra, TEST_SUPPORT]), paths) },
+];
+
 const layers = [
-  { files: ['src/config/**', 'src/theme/**'], rules: rule(patternsOf(CONFIG_THEME)) },
-  { files: ['src/platform/**'], rules: rule(patternsOf(PLATFORM)) },
-  { files: ['src/data/**'], rules: rule(patternsOf(DATA)) },
-  { files: ['src/navigation/**'], rules: rule(patternsOf(NAVIGATION)) },
-  { files: SCREENS.map((n) => `src/${n}/**`), rules: rule(patternsOf(SCREEN)) },
+  { files: ['src/shell/**', '*.ts', '*.tsx'], ignores: TESTS, rules: rule([TEST_SUPPORT]) },
+  ...layer(['src/config/**', 'src/theme/**'], CONFIG_THEME),
+  ...layer(['src/platform/**'], PLATFORM),
+  ...layer(['src/data/**'], DATA, { paths: CONFIG_TYPES_ONLY }),
+  ...layer(['src/navigation/**'], NAVIGATION),
+  ...layer(
+    SCREENS.map((n) => `src/${n}/**`),
+    SCREEN,
+  ),
+  ...layer(['src/testing/**'], TESTING),
   // A later block replaces the rule's options, so the pure files repeat their folder's patterns.
-  { files: PURE_DATA, rules: rule(patternsOf(DATA, [EFFECTS])) },
-  { files: PURE_SCREEN_LOGIC, rules: rule(patternsOf(SCREEN, [EFFECTS])) },
+  ...layer(PURE_DATA, DATA, { extra: [EFFECTS], paths: CONFIG_TYPES_ONLY }),
+  ...layer(PURE_SCREEN_LOGIC, SCREEN, { extra: [EFFECTS] }),
 ];
 
 module.exports = defineConfig([

@@ -7,6 +7,7 @@
 //                               and a category filter on the results (what a list screen does).
 import { performance } from 'node:perf_hooks';
 
+import { serviceConfig } from '@/config';
 import { DataService } from '@/data/dataService';
 import { shuffled, sortDeals, sortNews, uuidMap } from '@/data/derived';
 import {
@@ -99,7 +100,7 @@ async function main() {
   const svc = await startService({ port: 0, dataDir: ':memory:', scale: 'large' });
   try {
     const service = await new DataService({
-      clientOptions: { endpoint: `${svc.url}/api` },
+      config: { ...serviceConfig(), endpoint: `${svc.url}/api` },
       store: {
         port: createMemoryPort(),
         messaging: createFakeMessaging(),

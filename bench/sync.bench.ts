@@ -11,8 +11,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import { DataService } from '@/data/dataService';
-import type { HttpFetch } from '@/data/serviceClient';
-import { SERVICES } from '@/data/serviceClient';
+import { serviceConfig } from '@/config';
+import { buildServices, type HttpFetch } from '@/data/serviceClient';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
 import { CLEAR_TYPE, CREATE_TABLES, PUT_ROW } from '@/platform/persistence.sql';
 
@@ -37,6 +37,8 @@ function print(figure: string, value: number, unit: string, vs?: string, ref?: n
   console.log(JSON.stringify(line));
 }
 
+const SERVICES = buildServices(serviceConfig().applicationUuid);
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-sync-bench-'));
   const svc = await startService({ port: 0, dataDir: ':memory:', scale: 'large' });
@@ -56,7 +58,7 @@ async function main() {
 
     const open = async (file: string, httpFetch?: HttpFetch) =>
       new DataService({
-        clientOptions: { endpoint },
+        config: { ...serviceConfig(), endpoint },
         fetch: httpFetch,
         store: {
           port: createBetterSqlitePort(join(dir, file)),

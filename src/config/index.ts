@@ -67,6 +67,17 @@ export function versionName(
   return c.VERSION_NAME !== '' ? c.VERSION_NAME : c.VERSION_NAME_IOS + c.VERSION_NAME_SUFFIX;
 }
 
+/** The association's service and the identifiers it knows this application by, for the data core. */
+export function serviceConfig(
+  c: Pick<BuildConfig, 'API_ENDPOINT' | 'APPLICATION_UUID' | 'ORGANIZATION_UUID'> = Config,
+): { endpoint: string; applicationUuid: string; organizationUuid: string } {
+  return {
+    endpoint: c.API_ENDPOINT,
+    applicationUuid: c.APPLICATION_UUID,
+    organizationUuid: c.ORGANIZATION_UUID,
+  };
+}
+
 /** Every build type selects the one built-in taxonomy. */
 export function hasTaxonomy(c: Pick<BuildConfig, 'BUILD_TYPE'> = Config): boolean {
   return ['debug', 'staging', 'release'].includes(c.BUILD_TYPE.toLowerCase());

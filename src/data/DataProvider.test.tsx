@@ -20,11 +20,15 @@ import { DataProvider } from './DataProvider';
 import { DataService } from './dataService';
 import { forcedPassDue, type AppStatePort } from './providerData';
 import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from './records';
-import { createScriptedFetch, tokenAnswer, type Reply } from './scriptedFetch';
+import {
+  TEST_SERVICE,
+  createScriptedFetch,
+  tokenAnswer,
+  type Reply,
+} from '@/testing/scriptedFetch';
 import { searchUuids } from './searchIndex';
-import { OPTIONS, SERVICES } from './serviceClient';
 import { createMemoryPort } from '@/platform/persistence.memory';
-import { ORG, entity, serviceOf, townAnswers } from './syncFixtures';
+import { ORG, entity, serviceOf, townAnswers } from '@/testing/syncFixtures';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 
 const START = 1_800_000_000_000;
@@ -68,13 +72,11 @@ function setUp(answers: Answers = town(), initialState = 'active', port = create
     const a = answers[serviceOf(req)];
     if (a === undefined) return { json: { error: true, code: 4 }, status: 404 };
     return typeof a === 'function' ? a() : a;
-  }, OPTIONS.endpoint);
+  });
   const service = new DataService({
     now: () => Date.now(),
     fetch: scripted.fetch,
-    services: SERVICES,
-    clientOptions: OPTIONS,
-    organizationUuid: ORG,
+    config: { ...TEST_SERVICE, organizationUuid: ORG },
     store: { port, messaging: createFakeMessaging() },
   });
   const appState = fakeAppState(initialState);

@@ -1,9 +1,8 @@
 // Data provider: opens the store, keeps it synchronised (at start, every 300 s in the foreground and
 // on demand) and hands the store's records, sorted, mapped and indexed, to every screen.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
-import { deepLinkPrefix } from '@/config';
 import { SharedDataContext, type DataKind } from '@/data/sharedData';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
@@ -18,10 +17,8 @@ import {
   type AppStatePort,
 } from './providerData';
 import { createMemoryPort } from '@/platform/persistence.memory';
+import type { ServiceConfig } from './serviceClient';
 import type { PersistencePort } from './store/types';
-
-/** Prefix of deep links and share links, given to the navigation root. */
-export const uriPrefix = deepLinkPrefix();
 
 /** The device's database file; without it (a browser with no private file system, say) the records live in memory. */
 async function devicePort(): Promise<PersistencePort> {
@@ -33,22 +30,37 @@ async function devicePort(): Promise<PersistencePort> {
   }
 }
 
-const defaultService = () => new DataService({ store: { port: devicePort } });
+const deviceService = (config: ServiceConfig) =>
+  new DataService({ config, store: { port: devicePort } });
 
-export interface DataProviderProps {
+export type DataProviderProps = {
   children: ReactNode;
-  /** Makes the one data object (tests give one over a memory store and a scripted service). */
-  createDataService?: () => DataService;
   appState?: AppStatePort;
   connectivity?: Pick<NetInfoPort, 'fetch'>;
-}
+} & (
+  | {
+      /** The service the data object talks to, over the device's store. */
+      config: ServiceConfig;
+      createDataService?: undefined;
+    }
+  | {
+      /** Makes the one data object (tests give one over a memory store and a scripted service). */
+      createDataService: () => DataService;
+      config?: undefined;
+    }
+);
 
 export function DataProvider({
   children,
-  createDataService = defaultService,
+  config,
+  createDataService: givenFactory,
   appState = AppState,
   connectivity = netinfo,
 }: DataProviderProps) {
+  const createDataService = useMemo(
+    () => givenFactory ?? (() => deviceService(config!)),
+    [givenFactory, config],
+  );
   const [dataObject, setDataObject] = useState<DataService | null>(null);
   const [, setAppStateValue] = useState(() => appState.currentState);
   const [networkError, setNetworkError] = useState(false);
@@ -129,7 +141,7 @@ export function DataProvider({
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;
 }
 
-/** The tree wrapped in the data provider. */
-export function setData(tree: ReactNode) {
-  return <DataProvider>{tree}</DataProvider>;
+/** The tree wrapped in the data provider of the given service. */
+export function setData(tree: ReactNode, config: ServiceConfig) {
+  return <DataProvider config={config}>{tree}</DataProvider>;
 }

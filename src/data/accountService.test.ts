@@ -1,13 +1,19 @@
 import { AccountService, type AccountHost, type AccountStoreWrites } from './accountService';
 import type { PlainToken } from './records';
-import { createScriptedFetch, makeAccessToken, tokenAnswer, type Script } from './scriptedFetch';
-import { OPTIONS, SERVICES, ServiceClient } from './serviceClient';
+import {
+  TEST_SERVICE,
+  createScriptedFetch,
+  makeAccessToken,
+  tokenAnswer,
+  type Script,
+} from '@/testing/scriptedFetch';
+import { ServiceClient } from './serviceClient';
 
 const T0 = 1_800_000_000; // seconds
 
 /** An account host over plain in-memory state, with a clock the test moves. */
 function setup(script: Script, start: { token?: PlainToken; bookmarks?: string[] } = {}) {
-  const scripted = createScriptedFetch(script, OPTIONS.endpoint);
+  const scripted = createScriptedFetch(script);
   const state = {
     nowMs: T0 * 1000,
     token: start.token as PlainToken | undefined,
@@ -25,7 +31,7 @@ function setup(script: Script, start: { token?: PlainToken; bookmarks?: string[]
     deleteBookmark: (uuid) => state.bookmarks.delete(uuid),
   };
   const host: AccountHost = {
-    client: new ServiceClient(SERVICES, OPTIONS, scripted.fetch),
+    client: new ServiceClient(TEST_SERVICE, scripted.fetch),
     now: () => state.nowMs,
     readTokens: () => (state.token ? [state.token] : undefined),
     transaction: async (fn) => {

@@ -1,6 +1,5 @@
 // Account and favourite operations: sign-up, sign-in, the token pair, password, favourites.
 // Failures are results ({ success: false, ... }); these operations never reject.
-import { Config } from '@/config';
 
 import type { PlainToken } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient } from './serviceClient';
@@ -131,7 +130,7 @@ export class AccountService {
 
   constructor(
     private readonly host: AccountHost,
-    private readonly applicationUuid: string = Config.APPLICATION_UUID,
+    private readonly applicationUuid: string,
   ) {}
 
   /** The stored pair: false when nothing is stored, undefined when the record lacks a part. */

@@ -2,8 +2,8 @@
 // the well-formed records (and keeps the old records of a service that failed).
 import fc from 'fast-check';
 
-import type { Reply } from './scriptedFetch';
-import { content, entity, json, openService, point, product } from './syncFixtures';
+import type { Reply } from '@/testing/scriptedFetch';
+import { content, entity, json, openService, point, product } from '@/testing/syncFixtures';
 
 const T = 1_800_000_000;
 

@@ -2,6 +2,8 @@
 import { startService, type RunningService } from '../../service/src';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 
+import { serviceConfig } from '@/config';
+
 import { DataService, SHORT_VALIDITY } from './dataService';
 import type { EntityRecord } from './records';
 import { createMemoryPort } from '@/platform/persistence.memory';
@@ -31,7 +33,7 @@ async function open() {
   const messaging = createFakeMessaging();
   const service = await new DataService({
     now: () => clockS * 1000,
-    clientOptions: { endpoint: `${svc.url}/api` },
+    config: { ...serviceConfig(), endpoint: `${svc.url}/api` },
     store: { port: createMemoryPort(), messaging },
   }).init();
   return { service, messaging };

@@ -1,7 +1,7 @@
 import { LONG_VALIDITY, NO_DATA, OUTDATED, SHORT_VALIDITY } from './dataService';
 import type { ContentRecord, EntityRecord, PlainToken } from './records';
-import { makeAccessToken, tokenAnswer, type Reply } from './scriptedFetch';
-import { content, entity, json, openService, townAnswers } from './syncFixtures';
+import { makeAccessToken, tokenAnswer, type Reply } from '@/testing/scriptedFetch';
+import { content, entity, json, openService, townAnswers } from '@/testing/syncFixtures';
 
 const T = 1_800_000_000; // seconds
 const answersAt = (t = T) => {

@@ -1,7 +1,5 @@
 // The data object of the screens: reads with a freshness status (DataReads), the synchronisation
 // pass (SyncPass), the built-in taxonomy, and (through AccountService) the account and favourite operations.
-import { Config } from '@/config';
-
 import { AccountService, type AccountStoreWrites, type Result } from './accountService';
 import categoryJson from './categoryJson.json';
 import { DataReads, type ReadSettings } from './dataReads';
@@ -19,11 +17,9 @@ import {
   type PlainToken,
 } from './records';
 import {
-  OPTIONS,
-  SERVICES,
   ServiceClient,
-  type ClientOptions,
   type HttpFetch,
+  type ServiceConfig,
   type ServiceTable,
 } from './serviceClient';
 import { SyncPass, type PassResult } from './syncPass';
@@ -34,12 +30,12 @@ export type { DataSnapshot, StatusRead } from './dataReads';
 export type { ComputedEntity, PassResult, SkippedRecords } from './syncPass';
 
 export interface DataServiceSettings extends ReadSettings {
+  /** The association's service and identifiers; the shell gives the build's. */
+  config: ServiceConfig;
   /** The HTTP client (tests give a scripted one). */
   fetch?: HttpFetch;
+  /** The operations' table, when not the one built from the configuration. */
   services?: ServiceTable;
-  clientOptions?: ClientOptions;
-  applicationUuid?: string;
-  organizationUuid?: string;
   /** How the local store is opened (its port, messaging...); its clock is this service's. */
   store?: LocalStoreOptions;
   /** The built-in taxonomy, in its order. */
@@ -60,8 +56,6 @@ export class DataService extends DataReads {
   static readonly SHOP_SANS_HORAIRES = SHOP_SANS_HORAIRES;
 
   private readonly settings: DataServiceSettings;
-  private readonly applicationUuid: string;
-  private readonly organizationUuid: string;
   private _client: ServiceClient | null = null;
   private _account: AccountService | null = null;
   private _sync: SyncPass | null = null;
@@ -69,11 +63,9 @@ export class DataService extends DataReads {
   /** Favourites added (true) or removed (false) on the device while a pass runs. */
   private bookmarkEdits: Map<string, boolean> | null = null;
 
-  constructor(settings: DataServiceSettings = {}) {
+  constructor(settings: DataServiceSettings) {
     super(settings);
     this.settings = settings;
-    this.applicationUuid = settings.applicationUuid ?? Config.APPLICATION_UUID;
-    this.organizationUuid = settings.organizationUuid ?? Config.ORGANIZATION_UUID;
   }
 
   /** Opens the store, then creates the service client; gives the service once the store is open. */
@@ -82,11 +74,8 @@ export class DataService extends DataReads {
       now: () => new Date(this.now()),
       ...this.settings.store,
     });
-    this._client = new ServiceClient(
-      this.settings.services ?? SERVICES,
-      this.settings.clientOptions ?? OPTIONS,
-      this.settings.fetch,
-    );
+    const { config } = this.settings;
+    this._client = new ServiceClient(config, this.settings.fetch, this.settings.services);
     this._account = new AccountService(
       {
         client: this._client,
@@ -95,13 +84,13 @@ export class DataService extends DataReads {
         transaction: (fn: (store: AccountStoreWrites) => void) =>
           this.transaction((store) => fn(this.accountWrites(store))),
       },
-      this.applicationUuid,
+      config.applicationUuid,
     );
     const edits = () => this.bookmarkEdits;
     this._sync = new SyncPass({
       client: this._client,
       account: this._account,
-      organizationUuid: this.organizationUuid,
+      organizationUuid: config.organizationUuid,
       transaction: (fn) => this.transaction(fn),
       get bookmarkEdits() {
         return edits();

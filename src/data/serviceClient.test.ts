@@ -1,38 +1,44 @@
-import { Config } from '@/config';
+import { Config, serviceConfig } from '@/config';
 
-import { createScriptedFetch } from './scriptedFetch';
-import {
-  DEFAULT_FETCH_OPTIONS,
-  InvalidAnswerError,
-  OPTIONS,
-  SERVICES,
-  ServiceClient,
-} from './serviceClient';
+import { TEST_SERVICE, createScriptedFetch } from '@/testing/scriptedFetch';
+import { DEFAULT_FETCH_OPTIONS, InvalidAnswerError, ServiceClient } from './serviceClient';
 
 function client(script: Parameters<typeof createScriptedFetch>[0]) {
-  const scripted = createScriptedFetch(script, OPTIONS.endpoint);
+  const scripted = createScriptedFetch(script);
   return {
-    client: new ServiceClient(SERVICES, OPTIONS, scripted.fetch),
+    client: new ServiceClient(TEST_SERVICE, scripted.fetch),
     requests: scripted.requests,
   };
 }
 
 describe('ServiceClient', () => {
-  it('builds the table from the configuration', () => {
-    expect(OPTIONS.endpoint).toBe(Config.API_ENDPOINT);
+  it('builds the table from the configuration it is given', () => {
+    const { services, options } = new ServiceClient({
+      endpoint: 'http://127.0.0.1:9/api',
+      applicationUuid: 'app-2',
+    });
+    expect(options.endpoint).toBe('http://127.0.0.1:9/api');
     expect(DEFAULT_FETCH_OPTIONS).toEqual({
       method: 'GET',
       headers: { Accept: 'application/json' },
     });
-    expect(SERVICES.getShops.path).toBe(
-      `/entities?filters.application_uuid=${Config.APPLICATION_UUID}&filters.show_hidden=false`,
+    expect(services.getShops.path).toBe(
+      '/entities?filters.application_uuid=app-2&filters.show_hidden=false',
     );
-    expect(SERVICES.getBookmarks.path).toBe(
-      `/users/{user_uuid}/bookmarks?filters.application_uuid=${Config.APPLICATION_UUID}`,
+    expect(services.getBookmarks.path).toBe(
+      '/users/{user_uuid}/bookmarks?filters.application_uuid=app-2',
     );
-    expect(Object.keys(SERVICES)).toHaveLength(14);
-    for (const s of Object.values(SERVICES))
+    expect(Object.keys(services)).toHaveLength(14);
+    for (const s of Object.values(services))
       expect(s.headers).toEqual({ Accept: 'application/json' });
+  });
+
+  it("reads the build's service from its configuration", () => {
+    expect(serviceConfig()).toEqual({
+      endpoint: Config.API_ENDPOINT,
+      applicationUuid: Config.APPLICATION_UUID,
+      organizationUuid: Config.ORGANIZATION_UUID,
+    });
   });
 
   it.each([[undefined], [''], ['getEverything'], ['toString']])(
@@ -93,6 +99,6 @@ describe('ServiceClient', () => {
   });
 
   it('gives the token unchanged as the JWT', () => {
-    expect(new ServiceClient().toJWT('a.b.c')).toBe('a.b.c');
+    expect(new ServiceClient(TEST_SERVICE).toJWT('a.b.c')).toBe('a.b.c');
   });
 });

@@ -1,6 +1,4 @@
 // The one module that talks to the association's REST service: a table of named operations and `fetch`.
-import { Config } from '@/config';
-
 export type ServiceName =
   | 'getShops'
   | 'getProducts'
@@ -32,6 +30,14 @@ export type ServiceTable = Readonly<Record<ServiceName, ServiceDefinition>>;
 
 export interface ClientOptions {
   endpoint: string;
+}
+
+/** The association's service and the identifiers it knows this application by (from the build configuration). */
+export interface ServiceConfig {
+  /** The service's address, without a trailing "/". */
+  endpoint: string;
+  applicationUuid: string;
+  organizationUuid: string;
 }
 
 /** The subset of the Fetch API the client needs, so tests can script it. */
@@ -83,10 +89,6 @@ export function buildServices(applicationUuid: string): ServiceTable {
   return Object.freeze(table);
 }
 
-export const SERVICES: ServiceTable = buildServices(Config.APPLICATION_UUID);
-
-export const OPTIONS: Readonly<ClientOptions> = Object.freeze({ endpoint: Config.API_ENDPOINT });
-
 /** The service answered with a body that is not JSON: a fault of the whole call, not a failure answer. */
 export class InvalidAnswerError extends Error {
   constructor(
@@ -124,11 +126,17 @@ export function codeOf(answer: unknown): number | undefined {
 const defaultHttpFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
 
 export class ServiceClient {
+  readonly services: ServiceTable;
+  readonly options: Readonly<ClientOptions>;
+
   constructor(
-    readonly services: ServiceTable = SERVICES,
-    readonly options: Readonly<ClientOptions> = OPTIONS,
+    config: Pick<ServiceConfig, 'endpoint' | 'applicationUuid'>,
     private readonly httpFetch: HttpFetch = defaultHttpFetch,
-  ) {}
+    services: ServiceTable = buildServices(config.applicationUuid),
+  ) {
+    this.services = services;
+    this.options = Object.freeze({ endpoint: config.endpoint });
+  }
 
   /**
    * Sends the named request and gives its parsed JSON answer, whatever the HTTP status.

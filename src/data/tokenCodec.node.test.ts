@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { makeAccessToken } from './scriptedFetch';
+import { makeAccessToken } from '@/testing/scriptedFetch';
 import { _uuidFromAccessToken, accessClaims, decode, encode, isShopUser } from './tokenCodec';
 
 describe('token codec', () => {

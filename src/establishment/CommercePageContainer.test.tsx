@@ -12,7 +12,7 @@ import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/recor
 import { analytics } from '@/platform/analytics';
 
 import { CommercePageContainer } from './CommercePageContainer';
-import { contentRecord, lookupsOver, productRecord, shopRecord } from './fixtures';
+import { contentRecord, lookupsOver, productRecord, shopRecord } from '@/testing/storeRecords';
 
 const hours: OpeningHoursTable = [];
 hours[1] = [

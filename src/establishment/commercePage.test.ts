@@ -6,7 +6,7 @@ import {
   TAB_NEWS,
   TAB_PRODUITS,
 } from './commercePage';
-import { contentRecord, lookupsOver, productRecord, shopRecord } from './fixtures';
+import { contentRecord, lookupsOver, productRecord, shopRecord } from '@/testing/storeRecords';
 
 const shop = shopRecord('s1');
 const gone = shopRecord('s-gone', { isValid: () => false });

@@ -2,7 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { setData, uriPrefix } from '@/data/DataProvider';
+import { deepLinkPrefix, serviceConfig } from '@/config';
+import { setData } from '@/data/DataProvider';
 import { setLocation } from '@/directory/LocationProvider';
 import { setConnectivity } from '@/notifications/ConnectivityProvider';
 import { setNotification } from '@/notifications/NotificationProvider';
@@ -13,7 +14,8 @@ import { NoticeHost } from './NoticeHost';
 
 const webPrefixes =
   Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
-const linking = buildLinking(uriPrefix, webPrefixes);
+const linking = buildLinking(deepLinkPrefix(), webPrefixes);
+const service = serviceConfig();
 
 function Navigation() {
   return (
@@ -27,7 +29,7 @@ function Navigation() {
 export function Root() {
   return (
     <SafeAreaProvider>
-      {setData(setLocation(setNotification(setConnectivity(<Navigation />))))}
+      {setData(setLocation(setNotification(setConnectivity(<Navigation />))), service)}
       <NoticeHost />
     </SafeAreaProvider>
   );

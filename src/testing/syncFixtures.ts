@@ -1,9 +1,14 @@
 // Test support: small, well-formed service answers, and a DataService over a memory store.
 import { createFakeMessaging } from '../platform/fakeMessaging';
 
-import { DataService, type DataServiceSettings } from './dataService';
-import { createScriptedFetch, type Reply, type Script, type SentRequest } from './scriptedFetch';
-import { OPTIONS, SERVICES } from './serviceClient';
+import { DataService, type DataServiceSettings } from '@/data/dataService';
+import {
+  TEST_SERVICE,
+  createScriptedFetch,
+  type Reply,
+  type Script,
+  type SentRequest,
+} from './scriptedFetch';
 import { createMemoryPort } from '@/platform/persistence.memory';
 
 export const ORG = 'org-uuid';
@@ -110,7 +115,7 @@ export function serviceOf(req: SentRequest): string {
 /** A DataService on a memory store, a clock the test moves (ms) and a service answering from a table. */
 export async function openService(
   answers: Record<string, Reply | (() => Reply | Promise<Reply>)>,
-  settings: DataServiceSettings = {},
+  settings: Partial<DataServiceSettings> = {},
   start = 1_800_000_000_000,
 ) {
   const clock = { now: start };
@@ -121,13 +126,11 @@ export async function openService(
     if (a === undefined) return { json: { error: true, code: 4 }, status: 404 };
     return typeof a === 'function' ? a() : a;
   };
-  const scripted = createScriptedFetch(script, OPTIONS.endpoint);
+  const scripted = createScriptedFetch(script);
   const service = await new DataService({
     now: () => clock.now,
     fetch: scripted.fetch,
-    services: SERVICES,
-    clientOptions: OPTIONS,
-    organizationUuid: ORG,
+    config: { ...TEST_SERVICE, organizationUuid: ORG },
     store: { port, messaging },
     ...settings,
   }).init();

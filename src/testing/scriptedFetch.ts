@@ -1,6 +1,8 @@
 // Test support: an HTTP fetch that answers from a script and records every request it was given.
-import type { HttpFetch } from './serviceClient';
-import { encode } from './tokenCodec';
+import { serviceConfig } from '@/config';
+
+import type { HttpFetch, ServiceConfig } from '@/data/serviceClient';
+import { encode } from '@/data/tokenCodec';
 
 export interface SentRequest {
   method: string;
@@ -19,7 +21,10 @@ export type Reply =
 
 export type Script = (req: SentRequest) => Reply | Promise<Reply>;
 
-export function createScriptedFetch(script: Script, endpoint = 'http://127.0.0.1:4310/api') {
+/** The service of the test build. */
+export const TEST_SERVICE: Readonly<ServiceConfig> = Object.freeze(serviceConfig());
+
+export function createScriptedFetch(script: Script, endpoint = TEST_SERVICE.endpoint) {
   const requests: SentRequest[] = [];
   const fetch: HttpFetch = async (url, init) => {
     const req: SentRequest = {
