@@ -625,6 +625,61 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(secureStorage.items.size).toBe(0);
     });
 
+    it('puts each renewed pair under new items and removes the old ones once committed', async () => {
+      const store = await open();
+      await store.write(() => store.setUserToken(token));
+      const first = new Set(secureStorage.items.keys());
+      const renewed = {
+        user_uuid: 'u1',
+        access: { auth_scheme: 'Bearer', token: 'ACCESS-NEW', expires_at: '1900001000' },
+        refresh: { uuid: 'r2', token: 'REFRESH-NEW', expires_at: '1900001900' },
+      };
+      await store.write(() => store.setUserToken(renewed));
+      const second = [...secureStorage.items.keys()];
+      expect(second.filter((k) => first.has(k))).toEqual([]);
+      expect([...secureStorage.items.values()].sort()).toEqual(['ACCESS-NEW', 'REFRESH-NEW']);
+      await store.close();
+      const again = await open();
+      expect(again.getUserToken(true).data[0]!.refresh).toEqual(renewed.refresh);
+    });
+
+    it('reads a pair stored before items had slots, and removes its items when replaced', async () => {
+      const port = createMemoryPort();
+      // A body without slot, its secrets under the older item names.
+      await port.commit({
+        clearTypes: [],
+        deletes: [],
+        puts: [
+          {
+            type: 'Token',
+            key: 'u1',
+            body: encode({
+              f: {
+                user_uuid: 'u1',
+                'access#auth_scheme': 'Bearer',
+                'access#expires_at': '1900000000',
+                'refresh#uuid': 'r1',
+                'refresh#expires_at': '1900000900',
+              },
+              l: {},
+            }),
+          },
+        ],
+        meta: {},
+        version: 4,
+      });
+      await secureStorage.setItem('store.Token.u1.access_token', 'OLD-ACCESS');
+      await secureStorage.setItem('store.Token.u1.refresh_token', 'OLD-REFRESH');
+      const store = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(store);
+      expect(store.getUserToken(true).data[0]!.refresh.token).toBe('OLD-REFRESH');
+      await store.write(() => store.setUserToken(token));
+      expect([...secureStorage.items.values()].sort()).toEqual([
+        'ACCESS-SECRET-123',
+        'REFRESH-SECRET-456',
+      ]);
+    });
+
     it('opens with the other records when the secrets cannot be read back', async () => {
       const store = await open();
       await store.write(() => {

@@ -9,6 +9,7 @@
 import { cloneRaw, decodeRaw, encodeRaw } from './codec';
 import {
   commitWithSecrets,
+  newSecretSlot,
   noSecretChanges,
   readSecrets,
   stageSecretGone,
@@ -32,6 +33,7 @@ export { WriteTransaction, type CreateMode } from './transaction';
 
 const KEY = Symbol('key');
 const LINKS = Symbol('links');
+const SLOT = Symbol('secretSlot');
 
 /** A live record: its fields, plus the methods of its type's prototype. */
 export type LiveRecord = Record<string, unknown> & {
@@ -39,6 +41,7 @@ export type LiveRecord = Record<string, unknown> & {
   readonly _type: string;
   [KEY]: string;
   [LINKS]: Record<string, string>;
+  [SLOT]?: string;
 };
 
 interface Collection {
@@ -126,6 +129,7 @@ export class Database implements TransactionHost {
     const rec = Object.create(c.proto) as LiveRecord;
     Object.defineProperty(rec, KEY, { value: key });
     Object.defineProperty(rec, LINKS, { value: raw.links, writable: true });
+    Object.defineProperty(rec, SLOT, { value: raw.secretSlot, writable: true });
     Object.assign(rec, raw.fields);
     return rec;
   }
@@ -147,7 +151,9 @@ export class Database implements TransactionHost {
     if (!rec) return null;
     const fields: Record<string, unknown> = {};
     for (const k of Object.keys(rec)) fields[k] = rec[k];
-    return { fields, links: { ...rec[LINKS] } };
+    const raw: RawRecord = { fields, links: { ...rec[LINKS] } };
+    if (rec[SLOT] !== undefined) raw.secretSlot = rec[SLOT];
+    return raw;
   }
 
   /** @internal */
@@ -202,7 +208,7 @@ export class Database implements TransactionHost {
           // A record this version cannot read stays on disk but is not handed out.
           continue;
         }
-        const raw = { fields, links: item.raw.links };
+        const raw: RawRecord = { fields, links: item.raw.links, secretSlot: item.raw.secretSlot };
         c.records.set(item.key, this.makeLive(type, item.key, raw));
         if (migrating)
           puts.push({
@@ -309,26 +315,29 @@ export class Database implements TransactionHost {
     };
     const touched = new Set<string>(cleared);
     const secretChanges = noSecretChanges();
+    const secretProperties = this.options.secretProperties ?? {};
     for (const [type, changes] of staged) {
-      const hidden = this.options.secretProperties?.[type];
+      const hidden = secretProperties[type];
       for (const [key, s] of changes) {
         touched.add(type);
         if (s === null) {
           batch.deletes.push({ type, key });
           continue;
         }
+        if (hidden?.length) {
+          s.raw.secretSlot = newSecretSlot();
+          stageSecretPut(secretChanges, type, key, hidden, s.raw);
+        }
         batch.puts.push({ type, key, body: encodeRaw(s.raw, hidden) });
-        stageSecretPut(secretChanges, type, key, hidden, s.raw.fields);
       }
     }
-    if (this.secrets) {
-      // Secrets of records that leave the store.
-      for (const [type, hidden] of Object.entries(this.options.secretProperties ?? {})) {
-        const changes = staged.get(type);
-        const gone = cleared.has(type)
-          ? [...this._collection(type).records.keys()].filter((k) => !changes?.get(k))
-          : [...(changes ?? [])].filter(([, s]) => s === null).map(([k]) => k);
-        for (const k of gone) stageSecretGone(secretChanges, type, k, hidden);
+    // The committed records this commit replaces or removes leave their secrets behind.
+    for (const [type, hidden] of Object.entries(secretProperties)) {
+      const c = this._collection(type);
+      const keys = cleared.has(type) ? c.records.keys() : (staged.get(type)?.keys() ?? []);
+      for (const k of keys) {
+        const rec = c.records.get(k);
+        if (rec) stageSecretGone(secretChanges, type, k, hidden, rec[SLOT]);
       }
     }
     if (touched.size === 0 && Object.keys(meta).length === 0) {
@@ -356,6 +365,7 @@ export class Database implements TransactionHost {
             for (const k of Object.keys(rec)) if (!(k in s.raw.fields)) delete rec[k];
             Object.assign(rec, s.raw.fields);
             rec[LINKS] = s.raw.links;
+            rec[SLOT] = s.raw.secretSlot;
           }
         }
       }

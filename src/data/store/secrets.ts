@@ -1,66 +1,79 @@
-// Secret properties live in secret storage, one item per record and property, never in a body.
-// A commit writes them before the disk and puts them back if the disk refuses, so a stored
-// record and its secrets always match.
+// Secret properties live in secret storage, never in a body: one item per record, write and
+// property. Each write of a record puts its secrets under a new slot named in the record's body;
+// the new items are written before the commit and the old ones removed after it, so whenever the
+// process stops, the committed body names secrets that exist.
 import type { RawRecord, SecretStoragePort } from './types';
 
-export const secretKey = (type: string, key: string, prop: string) =>
-  `store.${type}.${key}.${prop}`.replace(/[^A-Za-z0-9._-]/g, '_');
+/** Items of records written before slots existed have none in their key. */
+export const secretKey = (type: string, key: string, prop: string, slot?: string) =>
+  (slot === undefined
+    ? `store.${type}.${key}.${prop}`
+    : `store.${type}.${key}.${slot}.${prop}`
+  ).replace(/[^A-Za-z0-9._-]/g, '_');
+
+let slots = 0;
+/** A slot that no earlier write of this device used. */
+export function newSecretSlot(): string {
+  slots += 1;
+  return `${Date.now().toString(36)}${slots.toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+}
 
 /** The secret storage changes one commit implies. */
 export interface SecretChanges {
+  /** Items of the new slots, written before the commit. */
   writes: [string, string][];
+  /** Items of the slots the commit leaves behind, removed after it. */
   deletes: string[];
 }
 
 export const noSecretChanges = (): SecretChanges => ({ writes: [], deletes: [] });
 
-/** A record put: each hidden property is written, or deleted when it has no text. */
+/** A record put under its new slot: each hidden property with text is written there. */
 export function stageSecretPut(
   changes: SecretChanges,
   type: string,
   key: string,
-  hidden: readonly string[] | undefined,
-  fields: Record<string, unknown>,
+  hidden: readonly string[],
+  raw: RawRecord,
 ): void {
-  for (const h of hidden ?? []) {
-    const v = fields[h];
-    if (typeof v === 'string') changes.writes.push([secretKey(type, key, h), v]);
-    else changes.deletes.push(secretKey(type, key, h));
+  for (const h of hidden) {
+    const v = raw.fields[h];
+    if (typeof v === 'string') changes.writes.push([secretKey(type, key, h, raw.secretSlot), v]);
   }
 }
 
-/** A record that leaves the store takes its secrets with it. */
+/** A committed record that is replaced or removed: its slot's items go once the commit is done. */
 export function stageSecretGone(
   changes: SecretChanges,
   type: string,
   key: string,
   hidden: readonly string[],
+  slot: string | undefined,
 ): void {
-  for (const h of hidden) changes.deletes.push(secretKey(type, key, h));
+  for (const h of hidden) changes.deletes.push(secretKey(type, key, h, slot));
 }
 
 /**
- * Writes the secrets, then runs `commit`. When it fails, the secrets written are put back as they
- * were and the failure is thrown; deletions only happen after it succeeded.
+ * Writes the new slots' items, then runs `commit`; when it fails, those items are removed again
+ * (nothing committed names them) and the failure is thrown. The old slots' items are removed only
+ * after the commit succeeded.
  */
 export async function commitWithSecrets(
   secrets: SecretStoragePort | undefined,
   changes: SecretChanges,
   commit: () => Promise<void>,
 ): Promise<void> {
-  const previous: [string, string | null][] = [];
+  const written: string[] = [];
   try {
     if (secrets) {
       for (const [k, v] of changes.writes) {
-        previous.push([k, await secrets.getItem(k).catch(() => null)]);
+        written.push(k);
         await secrets.setItem(k, v);
       }
     }
     await commit();
   } catch (e) {
-    for (const [k, v] of previous.reverse()) {
-      await (v === null ? secrets!.deleteItem(k) : secrets!.setItem(k, v)).catch(() => undefined);
-    }
+    for (const k of written.reverse()) await secrets!.deleteItem(k).catch(() => undefined);
     throw e;
   }
   if (secrets) for (const k of changes.deletes) await secrets.deleteItem(k).catch(() => undefined);
@@ -76,7 +89,9 @@ export async function readSecrets(
     for (const item of byType.get(type) ?? []) {
       for (const p of props) {
         // A secret that cannot be read counts as missing: that record is lost, not the store.
-        const v = await secrets.getItem(secretKey(type, item.key, p)).catch(() => null);
+        const v = await secrets
+          .getItem(secretKey(type, item.key, p, item.raw.secretSlot))
+          .catch(() => null);
         if (v !== null) item.raw.fields[p] = v;
       }
     }

@@ -36,6 +36,11 @@ export interface ObjectSchema {
 export interface RawRecord {
   fields: Record<string, unknown>;
   links: Record<string, string>;
+  /**
+   * Where its secret properties are kept. Every write of the record picks a new one, so the
+   * committed body always names the secrets written with it.
+   */
+  secretSlot?: string;
 }
 
 /** What a migration step sees: the records as they were, and the records to keep (editable). */
