@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import { encode } from '@/data/tokenCodec';
@@ -8,7 +8,7 @@ import { launcher } from '@/platform/launcher.fake';
 import { consoleUrl } from './accountForms';
 import { ForgottenPasswordLink } from './FormElements';
 import { passwordResetUrl } from './formElements';
-import { CONSOLE_BUTTON, ProfilScreen } from './ProfilScreen';
+import { CONSOLE_BUTTON, MSG_SIGN_OUT_KEPT, ProfilScreen, SIGN_OUT_BUTTON } from './ProfilScreen';
 
 const mockStack = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -24,9 +24,10 @@ const proToken = encode(
   `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: 'u1', ctx: { uem: true } })}.c2ln`,
 );
 
-function profil() {
+function profil(dataObject: SharedData['dataObject'] = null) {
   const value: SharedData = {
     ...emptySharedData(),
+    dataObject,
     userToken: {
       status: 0,
       data: [{ user_uuid: 'u1', 'access#token': proToken, 'refresh#uuid': 'r1' }],
@@ -80,5 +81,25 @@ describe.each([true, false])('with an in-app browser available: %p', (available)
     expect(launcher.opened).toEqual([passwordResetUrl()]);
     expect(browser.opened).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('signing out', () => {
+  it.each([
+    ['the device was cleared', { success: false, user_uuid: 'u1' }, false],
+    [
+      'the device still holds the account',
+      { success: false, user_uuid: 'u1', cleared: false },
+      true,
+    ],
+  ])('when %s', async (_name, result, kept) => {
+    const logoutUser = jest.fn(async () => result);
+    profil({ logoutUser } as unknown as SharedData['dataObject']);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(SIGN_OUT_BUTTON));
+    });
+    expect(logoutUser).toHaveBeenCalledWith(proToken, 'r1');
+    expect(screen.queryByText(MSG_SIGN_OUT_KEPT) !== null).toBe(kept);
+    expect(screen.queryByTestId('profil-signed-in') !== null).toBe(kept);
   });
 });

@@ -32,6 +32,8 @@ export const SIGN_OUT_BUTTON = 'Vous déconnecter';
 export const CONSOLE_BUTTON = 'Accéder à votre console Pro';
 export const DELETE_QUESTION = 'Vous souhaitez supprimer votre compte ?';
 export const DELETE_LINK = 'Contactez-nous en cliquant ici.';
+export const MSG_SIGN_OUT_KEPT =
+  "La déconnexion n'a pas pu être enregistrée sur cet appareil. Réessayez ; sinon, elle sera terminée au prochain démarrage de l'application.";
 
 const STEPS = [
   { n: '1. ', text: 'Connectez-vous', glyph: 'users', color: Colors.mainColor },
@@ -52,6 +54,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
   const signedInNow = Boolean(token?.user_uuid);
   const [signedIn, setSignedIn] = useState(signedInNow);
   const [passwordEdited, setPasswordEdited] = useState(false);
+  const [signOutKept, setSignOutKept] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const passwordEditedParam = route.params?.password_edited === true;
 
@@ -89,9 +92,12 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
     }
     invalidateData(DATA_TOKENS);
     invalidateData(DATA_USER);
-    setSignedIn(false);
     setPasswordEdited(false);
     firebaseLog('sign_out', { user_uuid: result.user_uuid });
+    // The device still holds the account: stay in the signed-in view and say so.
+    const kept = !result.success && result.cleared === false;
+    setSignOutKept(kept);
+    if (!kept) setSignedIn(false);
   };
 
   const userData = user.data as {
@@ -111,7 +117,11 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
       <TitleLogo />
       {signedIn ? (
         <View style={formStyles.form} testID="profil-signed-in">
-          {passwordEdited && <MessageBox kind="ok">{MSG_PASSWORD_EDITED}</MessageBox>}
+          {signOutKept ? (
+            <MessageBox kind="error">{MSG_SIGN_OUT_KEPT}</MessageBox>
+          ) : (
+            passwordEdited && <MessageBox kind="ok">{MSG_PASSWORD_EDITED}</MessageBox>
+          )}
           <Text style={styles.greeting} testID="profil-greeting">
             {greeting(userData)}
           </Text>

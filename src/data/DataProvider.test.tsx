@@ -410,3 +410,32 @@ describe('forced passes and redraws', () => {
     expect(later.current().categories).toHaveLength(count);
   });
 });
+
+describe('a store that cannot load', () => {
+  it('shows the error status while nothing is held, then the records a pass brings into memory', async () => {
+    netinfo.connected = true;
+    let release!: () => void;
+    const shopsAnswered = new Promise<void>((r) => (release = r));
+    const answers = town();
+    const shops = answers.getShops as Reply;
+    answers.getShops = async () => {
+      await shopsAnswered;
+      return shops;
+    };
+    const disk = createMemoryPort();
+    const t = setUp(answers, 'active', {
+      ...disk,
+      load: () => Promise.reject(new Error('disk I/O error')),
+    });
+    await settle();
+    expect(t.current().dataObject).toBe(t.service);
+    expect(t.service.storeFailure?.message).toBe('disk I/O error');
+    expect(t.current().status).toBe(NO_DATA);
+
+    release();
+    await settle();
+    expect(t.current().status).toBe(SHORT_VALIDITY);
+    expect(t.current().shops.map((s) => s.uuid).sort()).toEqual(['e1', 'e2']);
+    expect(disk.rows()).toEqual([]);
+  });
+});

@@ -16,18 +16,16 @@ import {
   redrawData,
   type AppStatePort,
 } from './providerData';
-import { createMemoryPort } from '@/platform/persistence.memory';
 import type { ServiceConfig } from './serviceClient';
 import type { PersistencePort } from './store/types';
 
-/** The device's database file; without it (a browser with no private file system, say) the records live in memory. */
+/**
+ * The device's database file. When it cannot be opened or read (a browser with no private file
+ * system, say), the data object keeps the records in memory and says so in the data status.
+ */
 async function devicePort(): Promise<PersistencePort> {
-  try {
-    const { createDevicePort } = await import('@/platform/persistence');
-    return await createDevicePort(STORE_FILE);
-  } catch {
-    return createMemoryPort();
-  }
+  const { createDevicePort } = await import('@/platform/persistence');
+  return createDevicePort(STORE_FILE);
 }
 
 const deviceService = (config: ServiceConfig) =>

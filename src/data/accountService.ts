@@ -24,6 +24,8 @@ export interface AccountHost {
   readTokens(): PlainToken[] | undefined;
   /** Runs the writes in one write transaction. */
   transaction(fn: (store: AccountStoreWrites) => void): Promise<void>;
+  /** Notes, outside the store, whether clearing the account is still to be done (at the next start). */
+  setClearPending?(pending: boolean): Promise<void>;
 }
 
 export interface Failure {
@@ -34,6 +36,8 @@ export interface Failure {
   state?: 0 | 1;
   /** Signing out: the user whose revocation failed. */
   user_uuid?: string;
+  /** Signing out: false when the device still holds the account; it is cleared at the next start. */
+  cleared?: false;
 }
 
 export type Result<T extends object = object> = ({ success: true } & T) | Failure;
@@ -327,8 +331,7 @@ export class AccountService {
     refreshUuid?: string,
   ): Promise<Result<{ user_uuid: string }>> {
     if (!accessToken || !refreshUuid || !(await this.verifyToken())) {
-      await this.clearLocalAccount();
-      return FAIL;
+      return (await this.clearLocalAccount()) ? FAIL : { success: false, cleared: false };
     }
     const current = this.currentFor(accessToken);
     const tokenUuid = current.refreshUuid ?? refreshUuid;
@@ -343,24 +346,30 @@ export class AccountService {
         bearer,
       );
     }
-    await this.clearLocalAccount();
-    if (!userUuid) return FAIL;
-    if (answer === undefined || isErrorAnswer(answer)) {
-      const code = codeOf(answer);
+    const cleared = await this.clearLocalAccount();
+    const kept = cleared ? {} : { cleared: false as const };
+    if (!userUuid) return { success: false, ...kept };
+    const code = codeOf(answer);
+    if (answer === undefined || isErrorAnswer(answer) || !cleared) {
       return code === undefined
-        ? { success: false, user_uuid: userUuid }
-        : { success: false, user_uuid: userUuid, code };
+        ? { success: false, user_uuid: userUuid, ...kept }
+        : { success: false, user_uuid: userUuid, code, ...kept };
     }
     return { success: true, user_uuid: userUuid };
   }
 
-  /** Deletes the user and the token pair and unmarks every favourite, in one transaction. */
-  async clearLocalAccount(): Promise<void> {
-    await this.write((s) => {
+  /**
+   * Deletes the user and the token pair and unmarks every favourite, in one transaction; false when
+   * the store could not write it, in which case it is noted to be done again at the next start.
+   */
+  async clearLocalAccount(): Promise<boolean> {
+    const cleared = await this.write((s) => {
       s.removeUserToken();
       s.removeUser();
       s.deleteBookmarks();
     });
+    await this.host.setClearPending?.(!cleared).catch(() => undefined);
+    return cleared;
   }
 
   async updatePassword(

@@ -22,7 +22,9 @@ import {
   type ServiceConfig,
   type ServiceTable,
 } from './serviceClient';
+import type { SecretStoragePort } from './store/types';
 import { SyncPass, type PassResult } from './syncPass';
+import { createMemoryPort } from '@/platform/persistence.memory';
 
 export { LONG_VALIDITY, NO_DATA, OUTDATED, SHORT_VALIDITY } from './records';
 export { NEED_UPDATE, SHOP_FERME, SHOP_OUVERT, SHOP_SANS_HORAIRES } from './records';
@@ -36,10 +38,22 @@ export interface DataServiceSettings extends ReadSettings {
   fetch?: HttpFetch;
   /** The operations' table, when not the one built from the configuration. */
   services?: ServiceTable;
+  /** Milliseconds before a request counts as unanswered (tests give a short one). */
+  requestTimeoutMs?: number;
   /** How the local store is opened (its port, messaging...); its clock is this service's. */
   store?: LocalStoreOptions;
   /** The built-in taxonomy, in its order. */
   categories?: readonly CategoryEntry[];
+}
+
+/** Secret storage of a store kept in memory: nothing of it outlives the process. */
+function memorySecrets(): SecretStoragePort {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    deleteItem: async (key) => void items.delete(key),
+  };
 }
 
 const builtInCategories = (): CategoryEntry[] =>
@@ -56,6 +70,8 @@ export class DataService extends DataReads {
   static readonly SHOP_SANS_HORAIRES = SHOP_SANS_HORAIRES;
 
   private readonly settings: DataServiceSettings;
+  /** Why the device's store could not be opened, when the records live in memory instead. */
+  storeFailure: Error | null = null;
   private _client: ServiceClient | null = null;
   private _account: AccountService | null = null;
   private _sync: SyncPass | null = null;
@@ -70,12 +86,29 @@ export class DataService extends DataReads {
 
   /** Opens the store, then creates the service client; gives the service once the store is open. */
   async init(): Promise<this> {
-    this._store = await LocalStore.init({
+    const storeSettings: LocalStoreOptions = {
       now: () => new Date(this.now()),
       ...this.settings.store,
-    });
+    };
+    try {
+      this._store = await LocalStore.init(storeSettings);
+    } catch (e) {
+      // The device's store cannot be read: run from memory so that the app works online, and
+      // leave the device's store untouched for the next start to try again.
+      this.storeFailure = e instanceof Error ? e : new Error(String(e));
+      this._store = await LocalStore.init({
+        ...storeSettings,
+        port: createMemoryPort(),
+        secureStorage: memorySecrets(),
+      });
+    }
     const { config } = this.settings;
-    this._client = new ServiceClient(config, this.settings.fetch, this.settings.services);
+    this._client = new ServiceClient(
+      config,
+      this.settings.fetch,
+      this.settings.services,
+      this.settings.requestTimeoutMs,
+    );
     this._account = new AccountService(
       {
         client: this._client,
@@ -83,6 +116,7 @@ export class DataService extends DataReads {
         readTokens: () => this.getUserToken(true).data as PlainToken[] | undefined,
         transaction: (fn: (store: AccountStoreWrites) => void) =>
           this.transaction((store) => fn(this.accountWrites(store))),
+        setClearPending: (pending) => this.store.setAccountClearPending(pending),
       },
       config.applicationUuid,
     );
@@ -97,6 +131,8 @@ export class DataService extends DataReads {
       },
       fetchData: () => this.fetchData(),
     });
+    // A sign-out that could not clear the device is finished before anything else.
+    if (await this._store.accountClearPending()) await this._account.clearLocalAccount();
     return this;
   }
 
@@ -191,7 +227,7 @@ export class DataService extends DataReads {
   logoutUser(accessToken?: string, refreshUuid?: string) {
     return this.account.logoutUser(accessToken, refreshUuid);
   }
-  clearLocalAccount(): Promise<void> {
+  clearLocalAccount(): Promise<boolean> {
     return this.account.clearLocalAccount();
   }
   updatePassword(

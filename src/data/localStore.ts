@@ -68,6 +68,9 @@ export { SCHEMAS, STORE_OPTIONS } from './schemas';
 /** The database file on phones and the web. */
 export const STORE_FILE = 'vantrel.db';
 
+/** Secret storage item noting that clearing the signed-in account failed and is still to be done. */
+const CLEAR_PENDING = 'account.clearPending';
+
 /** Metadata key of the entity topics the device is subscribed to (a JSON list). */
 const SUBSCRIBED_TOPICS = 'subscribedEntityTopics';
 
@@ -130,9 +133,26 @@ export class LocalStore {
       this.settings.schemas ?? SCHEMAS,
       this.settings.options ?? STORE_OPTIONS,
       port,
-      this.settings.secureStorage ?? platformSecureStorage,
+      this.secrets,
     );
     return this;
+  }
+
+  private get secrets(): SecureStoragePort {
+    return this.settings.secureStorage ?? platformSecureStorage;
+  }
+
+  /**
+   * Whether a sign-out could not clear the account from the store. Kept in secret storage, beside
+   * the store, since the store is what refused the write.
+   */
+  async accountClearPending(): Promise<boolean> {
+    return (await this.secrets.getItem(CLEAR_PENDING).catch(() => null)) === '1';
+  }
+
+  async setAccountClearPending(pending: boolean): Promise<void> {
+    if (pending) await this.secrets.setItem(CLEAR_PENDING, '1');
+    else await this.secrets.deleteItem(CLEAR_PENDING);
   }
 
   /** The open database handle: `getStoreConnection().write(() => …)` opens a write transaction. */

@@ -96,6 +96,11 @@ export class ProviderSync {
           // Written at the next start; the other records do not depend on it.
         }
         return s;
+      })
+      .catch((e: unknown) => {
+        // Not kept: the next mount opens again instead of waiting on a failure.
+        this.opening = null;
+        throw e;
       });
     return this.opening;
   }
@@ -215,7 +220,8 @@ export class ProviderCache {
 
 /**
  * Reads the store: nothing before the data object exists; the snapshot with its derived lists when
- * it is fresh enough; otherwise a status, NEED_UPDATE unless the device is known to be offline.
+ * it is fresh enough; otherwise a status, NEED_UPDATE unless the device is known to be offline or
+ * the device's store could not be opened.
  */
 export function readData(
   service: DataService | null,
@@ -224,8 +230,13 @@ export function readData(
 ): ProviderRead | null {
   if (!service) return null;
   const snapshot = service.fetchData();
+  // A store that could not be opened is told like no network: nothing to show but the error picture
+  // until a pass brings records into the memory store.
   if (!usable(snapshot.status))
-    return { kind: 'status', status: isConnected === false ? NO_DATA : NEED_UPDATE };
+    return {
+      kind: 'status',
+      status: isConnected === false || service.storeFailure ? NO_DATA : NEED_UPDATE,
+    };
   const generations = service.store.generations();
   const lists = deriveLists(cache.derived, {
     shops: snapshot.getShops.data,

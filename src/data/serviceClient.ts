@@ -47,8 +47,11 @@ export interface HttpResponse {
 }
 export type HttpFetch = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: string },
+  init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<HttpResponse>;
+
+/** How long a request may take, answer included, before it counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const DEFAULT_FETCH_OPTIONS: Readonly<FetchOptions> = Object.freeze({
   method: 'GET',
@@ -133,6 +136,7 @@ export class ServiceClient {
     config: Pick<ServiceConfig, 'endpoint' | 'applicationUuid'>,
     private readonly httpFetch: HttpFetch = defaultHttpFetch,
     services: ServiceTable = buildServices(config.applicationUuid),
+    private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
   ) {
     this.services = services;
     this.options = Object.freeze({ endpoint: config.endpoint });
@@ -140,8 +144,8 @@ export class ServiceClient {
 
   /**
    * Sends the named request and gives its parsed JSON answer, whatever the HTTP status.
-   * Gives undefined when the name is unknown or nothing came back (network failure);
-   * rejects with InvalidAnswerError when the body is not JSON.
+   * Gives undefined when the name is unknown or nothing came back (network failure, or no whole
+   * answer within the time-out); rejects with InvalidAnswerError when the body is not JSON.
    */
   async fetch(
     name?: string,
@@ -163,13 +167,27 @@ export class ServiceClient {
 
     let status: number;
     let text: string;
+    // Passes run one at a time: a request left waiting would hold every later pass behind it.
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error('timed out'));
+      }, this.timeoutMs);
+    });
     try {
-      const response = await this.httpFetch(url, init);
-      status = response.status;
-      text = await response.text();
+      const answer = (async () => {
+        const response = await this.httpFetch(url, { ...init, signal: controller.signal });
+        return { status: response.status, text: await response.text() };
+      })();
+      answer.catch(() => undefined);
+      ({ status, text } = await Promise.race([answer, timedOut]));
     } catch {
-      // No answer: unreachable host, dropped connection.
+      // No answer: unreachable host, dropped connection, time-out.
       return undefined;
+    } finally {
+      clearTimeout(timer);
     }
     try {
       return JSON.parse(text) as unknown;
