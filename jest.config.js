@@ -17,7 +17,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        '<rootDir>/{src,service,tools,bench}/**/*.test.ts',
+        '<rootDir>/{src,service,tools,bench,scripts}/**/*.test.ts',
         '<rootDir>/jest/**/*.test.ts',
       ],
       transform: {

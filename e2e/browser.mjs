@@ -3,20 +3,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 
+import { findChromium as locateChromium } from '../scripts/preflight.mjs';
+
 export function findChromium() {
-  const candidates = [
-    process.env.CHROMIUM_PATH,
-    ...(process.env.PATH ?? '')
-      .split(path.delimiter)
-      .flatMap((d) => [path.join(d, 'chromium'), path.join(d, 'chromium-browser')]),
-    '/usr/bin/chromium',
-  ].filter(Boolean);
-  const found = candidates.find((c) => fs.existsSync(c));
-  if (!found)
-    throw new Error(
-      'chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  return found;
+  const found = locateChromium();
+  if (!found.path) throw new Error(found.problem);
+  return found.path;
 }
 
 export async function launchBrowser() {

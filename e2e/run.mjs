@@ -12,9 +12,16 @@ import {
   serviceEnv,
   startServiceProcess,
 } from '../scripts/processes.mjs';
+import { dependencyProblem, findChromium } from '../scripts/preflight.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
 const only = process.argv.slice(2);
+// Before the minute the export takes: without the dependencies or a browser no journey can run.
+const problem = dependencyProblem() ?? findChromium().problem;
+if (problem) {
+  console.error(problem);
+  process.exit(1);
+}
 const children = [];
 function cleanup() {
   for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');

@@ -1,11 +1,51 @@
 // `npm run demo`: the demo service on 127.0.0.1:4310 and the web app on 127.0.0.1:8080.
 import path from 'node:path';
 
+import { dependencyProblem } from './preflight.mjs';
 import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
-const servicePort = Number(process.env.VANTREL_SERVICE_PORT || 4310);
-const webPort = Number(process.env.DEMO_WEB_PORT || 8080);
+const USAGE = `npm run demo            (aide : npm run demo -- --help)
+
+Démarre sur 127.0.0.1, jusqu'à Ctrl+C :
+  - le service de démonstration de l'association, port 4310 (VANTREL_SERVICE_PORT) ;
+  - l'application web, construite dans dist/ puis servie sur le port 8080 (DEMO_WEB_PORT).
+Exemple : VANTREL_SERVICE_PORT=4400 DEMO_WEB_PORT=8081 npm run demo
+Les autres réglages du service : service/README.md.`;
+
+const args = process.argv.slice(2);
+// npm may hand the flag over as its own setting rather than as an argument.
+const flag = (v) => v !== undefined && v !== '' && v !== 'false';
+if (
+  args.some((a) => ['--help', '-h', 'help'].includes(a)) ||
+  flag(process.env.npm_config_help) ||
+  flag(process.env.npm_config_usage)
+) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (args.length > 0) {
+  console.error(`Argument inconnu : ${args[0]}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function port(name, raw, fallback) {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${name}=${raw} n'est pas un port (1 à 65535).`);
+    process.exit(2);
+  }
+  return n;
+}
+const servicePort = port('VANTREL_SERVICE_PORT', process.env.VANTREL_SERVICE_PORT, 4310);
+const webPort = port('DEMO_WEB_PORT', process.env.DEMO_WEB_PORT, 8080);
+
+const missing = dependencyProblem();
+if (missing) {
+  console.error(missing);
+  process.exit(1);
+}
 
 const service = await startServiceProcess({ port: servicePort, dev: true });
 const outDir = path.join(root, 'dist');
