@@ -5,7 +5,7 @@ import { dependencyProblem } from './preflight.mjs';
 import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
 import { startStaticServer } from './staticServer.mjs';
 
-const USAGE = `npm run demo            (aide : npm run demo -- --help)
+const USAGE = `Usage : npm run demo   (cette aide : npm run demo -- --help)
 
 Démarre sur 127.0.0.1, jusqu'à Ctrl+C :
   - le service de démonstration de l'association, port 4310 (VANTREL_SERVICE_PORT) ;
