@@ -136,7 +136,14 @@ export function CommercesMap(props: CommercesMapProps) {
   const handleRegionDidChange = useCallback(
     ({ bounds, isUserInteraction }: RegionChange) => {
       if (indexRef.current && mapRef.current) refreshClusters(indexRef.current);
-      if (isUserInteraction) updateCameraConfig({ followUserLocation: false });
+      // The camera is left where the gesture put it: no centre or zoom of an earlier move stays
+      // in the configuration to be flown back to.
+      if (isUserInteraction)
+        updateCameraConfig({
+          followUserLocation: false,
+          centerCoordinate: null,
+          zoomLevel: undefined,
+        });
       onRegionDidChange(bounds);
     },
     [onRegionDidChange, refreshClusters, updateCameraConfig],
@@ -175,12 +182,6 @@ export function CommercesMap(props: CommercesMapProps) {
   useEffect(() => {
     selectedRef.current = uuidShopSelected;
   }, [uuidShopSelected]);
-  const handleLoaded = useCallback(() => {
-    if (selectedRef.current) setMapLoaded(true);
-    else updateCameraConfig({ followUserLocation: true }, () => setMapLoaded(true));
-    afterMapLoaded?.();
-  }, [afterMapLoaded, updateCameraConfig]);
-
   const leaveForDefault = useCallback(() => {
     updateCameraConfig({ followUserLocation: false, centerCoordinate: null }, () => {
       setOutsideMapBounds(true);
@@ -188,17 +189,33 @@ export function CommercesMap(props: CommercesMapProps) {
     });
   }, [updateCameraConfig]);
 
+  // A position may be reported before loading ends: it decides whether loading starts following.
+  const lastPosition = useRef<Position | null>(null);
+  const handleLoaded = useCallback(() => {
+    const position = lastPosition.current;
+    if (selectedRef.current) setMapLoaded(true);
+    else if (position && !userInMapBound(position)) {
+      leaveForDefault();
+      setMapLoaded(true);
+    } else updateCameraConfig({ followUserLocation: true }, () => setMapLoaded(true));
+    afterMapLoaded?.();
+  }, [afterMapLoaded, leaveForDefault, updateCameraConfig]);
+
   const handleUserLocation = useCallback(
     (position: Position | null) => {
       if (!isCoordinatesValid(position)) return;
+      lastPosition.current = [position[0], position[1]];
       const inside = userInMapBound(position);
       const camera = cameraRef.current;
       if (inside !== insideRef.current) {
         insideRef.current = inside;
         if (!inside && camera.followUserLocation) leaveForDefault();
-        else if (inside && samePosition(camera.centerCoordinate, CENTER_OF_THE_WORLD)) {
-          updateCameraConfig({ followUserLocation: true });
+        else if (inside) {
+          // Back inside, recenter has a position to go to again; the camera follows by itself
+          // only if nobody moved it from the default location meanwhile.
           setOutsideMapBounds(false);
+          if (samePosition(camera.centerCoordinate, CENTER_OF_THE_WORLD))
+            updateCameraConfig({ followUserLocation: true });
         }
       } else if (!inside && camera.followUserLocation) leaveForDefault();
     },
@@ -244,6 +261,7 @@ export function CommercesMap(props: CommercesMapProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Zoomer"
+          testID="map-zoom-in"
           onPress={() => zoom(1)}
           style={styles.zoomButton}
         >
@@ -252,6 +270,7 @@ export function CommercesMap(props: CommercesMapProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Dézoomer"
+          testID="map-zoom-out"
           onPress={() => zoom(-1)}
           style={[styles.zoomButton, styles.zoomButtonLast]}
         >
@@ -261,6 +280,7 @@ export function CommercesMap(props: CommercesMapProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Recentrer sur ma position"
+        testID="map-recenter"
         accessibilityState={{ disabled: recenterDisabled }}
         disabled={recenterDisabled}
         onPress={backDefault}

@@ -48,3 +48,29 @@ it('the zoom buttons zoom the browser map while it follows the user', () => {
   view.rerender(<VectorMap {...props({ ...follow, zoomLevel: 14, centerCoordinate: null })} />);
   expect(mockFlyTo).toHaveBeenCalledWith(expect.objectContaining({ zoom: 14 }));
 });
+
+it('turning following off, or clearing the centre and zoom, leaves the browser map where it is', () => {
+  const follow = { followUserLocation: true, maxZoomLevel: 20, zoomLevel: 13 };
+  const start = { ...follow, centerCoordinate: [4.06, 45.615] as [number, number] };
+  const view = render(<VectorMap {...props(start)} />);
+  mockFlyTo.mockClear();
+  view.rerender(<VectorMap {...props({ ...start, followUserLocation: false })} />);
+  view.rerender(
+    <VectorMap
+      {...props({
+        ...start,
+        followUserLocation: false,
+        centerCoordinate: null,
+        zoomLevel: undefined,
+      })}
+    />,
+  );
+  expect(mockFlyTo).not.toHaveBeenCalled();
+  // A new target still flies.
+  view.rerender(
+    <VectorMap
+      {...props({ followUserLocation: false, maxZoomLevel: 20, centerCoordinate: [4.07, 45.62] })}
+    />,
+  );
+  expect(mockFlyTo).toHaveBeenCalledWith({ center: [4.07, 45.62] });
+});

@@ -109,25 +109,31 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
     };
   }, []);
 
-  // Camera: a changed configuration flies there; following flies to the last known position.
+  // Camera: a new centre or zoom flies there; following flies to the last known position. Turning
+  // following off, or clearing a target, leaves the map where it is.
   const { centerCoordinate, zoomLevel, followUserLocation } = props.camera;
   const appliedZoom = useRef(zoomLevel);
+  const appliedCenter = useRef(centerCoordinate);
   useEffect(() => {
     const m = mapRef.current;
     if (!m) return;
-    const zoomChanged = zoomLevel !== appliedZoom.current;
+    const zoomChanged = zoomLevel !== appliedZoom.current && zoomLevel !== undefined;
+    const centerChanged = centerCoordinate !== appliedCenter.current && !!centerCoordinate;
     appliedZoom.current = zoomLevel;
+    appliedCenter.current = centerCoordinate;
+    const zoom = zoomChanged ? { zoom: zoomLevel } : {};
     if (followUserLocation) {
       // Following keeps its own zoom unless the zoom buttons asked for another.
-      const zoom = zoomChanged && zoomLevel !== undefined ? { zoom: zoomLevel } : {};
       if (userPosition.current) m.flyTo({ center: userPosition.current, ...zoom });
       else if (zoomChanged) m.flyTo(zoom);
       return;
     }
-    m.flyTo({
-      ...(centerCoordinate ? { center: centerCoordinate } : {}),
-      ...(zoomLevel !== undefined ? { zoom: zoomLevel } : {}),
-    });
+    if (centerChanged && centerCoordinate)
+      m.flyTo({
+        center: centerCoordinate,
+        ...(zoomLevel !== undefined ? { zoom: zoomLevel } : {}),
+      });
+    else if (zoomChanged) m.flyTo(zoom);
   }, [centerCoordinate, zoomLevel, followUserLocation]);
 
   // Marker pictures, registered once the style has loaded.
