@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 
 import { _toArrayBuffer } from '@/data/openingHours';
 import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY, type EntityRecord } from '@/data/records';
@@ -108,6 +109,40 @@ describe('establishment list', () => {
       expect(screen.getByTestId('list-error-cloud')).toBeTruthy();
       expect(screen.queryByText(/résultat|Chargement/)).toBeNull();
     } else expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('list stars follow the connection', () => {
+  it('offline a star changes nothing and asks nothing; back online the same star works', async () => {
+    const shops = [entity()];
+    const dataObject = {
+      createBookmark: jest.fn(async () => ({ success: true })),
+      deleteBookmark: jest.fn(async () => ({ success: true })),
+    };
+    const props = (isConnected: boolean): ComponentProps<typeof ShopList> => ({
+      filteredShops: shops,
+      searching: 0,
+      status: SHORT_VALIDITY,
+      deals: [],
+      dataObject: dataObject as never,
+      isConnected,
+      invalidateData: jest.fn(),
+      reloadData: jest.fn(),
+      selectedShop: jest.fn(),
+      userLocation: null,
+      navigation: { navigate: jest.fn() },
+      height: '55%',
+    });
+    const view = render(<ShopList {...props(true)} />);
+    view.rerender(<ShopList {...props(false)} />);
+    await act(async () => fireEvent.press(screen.getByTestId('bookmark-toggle')));
+    expect(dataObject.createBookmark).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+
+    view.rerender(<ShopList {...props(true)} />);
+    await act(async () => fireEvent.press(screen.getByTestId('bookmark-toggle')));
+    expect(dataObject.createBookmark).toHaveBeenCalledWith('e1');
+    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
   });
 });
 

@@ -194,9 +194,20 @@ function ShopListView(props: ShopListProps) {
 const sameShops = (a: readonly EntityRecord[], b: readonly EntityRecord[]) =>
   a === b || (a.length === b.length && a.every((s, i) => s === b[i]));
 
+/** What the rows hand to their stars and to the page: a row drawn with stale ones would act on them. */
+const ROW_INPUTS = [
+  'isConnected',
+  'dataObject',
+  'navigation',
+  'invalidateData',
+  'selectedShop',
+  'userLocation',
+] as const satisfies readonly (keyof ShopListProps)[];
+
 /**
- * Redraws only for a different list, height or result code; an empty list also follows the data
- * status, which decides between the loading text and the no-data picture.
+ * Redraws for a different list, height or result code, and when what the rows act with changes (the
+ * connection above all); an empty list also follows the data status, which decides between the
+ * loading text and the no-data picture. The status and the deals alone do not redraw it.
  */
 export const ShopList = memo(
   ShopListView,
@@ -204,6 +215,7 @@ export const ShopList = memo(
     sameShops(prev.filteredShops, next.filteredShops) &&
     prev.height === next.height &&
     prev.searching === next.searching &&
+    ROW_INPUTS.every((k) => prev[k] === next[k]) &&
     (next.filteredShops.length > 0 || prev.status === next.status),
 );
 
