@@ -13,6 +13,7 @@ import {
   TAGS,
   filterReset,
   makeCategoriesState,
+  toggleFilter,
   type FilterEntry,
   type FilterGroupName,
   type FilterList,
@@ -20,7 +21,7 @@ import {
 import { LONG_VALIDITY, NEED_UPDATE, OUTDATED } from '@/data/records';
 import { SearchHeader, type HeaderNavigation } from '@/directory/SearchHeader';
 
-import { feedItems, initialFeedFilters, productProcessing, toggleEntry } from './feeds';
+import { feedItems, initialFeedFilters, productProcessing } from './feeds';
 
 export const NO_RESULT = "Il n'y a pas de résultat";
 
@@ -60,14 +61,16 @@ export function FeedScreen<T extends Keyed>({
   const [word, setWord] = useState('');
 
   const onFilterChange = useCallback((id: FilterEntry['id'], from: FilterGroupName) => {
-    const next = toggleEntry(current.current, id, from);
+    const next = toggleFilter(current.current, id, from);
     current.current = next;
     setFilterList(next);
+    return next;
   }, []);
   const onReset = useCallback(() => {
     const next = filterReset(current.current);
     current.current = next;
     setFilterList(next);
+    return next;
   }, []);
   const update = useCallback((change: (previous: FilterList) => FilterList) => {
     const next = change(current.current);

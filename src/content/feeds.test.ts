@@ -1,4 +1,4 @@
-import { AROUND_ME, CATEGORIES, DEFAULT, SHOP_OPENED, type FilterList } from '@/data/filters';
+import { AROUND_ME, DEFAULT, SHOP_OPENED, type FilterList } from '@/data/filters';
 import type { ContentRecord, ProductRecord } from '@/data/records';
 import { buildDealsIndex, buildProductsIndex } from '@/data/searchIndex';
 import {
@@ -11,13 +11,7 @@ import {
   GEO_TIMEOUT,
 } from '@/directory/locationFlow';
 
-import {
-  extractTags,
-  feedItems,
-  initialFeedFilters,
-  productProcessing,
-  toggleEntry,
-} from './feeds';
+import { extractTags, feedItems, initialFeedFilters, productProcessing } from './feeds';
 
 const products = (...tagLists: (string[] | null)[]) => tagLists.map((t) => ({ 'data#tags': t }));
 
@@ -76,20 +70,6 @@ describe('initialFeedFilters', () => {
     expect(around).toMatchObject({ id: AROUND_ME, name: 'Autour de moi', order: 1 });
     expect(list[DEFAULT]!.every((e) => e.isStatic && !e.isSelected)).toBe(true);
     expect(!!around!.isDisabled).toBe(disabled);
-  });
-});
-
-describe('toggleEntry', () => {
-  it('flips the entry in place and gives a new list object; an unknown id changes nothing', () => {
-    const list = initialFeedFilters(GEO_NO_ERROR);
-    const entries = list[DEFAULT]!;
-    const next = toggleEntry(list, AROUND_ME, DEFAULT);
-    expect(next).not.toBe(list);
-    expect(next[DEFAULT]).toBe(entries);
-    expect(entries[1]!.isSelected).toBe(true);
-    expect(toggleEntry(next, 'nope', DEFAULT)).toBe(next);
-    expect(toggleEntry(next, AROUND_ME, CATEGORIES)).toBe(next);
-    expect(entries.map((e) => e.isSelected)).toEqual([false, true]);
   });
 });
 

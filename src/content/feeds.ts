@@ -9,7 +9,6 @@ import {
   newFilterList,
   type FilterContext,
   type FilterEntry,
-  type FilterGroupName,
   type FilterList,
 } from '@/data/filters';
 import type { searchUuids } from '@/data/searchIndex';
@@ -53,21 +52,6 @@ export function initialFeedFilters(geolocationErrorCode: number | null | undefin
       },
     ],
   };
-}
-
-/**
- * Flips one entry in place and gives a new list object with the same groups, so that the screen redraws
- * while the filter screen keeps reading the same entries. An unknown id changes nothing.
- */
-export function toggleEntry(
-  filterList: FilterList,
-  id: FilterEntry['id'],
-  from: FilterGroupName,
-): FilterList {
-  const entry = filterList[from]?.find((e) => e?.id === id);
-  if (!entry) return filterList;
-  entry.isSelected = !entry.isSelected;
-  return { ...filterList };
 }
 
 /**

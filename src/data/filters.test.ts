@@ -22,6 +22,7 @@ import {
   hasDeals,
   makeCategoriesState,
   newFilterList,
+  toggleFilter,
   type FilterEntry,
   type FilterList,
 } from './filters';
@@ -428,6 +429,29 @@ describe('filterWord', () => {
     expect(filterWord('', list, map, index)).toBe(list);
     expect(filterWord(undefined, list, map, index)).toBe(list);
     expect(filterWord('chaussures', list, map, null)).toBe(list);
+  });
+});
+
+describe('toggleFilter', () => {
+  it('flips one entry into a new list, leaving the given list and its entries as they were', () => {
+    const list = filters({ default: [], payments: ['CB'] });
+    const before = JSON.stringify(list);
+    const next = toggleFilter(list, IS_FAVORITE, DEFAULT);
+    expect(JSON.stringify(list)).toBe(before);
+    expect(next[DEFAULT]!.find((e) => e.id === IS_FAVORITE)!.isSelected).toBe(true);
+    // The other groups are shared as they are.
+    expect(next[PAYMENTS]).toBe(list[PAYMENTS]);
+    // Twice from the same list (a state update run twice) gives the same answer.
+    expect(toggleFilter(list, IS_FAVORITE, DEFAULT)).toEqual(next);
+    expect(toggleFilter(next, IS_FAVORITE, DEFAULT)).toEqual(list);
+  });
+
+  it.each([
+    ['an unknown id', 'nope', DEFAULT],
+    ['a group that is missing', IS_FAVORITE, CATEGORIES],
+  ] as const)('%s gives the same list back', (_, id, group) => {
+    const list: FilterList = { [DEFAULT]: filters()[DEFAULT] };
+    expect(toggleFilter(list, id, group)).toBe(list);
   });
 });
 

@@ -292,6 +292,23 @@ export function filterWord<T>(
   return found;
 }
 
+/**
+ * The list with one entry flipped: a new list, a new group and a new entry, the given list left as it
+ * was, so that it may run inside a state update any number of times. An unknown id gives the list back.
+ */
+export function toggleFilter(
+  filterList: FilterList,
+  id: FilterEntry['id'],
+  from: FilterGroupName,
+): FilterList {
+  const group = filterList[from];
+  const at = Array.isArray(group) ? group.findIndex((e) => e?.id === id) : -1;
+  if (at < 0) return filterList;
+  const entries = [...group!];
+  entries[at] = { ...entries[at]!, isSelected: !entries[at]!.isSelected };
+  return { ...filterList, [from]: entries };
+}
+
 /** Unselects every entry in place; gives a new list object with the same groups. */
 export function filterReset(filterList: FilterList): FilterList {
   for (const group of Object.values(filterList)) {

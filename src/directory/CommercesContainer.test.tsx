@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+
+import { SHOP_OPENED } from '@/data/filters';
 
 import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
@@ -134,4 +137,25 @@ it.each([
     expect(resetNotification).not.toHaveBeenCalled();
     expect(nav.navigate).not.toHaveBeenCalled();
   }
+});
+
+it('under StrictMode a quick filter press narrows the list, and a second press restores it', async () => {
+  const favourite = { ...shop('fav', 'Favori', 4.06), isBookmarked: true } as EntityRecord;
+  const value = { ...emptySharedData(), shops: [shop('a', 'Alpha', 4.06), favourite] };
+  render(
+    <StrictMode>
+      <SharedDataContext.Provider value={value}>
+        <CommercesContainer navigation={navigation()} />
+      </SharedDataContext.Provider>
+    </StrictMode>,
+  );
+  const chip = () => screen.getByTestId(`filter-chip-default-${SHOP_OPENED}`);
+  expect(screen.getByTestId('shop-row-a')).toBeTruthy();
+  await act(async () => fireEvent.press(chip()));
+  // Nothing is open now: the list says the search has no result.
+  expect(screen.queryByTestId('shop-row-a')).toBeNull();
+  expect(screen.getByText("Il n'y a pas de résultat pour cette recherche")).toBeTruthy();
+  await act(async () => fireEvent.press(chip()));
+  expect(screen.getByTestId('shop-row-a')).toBeTruthy();
+  expect(screen.getByTestId('shop-row-fav')).toBeTruthy();
 });

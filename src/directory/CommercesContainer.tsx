@@ -27,6 +27,7 @@ import {
   filterReset,
   filterWord,
   newFilterList,
+  toggleFilter,
   type FilterEntry,
   type FilterGroupName,
   type FilterList,
@@ -172,15 +173,23 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
     navigation.navigate('CommercePage', route);
   }, [goToNotification, resetNotification, userLocation, navigation]);
 
-  const onFilterChange = useCallback((id: FilterEntry['id'], from: FilterGroupName) => {
-    setFilterList((f) => {
-      const entry = f[from]?.find((e) => e.id === id);
-      if (!entry) return f;
-      entry.isSelected = !entry.isSelected;
-      return { ...f };
-    });
+  // The filter screen calls back long after this screen's last redraw and reads the list it gets
+  // back: every change starts from `current`, the latest groups.
+  const current = useRef(filterList);
+  useEffect(() => {
+    current.current = filterList;
+  }, [filterList]);
+  const applyFilters = useCallback((next: FilterList) => {
+    current.current = next;
+    setFilterList(next);
+    return next;
   }, []);
-  const onReset = useCallback(() => setFilterList((f) => filterReset(f)), []);
+  const onFilterChange = useCallback(
+    (id: FilterEntry['id'], from: FilterGroupName) =>
+      applyFilters(toggleFilter(current.current, id, from)),
+    [applyFilters],
+  );
+  const onReset = useCallback(() => applyFilters(filterReset(current.current)), [applyFilters]);
   const _showCallout = useCallback((uuid?: string, from?: CalloutFrom) => {
     setUuidShopSelected(uuid ?? null);
     setCalloutFrom(uuid ? (from ?? null) : null);

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { filterReset, type FilterEntry, type FilterList } from '@/data/filters';
+import { filterReset, toggleFilter, type FilterEntry, type FilterList } from '@/data/filters';
 import { analytics } from '@/platform/analytics';
 
 import { FilterScreen, type FilterParams } from './FilterScreen';
@@ -88,6 +88,21 @@ describe('filter screen', () => {
     // A disabled entry can be ticked here.
     fireEvent.press(screen.getByTestId('filter-entry-default-around_me'));
     expect(caller.filterList.default![1]!.isSelected).toBe(true);
+  });
+
+  it('a caller that gives back a new list each time is drawn from that list', () => {
+    let latest = feedFilters();
+    const onFilterChange = jest.fn((id: FilterEntry['id'], from: FilterEntry['from']) => {
+      latest = toggleFilter(latest, id, from);
+      return latest;
+    });
+    open({ filterList: latest, onFilterChange });
+    const box = () => screen.getByTestId('filter-entry-payments-CB');
+    fireEvent.press(box());
+    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    fireEvent.press(box());
+    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    expect(latest.payments![0]!.isSelected).toBe(false);
   });
 
   it('EFFACER clears every check box of every section', () => {

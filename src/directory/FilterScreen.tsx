@@ -1,5 +1,5 @@
-// Every filter entry of the calling screen, group by group, with a check box each. The entries are shared
-// with the calling screen, so a tap applies at once: there is nothing to confirm and nothing to cancel.
+// Every filter entry of the calling screen, group by group, with a check box each. Each tap goes to the
+// calling screen at once: there is nothing to confirm and nothing to cancel.
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -39,7 +39,7 @@ export interface FilterParams {
   origin?: number;
   filterList?: FilterList | null;
   onFilterChange?: OnFilterChange;
-  onReset?: () => void;
+  onReset?: () => FilterList | void;
 }
 
 export interface FilterScreenProps {
@@ -48,19 +48,18 @@ export interface FilterScreenProps {
 }
 
 export function FilterScreen({ route, navigation }: FilterScreenProps) {
-  const { filterList, onFilterChange, onReset } = route.params ?? {};
-  // The entries change in place: this flag only redraws.
+  const { onFilterChange, onReset } = route.params ?? {};
+  // The caller gives back the list each change made; one that changes its entries in place gives
+  // nothing, and the same list is drawn again.
+  const [filterList, setFilterList] = useState(route.params?.filterList);
   const [, setFlag] = useState(false);
-  const redraw = () => setFlag((f) => !f);
+  const show = (next: FilterList | void) => {
+    if (next) setFilterList(next);
+    setFlag((f) => !f);
+  };
 
-  const toggleFilter = (entry: FilterEntry) => {
-    onFilterChange?.(entry.id, entry.from);
-    redraw();
-  };
-  const reset = () => {
-    onReset?.();
-    redraw();
-  };
+  const toggleFilter = (entry: FilterEntry) => show(onFilterChange?.(entry.id, entry.from));
+  const reset = () => show(onReset?.());
   const _returnFromModal = () => navigation.goBack();
 
   const sections = filterList

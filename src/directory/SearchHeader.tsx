@@ -51,14 +51,15 @@ export interface HeaderNavigation {
   navigate(route: string, params?: object): void;
 }
 
-export type OnFilterChange = (id: FilterEntry['id'], from: FilterGroupName) => void;
+/** Flips one entry; may give back the list it made, for a caller that shows it (the filter screen). */
+export type OnFilterChange = (id: FilterEntry['id'], from: FilterGroupName) => FilterList | void;
 
 export interface SearchHeaderProps {
   origin: number;
   filterWord: (text: string) => void;
   filterList: FilterList;
   onFilterChange: OnFilterChange;
-  onReset: () => void;
+  onReset: () => FilterList | void;
   _closeCallout?: () => void;
   navigation: HeaderNavigation;
 }

@@ -39,8 +39,8 @@ export type RootStackParamList = {
   Filter: {
     origin: number;
     filterList: FilterList;
-    onReset?: () => void;
-    onFilterChange?: (id: FilterEntry['id'], from: FilterGroupName) => void;
+    onReset?: () => FilterList | void;
+    onFilterChange?: (id: FilterEntry['id'], from: FilterGroupName) => FilterList | void;
   };
   SignIn: { signUp?: boolean; email?: string } | undefined;
   SignUp: undefined;
