@@ -136,25 +136,32 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
     else if (zoomChanged) m.flyTo(zoom);
   }, [centerCoordinate, zoomLevel, followUserLocation]);
 
-  // Marker pictures, registered once the style has loaded.
+  // Marker pictures, registered once the style has loaded. The layers that draw them wait for all
+  // of them: a layer drawn before its picture is there asks for a picture the map does not have.
   const { images, showMarkers, sourceId, shape, layers } = props;
+  const [imagesReady, setImagesReady] = useState(false);
   useEffect(() => {
     const m = mapRef.current;
     if (!m || !loaded) return;
-    for (const [name, source] of Object.entries(images)) {
+    let current = true;
+    const loads = Object.entries(images).map(async ([name, source]) => {
       const uri = assetUri(source);
-      if (!uri || m.hasImage(name)) continue;
-      m.loadImage(uri)
-        .then((img) => {
-          if (mapRef.current === m && !m.hasImage(name)) m.addImage(name, img.data);
-        })
-        .catch(() => {});
-    }
+      if (!uri || m.hasImage(name)) return;
+      const img = await m.loadImage(uri);
+      if (mapRef.current === m && !m.hasImage(name)) m.addImage(name, img.data);
+    });
+    // A picture that cannot be loaded leaves its markers blank, not the whole map empty.
+    void Promise.allSettled(loads).then(() => {
+      if (current) setImagesReady(true);
+    });
+    return () => {
+      current = false;
+    };
   }, [loaded, images]);
 
   useEffect(() => {
     const m = mapRef.current;
-    if (!m || !loaded || !showMarkers) return;
+    if (!m || !loaded || !showMarkers || !imagesReady) return;
     const source = m.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
     if (source) source.setData(shape as unknown as GeoJSON.FeatureCollection);
     else {
@@ -165,7 +172,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
       for (const layer of layers)
         m.addLayer({ ...layer, source: sourceId } as maplibregl.LayerSpecification);
     }
-  }, [loaded, showMarkers, sourceId, shape, layers]);
+  }, [loaded, showMarkers, imagesReady, sourceId, shape, layers]);
 
   return <View ref={container} style={props.style} testID={props.testID} />;
 });
