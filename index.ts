@@ -5,6 +5,7 @@ import { Config } from '@/config';
 import { Root } from '@/shell/Root';
 import { applyGlobalSettings, registerBackgroundPushHandler } from '@/shell/startup';
 import { messaging } from '@/platform/messaging';
+import { offlineShell } from '@/platform/offlineShell';
 
 applyGlobalSettings();
 
@@ -13,3 +14,4 @@ AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
 registerRootComponent(Root);
 
 registerBackgroundPushHandler(Platform.OS, messaging);
+offlineShell.register();

@@ -55,6 +55,7 @@ const runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...jou
   env: {
     ...env,
     E2E_BASE_URL: web.url,
+    E2E_WEB_DIR: outDir,
     E2E_SERVICE_URL: hasService ? `http://127.0.0.1:${servicePort}` : '',
   },
   stdio: 'inherit',

@@ -5,6 +5,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addWebShell } from './webShell.mjs';
+
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export function freePort() {
@@ -71,9 +73,15 @@ export function serviceEnv(base) {
   };
 }
 
-/** Exports the web build into outDir; resolves when done. Each export has a cache folder of its own, since
- * the build keys are written into the bundle and runs may happen side by side. */
-export function exportWeb(outDir, env = process.env) {
+/** Exports the web build into outDir, with its manifest and service worker; resolves when done. Each
+ * export has a cache folder of its own, since the build keys are written into the bundle and runs may
+ * happen side by side. */
+export async function exportWeb(outDir, env = process.env) {
+  await exportBundle(outDir, env);
+  await addWebShell(outDir, { root, env });
+}
+
+function exportBundle(outDir, env) {
   const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-metro-'));
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {

@@ -18,6 +18,7 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {

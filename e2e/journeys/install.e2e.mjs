@@ -1,0 +1,164 @@
+// The web build as an installable app: its manifest and icons, and how a new export takes over.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium, launchBrowser, shot } from '../browser.mjs';
+import { until, workerActive } from '../worker.mjs';
+import { root } from '../../scripts/processes.mjs';
+import { startStaticServer } from '../../scripts/staticServer.mjs';
+import { readAppConfig, writeServiceWorker } from '../../scripts/webShell.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const BROWSER_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+const WEB_DIR = process.env.E2E_WEB_DIR;
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const demoEnv = fs.readFileSync(path.join(root, 'config/demo.env'), 'utf8');
+const demoKey = (key) => new RegExp(`^${key}=(.*)$`, 'm').exec(demoEnv)[1].trim();
+
+it('links a manifest that makes the app installable, with its icons', async () => {
+  // A profile of its own on disk: a private window could not install anything.
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+    viewport: { width: 390, height: 780 },
+  });
+  const page = await context.newPage();
+  await page.goto(BASE + '/', { waitUntil: 'load' });
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  // The page's own title follows the screens: the exported one names the app.
+  const html = await (await page.request.get(BASE + '/')).text();
+  assert.match(html, new RegExp(`<title>${demoKey('APPLICATION_NAME')}</title>`));
+  assert.equal(
+    await page.locator('meta[name="theme-color"]').getAttribute('content'),
+    demoKey('MAIN_COLOR'),
+  );
+
+  const res = await page.request.get(new URL(href, BASE).href);
+  assert.equal(res.status(), 200);
+  assert.equal(res.headers()['content-type'], 'application/manifest+json');
+  const manifest = await res.json();
+  assert.deepEqual(
+    {
+      name: manifest.name,
+      theme_color: manifest.theme_color,
+      display: manifest.display,
+      lang: manifest.lang,
+      start_url: manifest.start_url,
+      sizes: manifest.icons.map((i) => i.sizes),
+    },
+    {
+      name: demoKey('APPLICATION_NAME'),
+      theme_color: demoKey('MAIN_COLOR'),
+      display: 'standalone',
+      lang: 'fr',
+      start_url: '/',
+      sizes: ['192x192', '512x512'],
+    },
+  );
+
+  // Each icon is a PNG of its declared size.
+  const drawn = await page.evaluate(
+    (icons) =>
+      Promise.all(
+        icons.map(
+          (icon) =>
+            new Promise((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(`${img.naturalWidth}x${img.naturalHeight}`);
+              img.onerror = () => resolve('error');
+              img.src = icon.src;
+            }),
+        ),
+      ),
+    manifest.icons,
+  );
+  assert.deepEqual(drawn, ['192x192', '512x512']);
+
+  // The browser itself reads the manifest and finds nothing that keeps it from installing the app.
+  await workerActive(page);
+  const cdp = await context.newCDPSession(page);
+  const read = await cdp.send('Page.getAppManifest');
+  assert.deepEqual(read.errors, []);
+  assert.ok(read.url.endsWith('/manifest.webmanifest'), read.url);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  assert.deepEqual(installabilityErrors, []);
+  const icon = await context.newPage();
+  await icon.goto(new URL(manifest.icons[1].src, BASE).href);
+  await shot(icon, 'install-icon-512');
+  await context.close();
+  fs.rmSync(profile, { recursive: true, force: true });
+});
+
+it(
+  'keeps an open app on its build; a new export takes over at the next visit',
+  { skip: !WEB_DIR },
+  async () => {
+    // A copy of the build of its own, on an address of its own, to export again.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-update-'));
+    fs.cpSync(WEB_DIR, dir, { recursive: true });
+    const web = await startStaticServer({ root: dir });
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    try {
+      const marker = (page) =>
+        page.evaluate(() => document.querySelector('meta[name="e2e-export"]')?.content ?? 'first');
+      const page = await context.newPage();
+      await page.goto(web.url + '/', { waitUntil: 'load' });
+      await workerActive(page);
+      await page.reload({ waitUntil: 'load' });
+      assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller), 'controlled');
+
+      // A second export: another index.html, hence another worker.
+      const index = path.join(dir, 'index.html');
+      fs.writeFileSync(
+        index,
+        fs
+          .readFileSync(index, 'utf8')
+          .replace('</head>', '<meta name="e2e-export" content="second" />\n</head>'),
+      );
+      const config = await readAppConfig(root, process.env);
+      await writeServiceWorker(dir, config.extra.buildConfig);
+
+      // The open app finds it, installs it, and keeps running the first build, reload included.
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
+      await until(
+        page,
+        async () =>
+          (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed',
+      );
+      await page.reload({ waitUntil: 'load' });
+      assert.equal(await marker(page), 'first');
+      await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+
+      // Once the app is closed, the next visit runs the new export.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(web.url + '/', { waitUntil: 'load' });
+      assert.equal(await marker(next), 'second');
+      await next.getByTestId('screen-Home').waitFor({ timeout: 30000 });
+    } finally {
+      await context.close();
+      await web.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -1,0 +1,169 @@
+// The web build as an offline app: after a first visit, a reload without any network opens the app
+// from its service worker, with the stored establishments and the map drawn from its cached style.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, shot } from '../browser.mjs';
+import { until, workerActive } from '../worker.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+const STYLE_URL = `${SERVICE}/map/style.json`;
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const rows = (page) => page.locator('[data-testid^="shop-row-"]');
+const rowNames = (page) =>
+  rows(page).evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('aria-label')));
+
+/** How many establishments and points the map's marker source holds, clusters counted whole. */
+async function markerTotal(page) {
+  return until(
+    page,
+    async () => {
+      const source = window.__vantrelMap?.getSource('symbolLocationSource');
+      if (!source) return 0;
+      const data = await source.getData();
+      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
+    },
+    null,
+    { timeout: 30000 },
+  );
+}
+
+/** Waits for a picture of the service on the page to be drawn. */
+const pictureShown = (page) =>
+  page.waitForFunction(
+    (prefix) =>
+      [...document.querySelectorAll('img')].some(
+        (i) => i.src.startsWith(prefix) && i.complete && i.naturalWidth > 0,
+      ),
+    `${SERVICE}/images/`,
+    { timeout: 15000, polling: 250 },
+  );
+
+/** Every address the page's caches hold. */
+const cachedUrls = (page) =>
+  page.evaluate(async () => {
+    const urls = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+
+it(
+  'opens offline after a first visit: stored establishments, the map from its cached style, a page',
+  { skip: !SERVICE },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await rows(page).first().waitFor({ timeout: 30000 });
+    const online = await rowNames(page);
+    const markers = await markerTotal(page);
+    assert.ok(markers > 100, `the map holds the town: ${markers}`);
+
+    // The worker installs once the page has loaded; it keeps the files and the map style.
+    await workerActive(page);
+    await until(page, async (url) => !!(await caches.match(url)), STYLE_URL);
+    const urls = await cachedUrls(page);
+    assert.ok(urls.some((u) => u.startsWith(`${BASE}/_expo/static/js/web/index-`)));
+    assert.ok(
+      urls.some((u) => u.endsWith('.wasm')),
+      'the SQLite engine is kept',
+    );
+    // The store is the offline copy of the data: no API answer is kept.
+    assert.deepEqual(
+      urls.filter((u) => u.startsWith(`${SERVICE}/api`)),
+      [],
+    );
+
+    await context.setOffline(true);
+    // No network for the page nor for its worker.
+    const reach = (url) =>
+      fetch(url, { cache: 'no-store' }).then(
+        () => 'reached',
+        () => 'unreachable',
+      );
+    assert.equal(await page.evaluate(reach, `${SERVICE}/api/entities`), 'unreachable');
+    const [worker] = context.serviceWorkers();
+    assert.ok(worker, 'the page has its worker');
+    assert.equal(await worker.evaluate(reach, `${SERVICE}/`), 'unreachable');
+
+    const fromWorker = [];
+    page.on('response', (r) => {
+      if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await rows(page).first().waitFor({ timeout: 30000 });
+    assert.deepEqual(await rowNames(page), online);
+    assert.equal(await markerTotal(page), markers);
+    await page.waitForFunction(() => window.__vantrelMap.loaded(), null, { timeout: 15000 });
+    const style = await page.evaluate(() => ({
+      loaded: window.__vantrelMap.isStyleLoaded(),
+      name: window.__vantrelMap.getStyle().name,
+      layers: window.__vantrelMap.getStyle().layers.map((l) => l.id),
+    }));
+    assert.equal(style.loaded, true);
+    assert.match(style.name, /plan local/);
+    assert.ok(style.layers.includes('streets'), style.layers.join());
+    assert.ok(fromWorker.includes('/'), 'the page came from the worker');
+    assert.ok(fromWorker.includes('/map/style.json'), 'the style came from the worker');
+    await page.getByText('Pas de connexion internet').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(1000);
+    await shot(page, 'offline-home');
+
+    // A row opens the establishment page from the stored data; so does its link, typed in.
+    const first = online[0];
+    const uuid = (await rows(page).first().getAttribute('data-testid')).slice('shop-row-'.length);
+    await rows(page).first().click();
+    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+    await shot(page, 'offline-establishment');
+    await page.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
+    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+
+    // Back online, a start synchronises with the service again.
+    await context.setOffline(false);
+    const passes = [];
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/api/') && !r.fromServiceWorker())
+        passes.push(`${u.pathname} ${r.status()}`);
+    });
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await rows(page).first().waitFor({ timeout: 30000 });
+    for (let i = 0; i < 40 && passes.length < 4; i++) await page.waitForTimeout(250);
+    assert.deepEqual(passes.slice(0, 4), [
+      '/api/entities 200',
+      '/api/contents 200',
+      '/api/catalog/products 200',
+      '/api/points 200',
+    ]);
+
+    // Pictures seen while the worker is in charge are kept for the next offline start.
+    await page.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
+    await pictureShown(page);
+    await until(
+      page,
+      async (prefix) => {
+        const cache = await caches.open('vantrel-pictures');
+        return (await cache.keys()).some((r) => r.url.startsWith(prefix));
+      },
+      `${SERVICE}/images/`,
+    );
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+    await pictureShown(page);
+    await page.waitForTimeout(500);
+    await shot(page, 'offline-establishment-pictures');
+    await context.close();
+  },
+);

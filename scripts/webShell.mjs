@@ -1,0 +1,183 @@
+// The installable, offline shell of an exported web build: the manifest and its icons from the build
+// configuration, linked from index.html, and a service worker that precaches the export.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { Resvg } from '@resvg/resvg-js';
+import { generateSW } from 'workbox-build';
+
+const run = promisify(execFile);
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const SERVICE_WORKER_FILE = 'sw.js';
+const WARM_FILE = 'sw-warm.js';
+export const ICON_SIZES = [192, 512];
+
+/** The Expo configuration the export was made with (the same keys, the same environment). */
+export async function readAppConfig(root, env = process.env) {
+  const { stdout } = await run('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: root,
+    env: { ...env, CI: '1' },
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  return JSON.parse(stdout);
+}
+
+const escapeHtml = (text) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+const iconPath = (size) => `/icons/icon-${size}.png`;
+
+/** A square PNG of the build's icon, centred whatever its own proportions. */
+export function squareIcon(png, size) {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ` +
+    `width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+    `<image width="${size}" height="${size}" preserveAspectRatio="xMidYMid meet" ` +
+    `xlink:href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+}
+
+export function webManifest(config) {
+  const build = config.extra.buildConfig;
+  return {
+    id: '/',
+    name: build.APPLICATION_NAME,
+    short_name: build.APPLICATION_NAME,
+    description: `Les commerces, associations et lieux de ${build.CITY}`,
+    lang: 'fr',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: config.orientation === 'portrait' ? 'portrait' : 'any',
+    theme_color: build.MAIN_COLOR,
+    background_color: '#ffffff',
+    icons: ICON_SIZES.map((size) => ({
+      src: iconPath(size),
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any',
+    })),
+  };
+}
+
+/** index.html names the build, its colour and its manifest. */
+export function linkShell(html, config) {
+  const build = config.extra.buildConfig;
+  const head = [
+    `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
+    `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
+    `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
+  ].join('\n');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(build.APPLICATION_NAME)}</title>`)
+    .replace('</head>', `${head}\n</head>`);
+}
+
+/**
+ * What the service worker caches as it goes, stale-while-revalidate: the service's pictures, and the
+ * map style with what it loads from the style's own host. The API and the event stream are never
+ * cached: the device store is the offline copy of the data.
+ */
+export const pictureCache = (build) => `${build.APPLICATION_KEY}-pictures`;
+export const mapCache = (build) => `${build.APPLICATION_KEY}-map`;
+
+export function runtimeCaching(build) {
+  const style = new URL(build.MAPBOX_STYLE_URL);
+  const excluded = [build.API_ENDPOINT, build.WEB_EVENTS_URL]
+    .filter(Boolean)
+    .map((u) => new URL(u))
+    .filter((u) => u.origin === style.origin)
+    .map((u) => `${escapeRegExp(u.pathname.replace(/\/+$/, ''))}(?:[/?]|$)`);
+  const host = escapeRegExp(style.origin) + (excluded.length ? `(?!${excluded.join('|')})` : '');
+  // The style itself, even where it lies under the API, and the rest of its host.
+  const mapPattern = new RegExp(`^(?:${escapeRegExp(style.href)}$|${host}/)`);
+  return [
+    {
+      // Cross-origin pictures are the service's (the app's own are precached).
+      urlPattern: ({ request, sameOrigin }) => !sameOrigin && request.destination === 'image',
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: pictureCache(build),
+        expiration: { maxEntries: 400, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [0, 200] },
+      },
+    },
+    {
+      urlPattern: mapPattern,
+      method: 'GET',
+      handler: 'StaleWhileRevalidate',
+      options: {
+        cacheName: mapCache(build),
+        expiration: { maxEntries: 2000, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [0, 200] },
+      },
+    },
+  ];
+}
+
+/**
+ * The first visit's page is not controlled by the worker it installs (no worker takes over an open
+ * page), so the map style it loaded is fetched once more as the worker installs: the next start
+ * draws the map even offline. A style out of reach then leaves the installation as it is.
+ */
+export function warmScript(build) {
+  return `// Written at export: keeps the map style for an offline start.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(${JSON.stringify(mapCache(build))})
+      .then((cache) => cache.add(new Request(${JSON.stringify(build.MAPBOX_STYLE_URL)}, { mode: 'cors', credentials: 'omit' })))
+      .catch(() => {}),
+  );
+});
+`;
+}
+
+/** Writes the service worker over the export folder; a new export is taken at the next visit. */
+export async function writeServiceWorker(outDir, build) {
+  fs.writeFileSync(path.join(outDir, WARM_FILE), warmScript(build));
+  return generateSW({
+    importScripts: [WARM_FILE],
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,wasm,webmanifest}'],
+    globIgnores: [SERVICE_WORKER_FILE, WARM_FILE, 'workbox-*.js', 'metadata.json'],
+    swDest: path.join(outDir, SERVICE_WORKER_FILE),
+    // Every path is a page of the one-page app.
+    navigateFallback: '/index.html',
+    // Names with a content hash change with their content: a new export fetches only what changed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}(?:@\dx)?\.\w+$/,
+    // Asset addresses may carry the bundler's own query.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^platform$/, /^hash$/],
+    // The bundle is a few megabytes.
+    maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+    cacheId: build.APPLICATION_KEY,
+    cleanupOutdatedCaches: true,
+    // No skipWaiting, no clientsClaim: an open app keeps the build it started with.
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: runtimeCaching(build),
+  });
+}
+
+/** Adds the manifest, its icons and the service worker to an exported web build. */
+export async function addWebShell(outDir, { root, env = process.env }) {
+  const config = await readAppConfig(root, env);
+  const icon = fs.readFileSync(path.resolve(root, config.icon));
+  fs.mkdirSync(path.join(outDir, 'icons'), { recursive: true });
+  for (const size of ICON_SIZES)
+    fs.writeFileSync(path.join(outDir, iconPath(size)), squareIcon(icon, size));
+  fs.writeFileSync(
+    path.join(outDir, MANIFEST_FILE),
+    JSON.stringify(webManifest(config), null, 2) + '\n',
+  );
+  const index = path.join(outDir, 'index.html');
+  fs.writeFileSync(index, linkShell(fs.readFileSync(index, 'utf8'), config));
+  return writeServiceWorker(outDir, config.extra.buildConfig);
+}
