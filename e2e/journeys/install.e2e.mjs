@@ -109,6 +109,23 @@ it('links a manifest that makes the app installable, with its icons', async () =
   fs.rmSync(profile, { recursive: true, force: true });
 });
 
+/** Asks the workers themselves, since no page is open: the one in charge has none waiting behind. */
+async function newWorkerInCharge(context, timeout = 15000) {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    for (const worker of context.serviceWorkers()) {
+      const done = await worker
+        .evaluate(
+          () => !self.registration.waiting && self.registration.active?.state === 'activated',
+        )
+        .catch(() => false);
+      if (done) return;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('the new worker did not take over');
+}
+
 it(
   'keeps an open app on its build; a new export takes over at the next visit',
   { skip: !WEB_DIR },
@@ -149,8 +166,9 @@ it(
       assert.equal(await marker(page), 'first');
       await page.getByTestId('screen-Home').waitFor({ timeout: 30000 });
 
-      // Once the app is closed, the next visit runs the new export.
+      // Once the app is closed, the waiting worker takes over, and the next visit runs the new export.
       await page.close();
+      await newWorkerInCharge(context);
       const next = await context.newPage();
       await next.goto(web.url + '/', { waitUntil: 'load' });
       assert.equal(await marker(next), 'second');
