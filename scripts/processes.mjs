@@ -5,8 +5,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addWebShell } from './webShell.mjs';
-
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 export function freePort() {
@@ -78,6 +76,8 @@ export function serviceEnv(base) {
  * happen side by side. */
 export async function exportWeb(outDir, env = process.env) {
   await exportBundle(outDir, env);
+  // Loaded here: its packages are needed only once there is something to export.
+  const { addWebShell } = await import('./webShell.mjs');
   await addWebShell(outDir, { root, env });
 }
 
