@@ -175,67 +175,78 @@ function reply(kind: Kind, p: Plan): { reply: Reply; wellFormed: string[] } {
 
 const KINDS = Object.keys(MEMBER) as Kind[];
 
+// `npm run fuzz` runs many more cases; FUZZ_SEED replays a printed run.
+const RUNS = Number(process.env.FUZZ_RUNS ?? 1000);
+const SEED = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : Date.now() % 2 ** 31;
+if (process.env.FUZZ_RUNS) process.stdout.write(`damaged answers: ${RUNS} cases, seed ${SEED}\n`);
+
 describe('updateData with damaged answers', () => {
-  it('either changes nothing, or stores exactly the well-formed records', async () => {
-    await fc.assert(
-      fc.asyncProperty(plans, async (p) => {
-        // A first, clean pass fills the store.
-        const clean: Record<string, Reply> = {};
-        for (const k of KINDS)
-          clean[k] = json({ [MEMBER[k]]: [0, 1, 2].map((i) => make[k](i + 100)) });
-        const s = await openService({ ...clean }, {}, T * 1000);
-        expect((await s.service.updateData()).success).toBe(true);
-        const uuidsOf = (k: Kind) =>
-          (s.service.store.getStoreConnection().objects(TYPE[k]) as { uuid: string }[])
-            .map((r) => r.uuid)
-            .sort();
-        const previous = Object.fromEntries(KINDS.map((k) => [k, uuidsOf(k)]));
-        const rowsBefore = JSON.stringify(s.port.rows().map((r) => [r.type, r.key, [...r.body]]));
-        const metaBefore = JSON.stringify(s.port.meta());
+  it(
+    `either changes nothing, or stores exactly the well-formed records (${RUNS} cases)`,
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(plans, async (p) => {
+          // A first, clean pass fills the store.
+          const clean: Record<string, Reply> = {};
+          for (const k of KINDS)
+            clean[k] = json({ [MEMBER[k]]: [0, 1, 2].map((i) => make[k](i + 100)) });
+          const s = await openService({ ...clean }, {}, T * 1000);
+          expect((await s.service.updateData()).success).toBe(true);
+          const uuidsOf = (k: Kind) =>
+            (s.service.store.getStoreConnection().objects(TYPE[k]) as { uuid: string }[])
+              .map((r) => r.uuid)
+              .sort();
+          const previous = Object.fromEntries(KINDS.map((k) => [k, uuidsOf(k)]));
+          const rowsBefore = JSON.stringify(s.port.rows().map((r) => [r.type, r.key, [...r.body]]));
+          const metaBefore = JSON.stringify(s.port.meta());
 
-        const expected: Record<string, string[]> = {};
-        for (const k of KINDS) {
-          const r = reply(k, p[k]);
-          s.answers[k] = r.reply;
-          expected[k] = r.wellFormed.sort();
-        }
-        s.clock.now += 1000;
-        const result = await s.service.updateData();
+          const expected: Record<string, string[]> = {};
+          for (const k of KINDS) {
+            const r = reply(k, p[k]);
+            s.answers[k] = r.reply;
+            expected[k] = r.wellFormed.sort();
+          }
+          s.clock.now += 1000;
+          const result = await s.service.updateData();
 
-        const fails =
-          KINDS.some((k) => p[k].service === 'notJson') ||
-          ['network', 'error'].includes(p.getShops.service);
-        expect(result.success).toBe(!fails);
-        if (!result.success) {
-          expect(JSON.stringify(s.port.rows().map((r) => [r.type, r.key, [...r.body]]))).toBe(
-            rowsBefore,
-          );
-          expect(JSON.stringify(s.port.meta())).toBe(metaBefore);
-          for (const k of KINDS) expect(uuidsOf(k)).toEqual(previous[k]);
-          return;
-        }
-        let skipped = 0;
-        for (const k of KINDS) {
-          const d = p[k].service;
-          let want: string[];
-          if (d === 'ok') {
-            want = expected[k]!;
-            skipped += p[k].records.length - want.length;
-          } else if (d === 'memberNotList' || (k === 'getShops' && d === 'missingMember'))
-            want = [];
-          else want = previous[k]!;
-          expect(uuidsOf(k)).toEqual(want);
-        }
-        expect(result.skipped.total).toBe(skipped);
-        // Whatever is stored reads back with its required properties.
-        for (const e of s.service.getShops().data!) {
-          expect(typeof e.label).toBe('string');
-          expect(e['location#coordinates'].every((c: unknown) => typeof c === 'number')).toBe(true);
-        }
-        for (const c of s.service.getContents().data!)
-          expect(Number.isNaN(c.startTime.getTime())).toBe(false);
-      }),
-      { numRuns: 150 },
-    );
-  });
+          const fails =
+            KINDS.some((k) => p[k].service === 'notJson') ||
+            ['network', 'error'].includes(p.getShops.service);
+          expect(result.success).toBe(!fails);
+          if (!result.success) {
+            expect(JSON.stringify(s.port.rows().map((r) => [r.type, r.key, [...r.body]]))).toBe(
+              rowsBefore,
+            );
+            expect(JSON.stringify(s.port.meta())).toBe(metaBefore);
+            for (const k of KINDS) expect(uuidsOf(k)).toEqual(previous[k]);
+            return;
+          }
+          let skipped = 0;
+          for (const k of KINDS) {
+            const d = p[k].service;
+            let want: string[];
+            if (d === 'ok') {
+              want = expected[k]!;
+              skipped += p[k].records.length - want.length;
+            } else if (d === 'memberNotList' || (k === 'getShops' && d === 'missingMember'))
+              want = [];
+            else want = previous[k]!;
+            expect(uuidsOf(k)).toEqual(want);
+          }
+          expect(result.skipped.total).toBe(skipped);
+          // Whatever is stored reads back with its required properties.
+          for (const e of s.service.getShops().data!) {
+            expect(typeof e.label).toBe('string');
+            expect(e['location#coordinates'].every((c: unknown) => typeof c === 'number')).toBe(
+              true,
+            );
+          }
+          for (const c of s.service.getContents().data!)
+            expect(Number.isNaN(c.startTime.getTime())).toBe(false);
+        }),
+        { numRuns: RUNS, seed: SEED },
+      );
+    },
+    10_000 + RUNS * 20,
+  );
 });
