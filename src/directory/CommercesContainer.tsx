@@ -1,6 +1,6 @@
 // The directory home screen: search header, map with its callout, and the ranked establishments.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   Keyboard,
@@ -88,6 +88,7 @@ const KEYBOARD_HIDE = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidH
 export function CommercesContainer({ navigation }: { navigation: HomeNavigation }) {
   const data = useSharedData();
   const { shops, points, categories, goToNotification, resetNotification, userLocation } = data;
+  const markerSources = useMemo(() => ({ shops, points, categories }), [shops, points, categories]);
 
   const [filterList, setFilterList] = useState<FilterList>(() => ({
     [DEFAULT]: defaultFilters(),
@@ -205,7 +206,16 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const filtered = newFilterList(shopCandidates, filterList, data, COMMERCES, searchOn, true);
   const pointCandidates = filterWord(word, points, data.pointsMap, data.pointsIndex);
   const filteredPoints = newFilterList(pointCandidates, filterList, data, COMMERCES);
-  const ranked = sortShops(filtered.shopsList, mapBounds, userLocation, filtered.searching === 2);
+  // Product and content counts hold while these lists do, that is for one store generation.
+  const { products, deals, news } = data;
+  const ranked = sortShops(
+    filtered.shopsList,
+    mapBounds,
+    userLocation,
+    filtered.searching === 2,
+    new Date(),
+    [products, deals, news],
+  );
   const searching = listResultCode(filtered.searching, ranked.emptyArea);
   const selected = getSingleData(data, uuidShopSelected, calloutFrom);
 
@@ -227,6 +237,7 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           <CommercesMap
             filteredShops={filtered.shopsList}
             pointsOfInterest={filteredPoints}
+            markerSources={markerSources}
             shopSelected={selected}
             uuidShopSelected={uuidShopSelected}
             showCallout={_showCallout}

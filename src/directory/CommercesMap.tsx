@@ -33,6 +33,7 @@ import {
   createClusterIndex,
   markerLayers,
   type ClusterIndex,
+  type MarkerSources,
 } from './mapFeatures';
 
 const MAX_ZOOM = 20;
@@ -50,6 +51,8 @@ mapPlatform.setAccessToken(Config.MAPBOX_API_KEY);
 export interface CommercesMapProps {
   filteredShops: readonly EntityRecord[];
   pointsOfInterest: readonly PointOfInterestRecord[];
+  /** The store's lists the records come from: each record's marker is built once for them. */
+  markerSources?: MarkerSources;
   shopSelected: EntityRecord | PointOfInterestRecord | null;
   uuidShopSelected: string | null;
   showCallout: (uuid?: string, from?: CalloutFrom) => void;
@@ -68,7 +71,7 @@ const samePosition = (a: Position | null | undefined, b: Position) =>
   !!a && a[0] === b[0] && a[1] === b[1];
 
 export function CommercesMap(props: CommercesMapProps) {
-  const { filteredShops, pointsOfInterest, shopSelected, uuidShopSelected } = props;
+  const { filteredShops, pointsOfInterest, markerSources, shopSelected, uuidShopSelected } = props;
   const mapRef = useRef<MapHandle>(null);
   const indexRef = useRef<ClusterIndex | null>(null);
   const [clusterFeatures, setClusterFeatures] = useState<MarkerFeatureCollection>(EMPTY);
@@ -115,10 +118,10 @@ export function CommercesMap(props: CommercesMapProps) {
       firstInputs.current = false;
       return;
     }
-    const features = collectionGeoJson(filteredShops, pointsOfInterest);
+    const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
     if (features.features.length > 0 && mapRef.current)
       refreshClusters(createClusterIndex(features));
-  }, [filteredShops, pointsOfInterest, refreshClusters]);
+  }, [filteredShops, pointsOfInterest, markerSources, refreshClusters]);
 
   useEffect(() => {
     if (uuidShopSelected === previousUuid.current) return;

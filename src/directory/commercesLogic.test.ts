@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { distanceBetweenTwoPoints } from '@/data/geometry';
 import type { EntityRecord } from '@/data/records';
 
 import type { RankedShop } from './commercesLogic';
@@ -122,6 +125,91 @@ describe('sortShops', () => {
     ];
     expect(uuids(sortShops(list, area, ME, true, NOW))).toEqual(['z', 'a']);
     expect(sortShops([], area, ME, false, NOW)).toEqual({ list: [], emptyArea: false });
+  });
+});
+
+/** The ranking as first written: every part recomputed plainly, sorted with a stable comparison. */
+function plainRanking(shops: RankedShop[], me: [number, number] | null, now: Date) {
+  const threshold = recencyThreshold(now).getTime();
+  const scale = (values: number[]) => {
+    const d = [...new Set(values)].sort((a, b) => a - b);
+    if (d.length === 0 || !d.some((v) => v > 0)) return { min: 0, max: Infinity };
+    return { min: d[0]!, max: d[Math.floor(0.98 * d.length)]! };
+  };
+  const rows = shops.map((shop, i) => {
+    const d = me ? distanceBetweenTwoPoints(shop['location#coordinates'], me) : undefined;
+    const products = (shop.products ?? []).length;
+    const recent = (shop.contents ?? []).filter(
+      (c) => c.publishTime instanceof Date && c.publishTime.getTime() >= threshold,
+    ).length;
+    return { shop, i, d, total: products + recent, active: products + recent > 0 };
+  });
+  const dist = scale(rows.map((r) => r.d).filter((d): d is number => d !== undefined && d >= 0));
+  const count = scale(rows.map((r) => r.total));
+  const scored = rows.map((r) => {
+    const dp =
+      r.d === undefined || !(r.d >= 0) || r.d > dist.max
+        ? 0
+        : 500 - (499 * (r.d - dist.min)) / (dist.max - dist.min);
+    const cp = r.total > count.max ? 150 : (149 * (r.total - count.min)) / (count.max - count.min);
+    return { ...r, score: dp + cp + (r.active ? 350 : 0) };
+  });
+  if (scored.some((r) => Number.isNaN(r.score))) return scored.map((r) => r.shop.uuid);
+  return [...scored].sort((a, b) => b.score - a.score || a.i - b.i).map((r) => r.shop.uuid);
+}
+
+describe('sortShops against the plain ranking', () => {
+  const arbitraryShop = fc.record({
+    // Few distinct positions and counts, so that ties and equal scales come up.
+    lon: fc.constantFrom(4.05, 4.06, 4.061, 4.07, 4.09, NaN),
+    products: fc.integer({ min: 0, max: 3 }),
+    contents: fc.array(fc.constantFrom(new Date(2026, 9, 1), new Date(2026, 1, 1)), {
+      maxLength: 3,
+    }),
+  });
+
+  it('gives the same order for any town, with and without a position', () => {
+    fc.assert(
+      fc.property(fc.array(arbitraryShop, { maxLength: 40 }), fc.boolean(), (specs, located) => {
+        const make = () =>
+          specs.map((x, i) => {
+            const s = shop(`s${i}`, x.lon, x);
+            if (Number.isNaN(x.lon))
+              (s as { 'location#coordinates'?: unknown })['location#coordinates'] = [];
+            return s;
+          });
+        const me = located ? ME : null;
+        expect(uuids(sortShops(make(), null, me, false, NOW))).toEqual(
+          plainRanking(make(), me, NOW),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads each establishment’s products and contents once while its key holds', () => {
+    let reads = 0;
+    const s = shop('s', 4.06, { products: 1 });
+    const products = [{}];
+    Object.defineProperty(s, 'products', {
+      get: () => {
+        reads += 1;
+        return products;
+      },
+    });
+    const key = [{}, {}, {}];
+    sortShops([s], null, ME, false, NOW, key);
+    sortShops([s], null, ME, false, NOW, [...key]);
+    expect(reads).toBe(1);
+    expect(s.totalContents).toBe(1);
+    // A new product list (a new store generation) is read again.
+    products.push({});
+    sortShops([s], null, ME, false, NOW, [{}, key[1], key[2]]);
+    expect(reads).toBe(2);
+    expect(s.totalContents).toBe(2);
+    // Without a key nothing is kept.
+    sortShops([s], null, ME, false, NOW);
+    expect(reads).toBe(3);
   });
 });
 

@@ -115,19 +115,113 @@ interface Scale {
 }
 
 /** Over the distinct values: the first and the one at ⌊0.98 n⌋; none above 0 gives 0 and +∞. */
-function scaleOf(values: number[]): Scale {
-  const distinct = [...new Set(values)].sort((a, b) => a - b);
-  if (distinct.length === 0 || !distinct.some((v) => v > 0)) return { min: 0, max: Infinity };
-  return { min: distinct[0]!, max: distinct[Math.floor(0.98 * distinct.length)]! };
+function scaleOf(values: Float64Array): Scale {
+  const sorted = values.slice().sort();
+  let distinct = 0;
+  for (let i = 0; i < sorted.length; i += 1)
+    if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[distinct++] = sorted[i]!;
+  if (distinct === 0 || !(sorted[distinct - 1]! > 0)) return { min: 0, max: Infinity };
+  return { min: sorted[0]!, max: sorted[Math.floor(0.98 * distinct)]! };
 }
 
-/** Ranks by distance to the user, recent activity and products, inside the widened visible area. */
+/** The same over whole counts, without sorting them: the counts of a town are few and small. */
+function countScale(counts: Float64Array): Scale {
+  let max = 0;
+  for (const c of counts) if (c > max) max = c;
+  if (!(max > 0)) return { min: 0, max: Infinity };
+  if (max > 4096) return scaleOf(counts);
+  const seen = new Uint8Array(max + 1);
+  for (const c of counts) seen[c] = 1;
+  let distinct = 0;
+  let min = -1;
+  for (let v = 0; v <= max; v += 1)
+    if (seen[v]) {
+      if (min < 0) min = v;
+      distinct += 1;
+    }
+  let at = Math.floor(0.98 * distinct);
+  for (let v = 0; v <= max; v += 1) if (seen[v] && at-- === 0) return { min, max: v };
+  return { min, max };
+}
+
+/** What ranking reads of an establishment's products and contents. */
+interface Activity {
+  products: number;
+  /** Publication times of its contents, in ascending order. */
+  published: Float64Array;
+}
+
+function activityOf(shop: EntityRecord): Activity {
+  const contents = shop.contents ?? [];
+  const times: number[] = [];
+  for (const c of contents) if (c?.publishTime instanceof Date) times.push(c.publishTime.getTime());
+  return { products: shop.products?.length ?? 0, published: Float64Array.from(times).sort() };
+}
+
+/** How many of the ascending times are at or after the threshold. */
+function countFrom(times: Float64Array, threshold: number): number {
+  let lo = 0;
+  let hi = times.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (times[mid]! < threshold) lo = mid + 1;
+    else hi = mid;
+  }
+  return times.length - lo;
+}
+
+/** Highest score first, equal scores in their incoming order (a counting sort on score ranks). */
+function byScore<T>(items: readonly T[], scores: Float64Array): T[] {
+  const n = items.length;
+  const distinct = scores.slice().sort();
+  let m = 0;
+  for (let i = 0; i < n; i += 1)
+    if (i === 0 || distinct[i] !== distinct[i - 1]) distinct[m++] = distinct[i]!;
+  const rank = new Uint32Array(n);
+  const starts = new Uint32Array(m + 1);
+  for (let i = 0; i < n; i += 1) {
+    let lo = 0;
+    let hi = m;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (distinct[mid]! < scores[i]!) lo = mid + 1;
+      else hi = mid;
+    }
+    // Rank 0 for the highest score.
+    rank[i] = m - 1 - lo;
+    starts[m - lo] = starts[m - lo]! + 1;
+  }
+  for (let r = 1; r <= m; r += 1) starts[r] = starts[r]! + starts[r - 1]!;
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i += 1) out[starts[rank[i]!]!++] = items[i]!;
+  return out;
+}
+
+// Reading products and contents goes through the store's backlinks, which copy their lists: each
+// establishment's are read once for as long as the lists they come from stay the same.
+let activityKey: readonly unknown[] = [];
+let activities = new WeakMap<object, Activity>();
+function activityTable(key: readonly unknown[] | undefined): WeakMap<object, Activity> | null {
+  if (!key) return null;
+  if (key.length !== activityKey.length || key.some((k, i) => k !== activityKey[i])) {
+    activityKey = [...key];
+    activities = new WeakMap();
+  }
+  return activities;
+}
+
+/**
+ * Ranks by distance to the user, recent activity and products, inside the widened visible area.
+ * `activityKey` names what the product and content counts come from (the shared data's product,
+ * deal and news lists): while it stays the same, each establishment's counts are read only once.
+ */
 export function sortShops(
   shops: readonly EntityRecord[],
   bounds: unknown,
   userLocation: Position | readonly number[] | null | undefined,
   textSearch: boolean,
   now: Date = new Date(),
+  activityKey?: readonly unknown[],
 ): SortResult {
   if (!Array.isArray(shops) || shops.length === 0) return { list: [], emptyArea: false };
   if (textSearch) return { list: [...shops], emptyArea: false };
@@ -136,47 +230,54 @@ export function sortShops(
   const kept: RankedShop[] = isArrayValid(bounds)
     ? mapBoundFilter(shops, offsetMapBound(bounds))
     : [...shops];
+  const n = kept.length;
+  const table = activityTable(activityKey);
 
   const hasPosition = Array.isArray(userLocation);
-  const activity = kept.map((shop) => {
-    if (hasPosition)
-      shop.userDistance = distanceBetweenTwoPoints(shop['location#coordinates'], userLocation);
-    const products = shop.products?.length ?? 0;
-    const recent = (shop.contents ?? []).filter(
-      (c) => c?.publishTime instanceof Date && c.publishTime.getTime() >= threshold,
-    ).length;
-    shop.totalContents = products + recent;
-    return products > 0 || recent > 0;
-  });
+  const distances = new Float64Array(n);
+  const counts = new Float64Array(n);
+  const active = new Uint8Array(n);
+  const measured: number[] = [];
+  for (let i = 0; i < n; i += 1) {
+    const shop = kept[i]!;
+    if (hasPosition) {
+      const d = distanceBetweenTwoPoints(shop['location#coordinates'], userLocation);
+      shop.userDistance = d;
+      distances[i] = d;
+      if (d >= 0) measured.push(d);
+    }
+    let activity = table?.get(shop);
+    if (!activity) {
+      activity = activityOf(shop);
+      table?.set(shop, activity);
+    }
+    const recent = countFrom(activity.published, threshold);
+    shop.totalContents = activity.products + recent;
+    counts[i] = shop.totalContents;
+    active[i] = activity.products > 0 || recent > 0 ? 1 : 0;
+  }
 
-  const dist = scaleOf(
-    hasPosition
-      ? kept.map((s) => s.userDistance).filter((d): d is number => d !== undefined && d >= 0)
-      : [],
-  );
-  const count = scaleOf(kept.map((s) => s.totalContents!));
+  const dist = scaleOf(Float64Array.from(measured));
+  const count = countScale(counts);
 
-  kept.forEach((shop, i) => {
-    const d = hasPosition ? shop.userDistance : undefined;
+  const scores = new Float64Array(n);
+  let degenerate = false;
+  for (let i = 0; i < n; i += 1) {
+    const d = hasPosition ? distances[i]! : NaN;
     // An establishment without a position has no distance (NaN), not an unorderable score.
     const distancePart =
-      d === undefined || !(d >= 0) || d > dist.max
-        ? 0
-        : 500 - (499 * (d - dist.min)) / (dist.max - dist.min);
-    const t = shop.totalContents!;
+      !(d >= 0) || d > dist.max ? 0 : 500 - (499 * (d - dist.min)) / (dist.max - dist.min);
+    const t = counts[i]!;
     const countPart = t > count.max ? 150 : (149 * (t - count.min)) / (count.max - count.min);
-    shop.score = distancePart + countPart + (activity[i] ? 350 : 0);
-  });
+    const score = distancePart + countPart + (active[i] ? 350 : 0);
+    kept[i]!.score = score;
+    scores[i] = score;
+    if (Number.isNaN(score)) degenerate = true;
+  }
 
   // A scale of one value above 0 has no width: its part is undefined and nothing is reordered.
-  const degenerate = kept.some((s) => Number.isNaN(s.score));
-  const list = degenerate
-    ? kept
-    : kept
-        .map((shop, i) => ({ shop, i }))
-        .sort((a, b) => b.shop.score! - a.shop.score! || a.i - b.i)
-        .map((x) => x.shop);
-  return { list, emptyArea: kept.length === 0 };
+  if (degenerate) return { list: kept, emptyArea: n === 0 };
+  return { list: byScore(kept, scores), emptyArea: n === 0 };
 }
 
 /** The list's result code: the filters' code, else 3 for an empty area, else 0. */

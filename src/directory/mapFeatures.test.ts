@@ -43,6 +43,42 @@ describe('collectionGeoJson', () => {
   });
 });
 
+describe('collectionGeoJson with the store lists', () => {
+  it('builds each record’s feature once for the same lists, and anew for new lists', () => {
+    let categoryReads = 0;
+    const shop = { uuid: 's1', type: 'SHOP', ...at(4.06) } as Record<string, unknown>;
+    let code = 'BAKERY';
+    Object.defineProperty(shop, 'linkedCategory', {
+      get: () => {
+        categoryReads += 1;
+        return category(code);
+      },
+    });
+    const point = { uuid: 'p1', type: 'ATM', ...at(4.065) } as unknown as PointOfInterestRecord;
+    const shops = [shop as unknown as EntityRecord];
+    const sources = { shops, points: [point], categories: [] };
+
+    const first = collectionGeoJson(shops, [point], sources);
+    // A filter change hands filtered copies of the same lists.
+    const again = collectionGeoJson([...shops], [point], sources);
+    expect(again.features[0]).toBe(first.features[0]);
+    expect(again.features[1]).toBe(first.features[1]);
+    expect(categoryReads).toBe(1);
+    // Only the records handed in are drawn.
+    expect(collectionGeoJson([], [point], sources).features).toEqual([first.features[1]]);
+
+    // A commit touching the establishments hands a new list: its records are read again.
+    code = 'BAR';
+    const next = collectionGeoJson(shops, [point], { ...sources, shops: [...shops] });
+    expect(next.features[0]!.properties).toMatchObject({ image: 'BAR' });
+    expect(next.features[1]).toBe(first.features[1]);
+    // So does new categories.
+    code = 'CINEMA';
+    const recoded = collectionGeoJson(shops, [point], { ...sources, categories: [] });
+    expect(recoded.features[0]!.properties).toMatchObject({ image: 'CINEMA' });
+  });
+});
+
 describe('clustering', () => {
   const twoTogether = collectionGeoJson(
     [

@@ -34,30 +34,80 @@ function feature(record: Located, properties: MarkerProperties): MarkerFeature |
   };
 }
 
-/** One feature per establishment, then one per point of interest. */
+const shopFeature = (shop: EntityRecord) =>
+  feature(shop, {
+    uuid: shop.uuid,
+    type: shop.type,
+    internal: FROM_SHOP,
+    image: getCategoryIcon(shop, CATEGORY_MARKERS),
+  });
+
+const pointFeature = (point: PointOfInterestRecord) =>
+  feature(point, {
+    uuid: point.uuid,
+    type: point.type,
+    internal: FROM_PoI,
+    image: getPoIIcon(point, POI_KINDS),
+  });
+
+/**
+ * The store's lists the drawn records come from. Each list is handed out anew when a commit touches
+ * its type, so a feature built for a record holds for as long as these lists stay the same.
+ */
+export interface MarkerSources {
+  shops: readonly EntityRecord[];
+  points: readonly PointOfInterestRecord[];
+  /** An establishment's picture follows its category. */
+  categories?: readonly object[];
+}
+
+type FeatureTable = WeakMap<object, MarkerFeature | null>;
+const shopTables = new WeakMap<object, { categories: unknown; table: FeatureTable }>();
+const pointTables = new WeakMap<object, FeatureTable>();
+
+function shopTable(sources: MarkerSources): FeatureTable {
+  const held = shopTables.get(sources.shops);
+  if (held && held.categories === sources.categories) return held.table;
+  const table: FeatureTable = new WeakMap();
+  shopTables.set(sources.shops, { categories: sources.categories, table });
+  return table;
+}
+
+function pointTable(sources: MarkerSources): FeatureTable {
+  let table = pointTables.get(sources.points);
+  if (!table) pointTables.set(sources.points, (table = new WeakMap()));
+  return table;
+}
+
+function collect<T extends object>(
+  records: readonly T[] | null | undefined,
+  build: (record: T) => MarkerFeature | null,
+  table: FeatureTable | null,
+  into: MarkerFeature[],
+) {
+  for (const record of records ?? []) {
+    if (record === null || typeof record !== 'object') continue;
+    let f = table?.get(record);
+    if (f === undefined) {
+      f = build(record);
+      table?.set(record, f);
+    }
+    if (f) into.push(f);
+  }
+}
+
+/**
+ * One feature per establishment, then one per point of interest. Given the store's lists they come
+ * from, each record's feature is built once for them and handed out again on later calls.
+ */
 export function collectionGeoJson(
   shops: readonly EntityRecord[] | null | undefined,
   points: readonly PointOfInterestRecord[] | null | undefined,
+  sources?: MarkerSources | null,
 ): MarkerFeatureCollection {
   const features: MarkerFeature[] = [];
-  for (const shop of shops ?? []) {
-    const f = feature(shop, {
-      uuid: shop.uuid,
-      type: shop.type,
-      internal: FROM_SHOP,
-      image: getCategoryIcon(shop, CATEGORY_MARKERS),
-    });
-    if (f) features.push(f);
-  }
-  for (const point of points ?? []) {
-    const f = feature(point, {
-      uuid: point.uuid,
-      type: point.type,
-      internal: FROM_PoI,
-      image: getPoIIcon(point, POI_KINDS),
-    });
-    if (f) features.push(f);
-  }
+  collect(shops, shopFeature, sources ? shopTable(sources) : null, features);
+  collect(points, pointFeature, sources ? pointTable(sources) : null, features);
   return { type: 'FeatureCollection', features };
 }
 
