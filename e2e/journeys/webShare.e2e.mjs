@@ -9,15 +9,36 @@ const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 let browser;
 let shop;
+let deal;
 before(async () => {
   browser = await launchBrowser();
   if (SERVICE) {
-    shop = (await list('entities', 'entities')).find(
-      (e) => Array.isArray(e.location?.coordinates) && e.data?.address?.route,
-    );
+    const entities = await list('entities', 'entities');
+    shop = entities.find((e) => Array.isArray(e.location?.coordinates) && e.data?.address?.route);
     assert.ok(shop, 'a demo establishment with an address');
+    const known = new Set(entities.map((e) => e.uuid));
+    const now = Date.now() / 1000;
+    deal = (await list('contents', 'contents')).find(
+      (c) =>
+        c.type === 'DEAL' &&
+        known.has(c.entity_uuid) &&
+        Number(c.start_time) < now &&
+        (c.end_time === undefined || Number(c.end_time) > now + 3600),
+    );
+    assert.ok(deal, 'a current demo deal');
   }
 });
+
+/** A context whose browser has no share sheet, as most desktop browsers, and lets pages read the clipboard. */
+async function withoutShareSheet() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
+  await context.addInitScript(() => {
+    delete Navigator.prototype.share;
+    delete Navigator.prototype.canShare;
+  });
+  return context;
+}
 after(async () => {
   await browser?.close();
 });
@@ -36,13 +57,7 @@ it(
   'copies the link of an establishment where the browser has no share sheet',
   { skip: !SERVICE },
   async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: BASE });
-    // Most desktop browsers have none.
-    await context.addInitScript(() => {
-      delete Navigator.prototype.share;
-      delete Navigator.prototype.canShare;
-    });
+    const context = await withoutShareSheet();
     const page = await shopPage(context);
     assert.deepEqual(await shareEvents(page), []);
     await page.getByRole('button', { name: 'Partage', exact: true }).click();
@@ -60,6 +75,24 @@ it(
     await context.close();
   },
 );
+
+it("a deal card's PARTAGER copies the deal's link", { skip: !SERVICE }, async () => {
+  const context = await withoutShareSheet();
+  const page = await context.newPage();
+  await page.goto(`${BASE}/c/${deal.uuid}`, { waitUntil: 'domcontentloaded' });
+  const card = page.getByTestId(`card-${deal.uuid}`);
+  await card.getByText('PARTAGER', { exact: true }).click({ timeout: 20000 });
+  await page.getByRole('alert').getByText('Lien copié', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${BASE}/c/${deal.uuid}`);
+  const events = await page.evaluate(() =>
+    window.__analytics.events.filter((e) => e.name.startsWith('share')),
+  );
+  assert.deepEqual(
+    events.map((e) => [e.name, e.params.content_uuid]),
+    [['share_deal', deal.uuid]],
+  );
+  await context.close();
+});
 
 it('logs no share when the share sheet is dismissed', { skip: !SERVICE }, async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
