@@ -1,0 +1,71 @@
+// What the export's service worker keeps as it goes, checked on the patterns it is given (an ES module,
+// run as Node runs it).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const shell = path.join(__dirname, 'webShell.mjs');
+
+/** Which of the addresses the map rule of a build takes. */
+function mapRuleTakes(build: Record<string, string>, urls: string[]): string[] {
+  const code = `
+    const { runtimeCaching } = await import(${JSON.stringify(shell)});
+    const [, map] = runtimeCaching(${JSON.stringify({ APPLICATION_KEY: 'k', WEB_EVENTS_URL: '', ...build })});
+    console.log(JSON.stringify(${JSON.stringify(urls)}.filter((u) => map.urlPattern.test(u))));`;
+  const r = spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(r.stderr);
+  return JSON.parse(r.stdout);
+}
+
+const S = 'http://127.0.0.1:4310';
+
+it.each([
+  [
+    'style beside the API and the event stream',
+    {
+      MAPBOX_STYLE_URL: `${S}/map/style.json`,
+      API_ENDPOINT: `${S}/api`,
+      WEB_EVENTS_URL: `${S}/events`,
+    },
+    [`${S}/map/style.json`, `${S}/map/tiles/1/2/3.pbf`, `${S}/apis/sprite.png`],
+  ],
+  [
+    'style under the API',
+    { MAPBOX_STYLE_URL: `${S}/api/map/style.json`, API_ENDPOINT: `${S}/api` },
+    [
+      `${S}/api/map/style.json`,
+      `${S}/map/style.json`,
+      `${S}/map/tiles/1/2/3.pbf`,
+      `${S}/apis/sprite.png`,
+      `${S}/events?topics=a`,
+    ],
+  ],
+  [
+    'API elsewhere',
+    { MAPBOX_STYLE_URL: `${S}/map/style.json`, API_ENDPOINT: 'https://api.example/api' },
+    [
+      `${S}/api`,
+      `${S}/api/map/style.json`,
+      `${S}/map/style.json`,
+      `${S}/map/tiles/1/2/3.pbf`,
+      `${S}/api/entities`,
+      `${S}/apis/sprite.png`,
+      `${S}/events?topics=a`,
+    ],
+  ],
+])(
+  'the map rule with the %s takes the style and its host, never the API or the event stream',
+  (_, build, kept) => {
+    const urls = [
+      `${S}/map/style.json`,
+      `${S}/map/tiles/1/2/3.pbf`,
+      `${S}/api/map/style.json`,
+      `${S}/api/entities`,
+      `${S}/api`,
+      `${S}/apis/sprite.png`,
+      `${S}/events?topics=a`,
+      'http://127.0.0.1:43101/map/style.json',
+      'https://api.example/api/entities',
+    ];
+    expect(mapRuleTakes(build, urls).sort()).toEqual([...new Set(kept)].sort());
+  },
+);
