@@ -1,5 +1,5 @@
 // Browser journeys: exports the web build against a demo service of its own, serves it, and runs the
-// journeys with Node's test runner in Debian's chromium.
+// journeys with Node's test runner in Debian's chromium. The builds journey gets every sample build so.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +12,7 @@ import {
   serviceEnv,
   startServiceProcess,
 } from '../scripts/processes.mjs';
+import { buildFile, sampleBuilds } from '../scripts/builds.mjs';
 import { dependencyProblem, findChromium } from '../scripts/preflight.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
@@ -29,40 +30,64 @@ function cleanup() {
 process.on('exit', cleanup);
 process.on('SIGINT', () => process.exit(130));
 
-const servicePort = await freePort();
-const env = { ...process.env };
-const hasService = process.env.E2E_NO_SERVICE !== '1';
-if (hasService) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'));
-  const svc = await startServiceProcess({ port: servicePort, dataDir, dev: true });
-  children.push(svc.child);
-  Object.assign(env, serviceEnv(svc.url));
-}
-
-// A folder of its own, so that several runs at once do not overwrite each other's build.
-const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-web-'));
-await exportWeb(outDir, env);
-
-const web = await startStaticServer({ root: outDir });
 const journeys = fs
   .readdirSync(path.join(root, 'e2e/journeys'))
   .filter((f) => f.endsWith('.e2e.mjs') && (only.length === 0 || only.some((o) => f.includes(o))))
   .map((f) => path.join('e2e/journeys', f));
+// The builds journey also opens every other sample build, each against a service serving its own town.
+const builds = journeys.some((j) => j.endsWith(`${path.sep}builds.e2e.mjs`))
+  ? sampleBuilds()
+  : ['demo'];
 
-// Asynchronous: the static server above lives in this process and must keep answering.
+const hasService = process.env.E2E_NO_SERVICE !== '1';
+const outDirs = [];
+const servers = [];
+
+/** Starts a build's service, exports the build against it into a folder of its own, and serves it. */
+async function prepare(build) {
+  const env = { ...process.env, APP_BUILD: build };
+  let serviceUrl = '';
+  if (hasService) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-e2e-'));
+    const svc = await startServiceProcess({
+      port: await freePort(),
+      dataDir,
+      dev: true,
+      extraEnv: { VANTREL_SERVICE_BUILD_FILE: buildFile(build) },
+    });
+    children.push(svc.child);
+    serviceUrl = svc.url;
+    Object.assign(env, serviceEnv(svc.url));
+  }
+  // A folder of its own, so that several runs at once do not overwrite each other's build.
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `vantrel-web-${build}-`));
+  outDirs.push(outDir);
+  await exportWeb(outDir, env);
+  const web = await startStaticServer({ root: outDir });
+  servers.push(web);
+  return { build, url: web.url, service: serviceUrl, env, outDir };
+}
+
+const prepared = await Promise.all(builds.map(prepare));
+const demo = prepared[0];
+
+// Asynchronous: the static servers above live in this process and must keep answering.
 const runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...journeys], {
   cwd: root,
   env: {
-    ...env,
-    E2E_BASE_URL: web.url,
-    E2E_WEB_DIR: outDir,
-    E2E_SERVICE_URL: hasService ? `http://127.0.0.1:${servicePort}` : '',
+    ...demo.env,
+    E2E_BASE_URL: demo.url,
+    E2E_WEB_DIR: demo.outDir,
+    E2E_SERVICE_URL: demo.service,
+    E2E_BUILDS: JSON.stringify(
+      prepared.map(({ build, url, service }) => ({ build, url, service })),
+    ),
   },
   stdio: 'inherit',
 });
 children.push(runner);
 const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
-await web.close();
+await Promise.all(servers.map((w) => w.close()));
 cleanup();
-fs.rmSync(outDir, { recursive: true, force: true });
+for (const dir of outDirs) fs.rmSync(dir, { recursive: true, force: true });
 process.exit(status);

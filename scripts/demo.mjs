@@ -1,6 +1,7 @@
 // `npm run demo`: the demo service on 127.0.0.1:4310 and the web app on 127.0.0.1:8080.
 import path from 'node:path';
 
+import { buildFile, sampleBuilds } from './builds.mjs';
 import { dependencyProblem } from './preflight.mjs';
 import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
 import { startStaticServer } from './staticServer.mjs';
@@ -11,6 +12,7 @@ Démarre sur 127.0.0.1, jusqu'à Ctrl+C :
   - le service de démonstration de l'association, port 4310 (VANTREL_SERVICE_PORT) ;
   - l'application web, construite dans dist/ puis servie sur le port 8080 (DEMO_WEB_PORT).
 Exemple : VANTREL_SERVICE_PORT=4400 DEMO_WEB_PORT=8081 npm run demo
+APP_BUILD choisit la construction (demo par défaut, ou pellieres : une autre ville, une autre couleur).
 Les autres réglages du service : service/README.md.`;
 
 const args = process.argv.slice(2);
@@ -41,13 +43,31 @@ function port(name, raw, fallback) {
 const servicePort = port('VANTREL_SERVICE_PORT', process.env.VANTREL_SERVICE_PORT, 4310);
 const webPort = port('DEMO_WEB_PORT', process.env.DEMO_WEB_PORT, 8080);
 
+const build = process.env.APP_BUILD || 'demo';
+if (!sampleBuilds().includes(build)) {
+  console.error(
+    `APP_BUILD=${build} : aucune construction de ce nom (${sampleBuilds().join(', ')}).`,
+  );
+  process.exit(2);
+}
+
 const missing = dependencyProblem();
 if (missing) {
   console.error(missing);
   process.exit(1);
 }
 
-const service = await startServiceProcess({ port: servicePort, dev: true });
+// The service serves the selected build's town; another build than the demo keeps its accounts apart.
+const service = await startServiceProcess({
+  port: servicePort,
+  dev: true,
+  extraEnv: {
+    VANTREL_SERVICE_BUILD_FILE: buildFile(build),
+    ...(build !== 'demo' && !process.env.VANTREL_SERVICE_DATA_DIR
+      ? { VANTREL_SERVICE_DATA_DIR: path.join(root, 'service', 'data', build) }
+      : {}),
+  },
+});
 const outDir = path.join(root, 'dist');
 console.log('Construction de l’application web…');
 // Another service port than the build's is written into the web build.

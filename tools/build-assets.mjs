@@ -1,5 +1,5 @@
 // Rebuilds every committed asset: the icon fonts and their glyph maps, the marker, payment and
-// social pictures, the demo build's own pictures and assets/LICENSES.md. Same inputs, same bytes.
+// social pictures, each sample build's own pictures and assets/LICENSES.md. Same inputs, same bytes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -12,7 +12,8 @@ import {
   IMAGE_DIR,
   PAYMENTS,
   SOCIALS,
-  buildDemoPictures,
+  BUILD_LOOKS,
+  buildBuildPictures,
   buildMarkerImages,
   buildPaymentAndSocialImages,
 } from './build-images.mjs';
@@ -108,7 +109,7 @@ function writeLicenses(made) {
     '',
     table(SOCIALS.map((s) => [`${s.file}.png (${s.key})`, s.source])),
     '',
-    "## config/demo (the demo build's own pictures, in its main colour)",
+    `## config/${Object.keys(BUILD_LOOKS).join(', config/')} (each build's own pictures, in its main colour)`,
     '',
     table(BUILD_PICTURES.map((b) => [`${b.name}.png`, `${b.source} (drawn)`])),
     '',
@@ -124,7 +125,7 @@ const made = buildMarkerImages({
 });
 writeMarkerIndex(made);
 buildPaymentAndSocialImages();
-buildDemoPictures();
+for (const build of Object.keys(BUILD_LOOKS)) buildBuildPictures(build);
 writeLicenses(made);
 console.log(
   `assets: 3 fonts, ${made.length} markers, ${PAYMENTS.length} payment and ${SOCIALS.length} social pictures`,

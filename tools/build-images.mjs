@@ -1,4 +1,4 @@
-// Draws the marker pins, payment and social pictures and the demo build's own pictures as PNG.
+// Draws the marker pins, payment and social pictures and each sample build's own pictures as PNG.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
@@ -257,18 +257,38 @@ export const BUILD_PICTURES = [
   { name: 'error_cloud', source: 'mdi:cloud-off-outline' },
 ];
 
-/** The demo build's own pictures, drawn in its main colour. */
-export function buildDemoPictures() {
-  const dir = path.join(ROOT, 'config/demo');
-  const main = readEnv(path.join(ROOT, 'config/demo.env')).MAIN_COLOR || '#2e7d6b';
-  const water = '#4FA3C7';
-  // A shop front above the river's waves: the town's mark.
+/** Each build's mark: a shop front in its main colour over its own motif, and its word in the title. */
+export const BUILD_LOOKS = {
+  // The river's waves.
+  demo: {
+    title: 'VANTREL',
+    motif: (accent) =>
+      `<path d="M5 25 q2.5 -2 5 0 t5 0 t5 0 t5 0" stroke="${accent}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`,
+    accent: '#4FA3C7',
+  },
+  // The paved square under the arcades.
+  pellieres: {
+    title: 'PELLIERES',
+    motif: (accent) =>
+      `<path d="M5 24.4 H25 M5 27 H25" stroke="${accent}" stroke-width="1.4" fill="none" stroke-linecap="round"/>`,
+    accent: '#E0B04A',
+  },
+};
+
+/** A build's own pictures (config/<build>/), drawn in its main colour. */
+export function buildBuildPictures(build) {
+  const look = BUILD_LOOKS[build];
+  if (!look) throw new Error(`no look for the build ${build}`);
+  const dir = path.join(ROOT, 'config', build);
+  const main = readEnv(path.join(ROOT, `config/${build}.env`)).MAIN_COLOR;
+  if (!main) throw new Error(`config/${build}.env: no MAIN_COLOR`);
   const mark = (x, y, s) =>
     `<g transform="translate(${x} ${y}) scale(${s})"><rect width="30" height="30" rx="7" fill="${main}"/>` +
     placedGlyph('mdi:storefront', 5, 3, 20, '#FFFFFF') +
-    `<path d="M5 25 q2.5 -2 5 0 t5 0 t5 0 t5 0" stroke="${water}" stroke-width="1.8" fill="none" stroke-linecap="round"/></g>`;
+    look.motif(look.accent) +
+    '</g>';
   writeScaled(dir, 'main_icon', 34, 30, mark(2, 0, 1));
-  const title = 'VANTREL';
+  const title = look.title;
   const tw = wordWidth(title, 18);
   writeScaled(
     dir,

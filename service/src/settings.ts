@@ -185,6 +185,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   );
   put('defaultBookmarks', list(env.VANTREL_SERVICE_DEFAULT_BOOKMARKS));
   put('taxonomyFile', env.VANTREL_SERVICE_TAXONOMY_FILE || undefined);
+  put('buildFile', env.VANTREL_SERVICE_BUILD_FILE || undefined);
   if (env.VANTREL_SERVICE_LOG !== undefined) s.logger = env.VANTREL_SERVICE_LOG === '1';
   return s;
 }

@@ -91,3 +91,56 @@ describe('build configuration', () => {
     expect(validateBuildConfig(raw).PICTURE_URL_SCHEME).toBe('https:');
   });
 });
+
+describe('sample builds in config/', () => {
+  const dir = path.join(__dirname, '../../config');
+  const builds = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.env') && f !== 'example.env')
+    .map((f) => f.slice(0, -'.env'.length));
+  const area = (c: ReturnType<typeof validateBuildConfig>) => ({
+    west: Number(c.MABOUNDS_OUEST),
+    east: Number(c.MABOUNDS_EST),
+    south: Number(c.MABOUNDS_SUD),
+    north: Number(c.MABOUNDS_NORD),
+  });
+  const read = (b: string) =>
+    validateBuildConfig(parseEnvText(fs.readFileSync(path.join(dir, `${b}.env`), 'utf8')));
+
+  it('holds the demo and a second association', () => {
+    expect(builds).toEqual(expect.arrayContaining(['demo', 'pellieres']));
+  });
+
+  it.each(builds)('%s is a valid build with every picture of its own', (b) => {
+    const c = read(b);
+    for (const name of ['icon', 'main_icon', 'icon_title', 'picto_asso', 'error_cloud'])
+      expect(fs.existsSync(path.join(dir, b, `${name}.png`))).toBe(true);
+    const a = area(c);
+    expect(Number(c.DEFAULT_LOCATION_LONGITUDE)).toBeGreaterThan(a.west);
+    expect(Number(c.DEFAULT_LOCATION_LONGITUDE)).toBeLessThan(a.east);
+    expect(Number(c.DEFAULT_LOCATION_LATITUDE)).toBeGreaterThan(a.south);
+    expect(Number(c.DEFAULT_LOCATION_LATITUDE)).toBeLessThan(a.north);
+  });
+
+  it('gives each build its own identity, colour, town and area', () => {
+    const all = builds.map(read);
+    for (const key of [
+      'APPLICATION_KEY',
+      'APPLICATION_UUID',
+      'ORGANIZATION_UUID',
+      'APPLICATION_LINK_SCHEME',
+      'MAIN_COLOR',
+      'CITY',
+      'ASSOCIATION',
+    ] as const)
+      expect(new Set(all.map((c) => c[key])).size).toBe(all.length);
+    // No two map areas overlap.
+    const areas = all.map(area);
+    for (const a of areas)
+      for (const b of areas)
+        if (a !== b)
+          expect(a.west < b.east && b.west < a.east && a.south < b.north && b.south < a.north).toBe(
+            false,
+          );
+  });
+});
