@@ -84,12 +84,14 @@ describe('dependencies', () => {
   });
 
   it('the demo in a clone without node_modules says to run npm ci, and starts nothing', () => {
+    // What a fresh clone holds of it: the manifest, the scripts and the build files.
     const dir = tempDir('demo');
     write(path.join(dir, 'package.json'), JSON.stringify({ dependencies: { alpha: '1.0.0' } }));
-    for (const f of ['preflight.mjs', 'demo.mjs', 'processes.mjs', 'staticServer.mjs']) {
-      fs.mkdirSync(path.join(dir, 'scripts'), { recursive: true });
-      fs.copyFileSync(path.join(repo, 'scripts', f), path.join(dir, 'scripts', f));
-    }
+    for (const folder of ['scripts', 'config'])
+      fs.cpSync(path.join(repo, folder), path.join(dir, folder), {
+        recursive: true,
+        filter: (f) => !f.endsWith('.test.ts') && !f.endsWith('.png'),
+      });
     const r = run(dir, 'scripts/demo.mjs', [], { PATH: process.env.PATH });
     expect(r).toEqual({
       status: 1,
