@@ -387,11 +387,19 @@ describe('forced passes and redraws', () => {
     act(() => t.current().invalidateData(DATA_SHOPS));
     await settle();
     expect(t.current().products).toBe(first);
+    // A pass that brings the same records keeps the order; one that changes them shuffles again.
+    act(() => t.current().reloadData());
+    await settle();
+    expect(t.current().products).toBe(first);
+    answers.getProducts = {
+      json: { products: many.map((p) => ({ ...p, data: { price: '2.00' } })) },
+    };
     act(() => t.current().reloadData());
     await settle();
     const next = t.current().products;
     expect(next).not.toBe(first);
     expect(next.map((p) => p.uuid).sort()).toEqual(first.map((p) => p.uuid).sort());
+    expect(next.every((p) => p['data#price'] === '2.00')).toBe(true);
   });
 
   it('still hands out the built-in categories at a start more than 90 days after their write', async () => {

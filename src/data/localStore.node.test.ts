@@ -231,6 +231,101 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
     });
   });
 
+  describe('lists written again', () => {
+    const pass = (store: LocalStore, shops: ComputedShop[], products: object[]) =>
+      store.write(() => {
+        store.setShops(shops);
+        store.setContents([content('c1'), content('c2')]);
+        store.setProducts(products);
+      });
+    const town = () => [shop('e1'), shop('e2', { label: 'Deux' }), shop('e3')];
+    const goods = () => [product('p1'), product('p2', { price: '2.50' })];
+
+    it('keeps the generations and the very records of a pass with identical data', async () => {
+      const store = await open();
+      await pass(store, town(), goods());
+      const before = store.generations();
+      const shops = store.getShops().data;
+      await pass(store, town(), goods());
+      const after = store.generations();
+      // The clock stands still here: even the write times are the same, so nothing moved.
+      expect(after).toEqual(before);
+      expect(store.getShops().data).toEqual(shops);
+      expect(store.getShops().data.every((s, i) => s === shops[i] && s.isValid())).toBe(true);
+
+      // One changed property moves its type only, and replaces its records.
+      await pass(store, [shop('e1'), shop('e2', { label: 'Autre' }), shop('e3')], goods());
+      const changed = store.generations();
+      expect(changed.Entity).toBe(after.Entity + 1);
+      expect([changed.Content, changed.Product]).toEqual([after.Content, after.Product]);
+      expect(shops.map((s) => s.isValid())).toEqual([false, false, false]);
+      expect(store.getShop('e2').data?.label).toBe('Autre');
+      const again = await open();
+      expect(again.getShops().data.map((s) => [s.uuid, s.label])).toEqual([
+        ['e1', 'Shop e1'],
+        ['e2', 'Autre'],
+        ['e3', 'Shop e3'],
+      ]);
+    });
+
+    it.each([
+      ['one left out and one added', ['e1', 'e3', 'e4']],
+      ['a new order', ['e3', 'e1', 'e2']],
+      ['one added first', ['e0', 'e1', 'e2', 'e3']],
+      ['none at all', []],
+    ])('reopens with what memory holds after %s', async (_case, keys) => {
+      const store = await open();
+      await pass(store, town(), goods());
+      await pass(
+        store,
+        keys.map((k) => shop(k, k === 'e3' ? { label: 'Trois' } : {})),
+        goods(),
+      );
+      const held = store.getShops().data.map((s) => [s.uuid, s.label]);
+      expect(held.map(([k]) => k)).toEqual(keys);
+      const again = await open();
+      expect(again.getShops().data.map((s) => [s.uuid, s.label])).toEqual(held);
+      expect(again.getProducts().data.map((p) => p['data#price'])).toEqual(['9.90', '2.50']);
+    });
+
+    it('clears the rows it could not read when the same list is written again', async () => {
+      const store = await open();
+      await pass(store, town(), goods());
+      await store.close();
+      const raw = harness.connect();
+      await raw.commit({
+        clearTypes: [],
+        deletes: [],
+        meta: {},
+        puts: [{ type: 'Entity', key: 'bad', body: new Uint8Array([0xc1]) }],
+      });
+      await raw.close();
+      const reopened = await open();
+      expect(reopened.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e2', 'e3']);
+      await pass(reopened, town(), goods());
+      await reopened.close();
+      const check = harness.connect();
+      const rows = (await check.load()).rows.filter((r) => r.type === 'Entity');
+      await check.close();
+      expect(rows.map((r) => r.key)).toEqual(['e1', 'e2', 'e3']);
+    });
+
+    it('keeps a pass with identical data whole when a later commit fails', async () => {
+      const port = createMemoryPort();
+      const store = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(store);
+      await pass(store, town(), goods());
+      await pass(store, town(), goods());
+      port.failNextCommit();
+      await expect(pass(store, [shop('e9')], goods())).rejects.toThrow('commit failed');
+      expect(store.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e2', 'e3']);
+      await pass(store, [shop('e1'), shop('e3')], goods());
+      const again = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(again);
+      expect(again.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e3']);
+    });
+  });
+
   describe('preparation', () => {
     it('takes the images, gallery, postal code and distance of an establishment', async () => {
       const store = await open();

@@ -1,40 +1,51 @@
 // Persistence port over better-sqlite3, for Node (tests, benchmarks, tools). Same SQL as the
-// phones' expo-sqlite port.
+// phones' expo-sqlite port, statements of many rows included.
 import Database from 'better-sqlite3';
 
 import {
-  CLEAR_TYPE,
   CREATE_TABLES,
-  DELETE_META,
-  DELETE_ROW,
-  PUT_META,
-  PUT_ROW,
   SELECT_META,
   SELECT_ROWS,
+  SELECT_VERSION,
   VERSION_KEY,
+  commitStatements,
+  variableLimit,
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.types';
 
-export function createBetterSqlitePort(filename: string): PersistencePort {
+export interface BetterSqliteOptions {
+  /** Host parameters per statement; by default the engine's limit. */
+  maxVariables?: number;
+}
+
+export function createBetterSqlitePort(
+  filename: string,
+  options: BetterSqliteOptions = {},
+): PersistencePort {
   const db = new Database(filename);
   db.pragma('journal_mode = WAL');
   db.exec(CREATE_TABLES);
-  const clearType = db.prepare(CLEAR_TYPE);
-  const deleteRow = db.prepare(DELETE_ROW);
-  const putRow = db.prepare(PUT_ROW);
-  const putMeta = db.prepare(PUT_META);
-  const deleteMeta = db.prepare(DELETE_META);
+  const maxVariables =
+    options.maxVariables ??
+    variableLimit((db.prepare(SELECT_VERSION).get() as { version: string }).version);
+  const prepared = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let s = prepared.get(sql);
+    if (!s) {
+      // The last statement of a batch has a size of its own: keep the cache small.
+      if (prepared.size >= 16) prepared.clear();
+      prepared.set(sql, (s = db.prepare(sql)));
+    }
+    return s;
+  };
 
   const apply = db.transaction((batch: CommitBatch) => {
-    for (const t of batch.clearTypes) clearType.run(t);
-    for (const d of batch.deletes) deleteRow.run(d.type, d.key);
-    for (const p of batch.puts)
-      putRow.run(p.type, p.key, Buffer.from(p.body.buffer, p.body.byteOffset, p.body.byteLength));
-    for (const [k, v] of Object.entries(batch.meta)) {
-      if (v === null) deleteMeta.run(k);
-      else putMeta.run(k, v);
-    }
-    if (batch.version !== undefined) putMeta.run(VERSION_KEY, String(batch.version));
+    for (const s of commitStatements(batch, maxVariables))
+      prepare(s.sql).run(
+        s.params.map((p) =>
+          typeof p === 'string' ? p : Buffer.from(p.buffer, p.byteOffset, p.byteLength),
+        ),
+      );
   });
 
   return {

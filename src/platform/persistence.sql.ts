@@ -1,11 +1,17 @@
 // The SQL shared by the SQLite ports: one table of records (type, key, MessagePack body),
-// one of metadata (schema version, small settings).
+// one of metadata (schema version, small settings). A commit is turned into few statements of
+// many rows each, so that a port makes few calls (one per statement) whatever the batch size.
+import type { CommitBatch } from './persistence.types';
+
 export const CREATE_TABLES = `
 CREATE TABLE IF NOT EXISTS records (type TEXT NOT NULL, key TEXT NOT NULL, body BLOB NOT NULL, PRIMARY KEY (type, key));
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
 `;
 export const SELECT_ROWS = 'SELECT type, key, body FROM records ORDER BY rowid';
+/** Bodies as hexadecimal text, for engines whose blob reads do not outlive the next row. */
+export const SELECT_ROWS_HEX = 'SELECT type, key, hex(body) AS body FROM records ORDER BY rowid';
 export const SELECT_META = 'SELECT name, value FROM meta';
+export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';
 export const DELETE_ROW = 'DELETE FROM records WHERE type = ? AND key = ?';
 // An upsert keeps the row's place, so records keep their order across reopenings.
@@ -15,3 +21,108 @@ export const PUT_META =
   'INSERT INTO meta (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value';
 export const DELETE_META = 'DELETE FROM meta WHERE name = ?';
 export const VERSION_KEY = 'schema_version';
+
+/** Host parameters of one statement: SQLite's limit before 3.32, and from 3.32 on. */
+export const OLD_VARIABLE_LIMIT = 999;
+export const VARIABLE_LIMIT = 32766;
+
+/** The host-parameter limit of the SQLite whose `sqlite_version()` this is. */
+export function variableLimit(version: string | null | undefined): number {
+  const [major = 0, minor = 0] = String(version ?? '')
+    .split('.')
+    .map((n) => Number(n) || 0);
+  return major > 3 || (major === 3 && minor >= 32) ? VARIABLE_LIMIT : OLD_VARIABLE_LIMIT;
+}
+
+export type SqlValue = string | Uint8Array;
+
+export interface Statement {
+  sql: string;
+  params: SqlValue[];
+}
+
+const putRows = (n: number) =>
+  `INSERT INTO records (type, key, body) VALUES ${Array<string>(n).fill('(?, ?, ?)').join(', ')} ` +
+  'ON CONFLICT (type, key) DO UPDATE SET body = excluded.body';
+const deleteRows = (n: number) =>
+  `DELETE FROM records WHERE type = ? AND key IN (${Array<string>(n).fill('?').join(', ')})`;
+const putMetas = (n: number) =>
+  `INSERT INTO meta (name, value) VALUES ${Array<string>(n).fill('(?, ?)').join(', ')} ` +
+  'ON CONFLICT (name) DO UPDATE SET value = excluded.value';
+const deleteMetas = (n: number) =>
+  `DELETE FROM meta WHERE name IN (${Array<string>(n).fill('?').join(', ')})`;
+
+/**
+ * The statements that apply one batch, in order: cleared types, deletions, rows, metadata. Each
+ * holds at most `maxVariables` parameters; rows keep their order. The port runs them in one
+ * transaction.
+ */
+export function commitStatements(batch: CommitBatch, maxVariables: number): Statement[] {
+  const out: Statement[] = [];
+  for (const t of batch.clearTypes) out.push({ sql: CLEAR_TYPE, params: [t] });
+
+  const deletes = new Map<string, string[]>();
+  for (const d of batch.deletes) {
+    let keys = deletes.get(d.type);
+    if (!keys) deletes.set(d.type, (keys = []));
+    keys.push(d.key);
+  }
+  const perDelete = Math.max(1, maxVariables - 1);
+  for (const [type, keys] of deletes) {
+    for (let i = 0; i < keys.length; i += perDelete) {
+      const part = keys.slice(i, i + perDelete);
+      out.push({ sql: deleteRows(part.length), params: [type, ...part] });
+    }
+  }
+
+  const perPut = Math.max(1, Math.floor(maxVariables / 3));
+  for (let i = 0; i < batch.puts.length; i += perPut) {
+    const part = batch.puts.slice(i, i + perPut);
+    const params: SqlValue[] = [];
+    for (const p of part) params.push(p.type, p.key, p.body);
+    out.push({ sql: putRows(part.length), params });
+  }
+
+  const set: [string, string][] = [];
+  const unset: string[] = [];
+  for (const [k, v] of Object.entries(batch.meta)) {
+    if (v === null) unset.push(k);
+    else set.push([k, v]);
+  }
+  if (batch.version !== undefined) set.push([VERSION_KEY, String(batch.version)]);
+  const perMeta = Math.max(1, Math.floor(maxVariables / 2));
+  for (let i = 0; i < unset.length; i += maxVariables) {
+    const part = unset.slice(i, i + maxVariables);
+    out.push({ sql: deleteMetas(part.length), params: part });
+  }
+  for (let i = 0; i < set.length; i += perMeta) {
+    const part = set.slice(i, i + perMeta);
+    out.push({ sql: putMetas(part.length), params: part.flat() });
+  }
+  return out;
+}
+
+const HEX = (() => {
+  const t = new Uint8Array(256).fill(255);
+  for (let i = 0; i < 10; i += 1) t[48 + i] = i;
+  for (let i = 0; i < 6; i += 1) t[65 + i] = t[97 + i] = 10 + i;
+  return t;
+})();
+const ascii = new TextEncoder();
+let scratch = new Uint8Array(4096);
+
+/** The bytes a `hex()` text stands for; throws on anything else, so a body is never misread. */
+export function bytesFromHex(text: string): Uint8Array {
+  if (text.length % 2 !== 0) throw new Error('hexadecimal text of odd length');
+  if (scratch.length < text.length) scratch = new Uint8Array(text.length * 2);
+  const { read, written } = ascii.encodeInto(text, scratch);
+  if (read !== text.length || written !== text.length) throw new Error('not hexadecimal text');
+  const out = new Uint8Array(text.length >> 1);
+  for (let i = 0, j = 0; i < out.length; i += 1, j += 2) {
+    const hi = HEX[scratch[j]!]!;
+    const lo = HEX[scratch[j + 1]!]!;
+    if ((hi | lo) > 15) throw new Error('not hexadecimal text');
+    out[i] = (hi << 4) | lo;
+  }
+  return out;
+}

@@ -6,7 +6,7 @@
 // `write(tx => …)` runs one transaction at a time: every record is validated when it is staged,
 // the whole batch is committed to the port, and only then is memory changed. A throw anywhere
 // (a refused record, a failed commit) leaves memory and disk as they were.
-import { cloneRaw, decodeRaw, encodeRaw } from './codec';
+import { cloneRaw, decodeRaw, encodeRaw, encodeRawShared, sameBytes } from './codec';
 import {
   commitWithSecrets,
   newSecretSlot,
@@ -15,7 +15,7 @@ import {
   stageSecretGone,
   stageSecretPut,
 } from './secrets';
-import { WriteTransaction, type TransactionHost } from './transaction';
+import { WriteTransaction, type Staged, type TransactionHost } from './transaction';
 import type {
   CommitBatch,
   DatabaseOptions,
@@ -47,6 +47,10 @@ export type LiveRecord = Record<string, unknown> & {
 interface Collection {
   schema: ObjectSchema;
   records: Map<string, LiveRecord>;
+  /** The stored body of each record, to tell a record written again unchanged. */
+  bodies: Map<string, Uint8Array>;
+  /** False while the disk holds rows of this type that memory left out (unreadable ones). */
+  exact: boolean;
   proto: object;
 }
 
@@ -75,6 +79,8 @@ export class Database implements TransactionHost {
       this.collections.set(schema.name, {
         schema,
         records: new Map(),
+        bodies: new Map(),
+        exact: true,
         proto: this.makePrototype(schema),
       });
       this.generations.set(schema.name, 0);
@@ -172,9 +178,13 @@ export class Database implements TransactionHost {
     this.meta = { ...loaded.meta };
     const byType = new Map<string, { key: string; raw: RawRecord; body: Uint8Array }[]>();
     for (const row of loaded.rows) {
-      if (!this.collections.has(row.type)) continue;
+      const c = this.collections.get(row.type);
+      if (!c) continue;
       const raw = decodeRaw(row.body);
-      if (!raw) continue;
+      if (!raw) {
+        c.exact = false;
+        continue;
+      }
       let list = byType.get(row.type);
       if (!list) byType.set(row.type, (list = []));
       list.push({ key: row.key, raw, body: row.body });
@@ -206,16 +216,17 @@ export class Database implements TransactionHost {
           fields = checkFields(c.schema, item.raw.fields);
         } catch {
           // A record this version cannot read stays on disk but is not handed out.
+          c.exact = false;
           continue;
         }
         const raw: RawRecord = { fields, links: item.raw.links, secretSlot: item.raw.secretSlot };
         c.records.set(item.key, this.makeLive(type, item.key, raw));
-        if (migrating)
-          puts.push({
-            type,
-            key: item.key,
-            body: encodeRaw(raw, this.options.secretProperties?.[type]),
-          });
+        let body = item.body;
+        if (migrating) {
+          body = encodeRaw(raw, this.options.secretProperties?.[type]);
+          puts.push({ type, key: item.key, body });
+        }
+        c.bodies.set(item.key, body);
       }
     }
     if (loaded.version !== target) {
@@ -307,28 +318,54 @@ export class Database implements TransactionHost {
 
   private async commit(tx: WriteTransaction) {
     const { cleared, staged, meta, after } = tx._changes();
-    const batch: CommitBatch = {
-      clearTypes: [...cleared],
-      deletes: [],
-      puts: [],
-      meta: { ...meta },
-    };
-    const touched = new Set<string>(cleared);
+    const batch: CommitBatch = { clearTypes: [], deletes: [], puts: [], meta: { ...meta } };
+    // Types whose records change, and the bodies written for each.
+    const touched = new Set<string>();
+    const written = new Map<string, Map<string, Uint8Array>>();
     const secretChanges = noSecretChanges();
     const secretProperties = this.options.secretProperties ?? {};
-    for (const [type, changes] of staged) {
+    for (const type of new Set([...cleared, ...staged.keys()])) {
+      const c = this._collection(type);
+      const changes = staged.get(type) ?? new Map<string, Staged | null>();
       const hidden = secretProperties[type];
-      for (const [key, s] of changes) {
-        touched.add(type);
-        if (s === null) {
+      // A record with secrets is always written: its body alone does not say whether they changed.
+      const compare = !hidden?.length;
+      const clearing = cleared.has(type);
+      // A cleared type is written as a difference when the disk holds just what memory does and
+      // the records that stay keep their order, the new ones after them.
+      const rewrite = clearing && !(compare && c.exact && keepsOrder(c.records, changes));
+      const bodies = new Map<string, Uint8Array>();
+      let changed = rewrite;
+      if (rewrite) batch.clearTypes.push(type);
+      else if (clearing) {
+        for (const key of c.records.keys()) {
+          if (changes.get(key)) continue;
           batch.deletes.push({ type, key });
+          changed = true;
+        }
+      }
+      for (const [key, s] of changes) {
+        if (s === null) {
+          if (!clearing) {
+            batch.deletes.push({ type, key });
+            changed = true;
+          }
           continue;
         }
         if (hidden?.length) {
           s.raw.secretSlot = newSecretSlot();
           stageSecretPut(secretChanges, type, key, hidden, s.raw);
         }
-        batch.puts.push({ type, key, body: encodeRaw(s.raw, hidden) });
+        const body = encodeRawShared(s.raw, hidden);
+        if (!rewrite && compare && sameBytes(body, c.bodies.get(key))) continue;
+        const copy = body.slice();
+        bodies.set(key, copy);
+        batch.puts.push({ type, key, body: copy });
+        changed = true;
+      }
+      if (changed) {
+        touched.add(type);
+        written.set(type, bodies);
       }
     }
     // The committed records this commit replaces or removes leave their secrets behind.
@@ -346,18 +383,33 @@ export class Database implements TransactionHost {
     }
     await commitWithSecrets(this.secrets, secretChanges, () => this.port.commit(batch));
 
-    // Publish: memory follows the committed batch.
+    // Publish: memory follows the committed batch. A type written again unchanged keeps its
+    // records and its generation, so what was derived from it stays valid.
     for (const type of touched) {
       const c = this._collection(type);
       const changes = staged.get(type);
+      const bodies = written.get(type)!;
       if (cleared.has(type)) {
         const next = new Map<string, LiveRecord>();
-        for (const [key, s] of changes ?? []) if (s) next.set(key, this.makeLive(type, key, s.raw));
+        const nextBodies = new Map<string, Uint8Array>();
+        for (const [key, s] of changes ?? []) {
+          if (!s) continue;
+          next.set(key, this.makeLive(type, key, s.raw));
+          nextBodies.set(key, bodies.get(key) ?? c.bodies.get(key)!);
+        }
         c.records = next;
+        c.bodies = nextBodies;
+        if (batch.clearTypes.includes(type)) c.exact = true;
       } else {
         for (const [key, s] of changes ?? []) {
-          if (s === null) c.records.delete(key);
-          else if (s.fresh || !c.records.has(key)) {
+          if (s === null) {
+            c.records.delete(key);
+            c.bodies.delete(key);
+            continue;
+          }
+          const body = bodies.get(key);
+          if (body) c.bodies.set(key, body);
+          if (s.fresh || !c.records.has(key)) {
             c.records.delete(key);
             c.records.set(key, this.makeLive(type, key, s.raw));
           } else {
@@ -387,6 +439,22 @@ export class Database implements TransactionHost {
     this.open = false;
     await this.port.close();
   }
+}
+
+/** Whether the records staged after a clear keep the committed order, new ones coming last. */
+function keepsOrder(committed: Map<string, unknown>, staged: Map<string, Staged | null>): boolean {
+  const order = new Map<string, number>();
+  for (const key of committed.keys()) order.set(key, order.size);
+  let last = -1;
+  let added = false;
+  for (const [key, s] of staged) {
+    if (!s) continue;
+    const at = order.get(key);
+    if (at === undefined) added = true;
+    else if (added || at < last) return false;
+    else last = at;
+  }
+  return true;
 }
 
 function runSafely(fn: () => void) {

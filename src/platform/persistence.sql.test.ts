@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createBetterSqlitePort } from './persistence.node';
+import { bytesFromHex, commitStatements, variableLimit } from './persistence.sql';
+import type { CommitBatch, StoredRow } from './persistence.types';
+
+const row = (type: string, i: number): StoredRow => ({
+  type,
+  key: `k${i}`,
+  body: new Uint8Array([i & 255, (i >> 8) & 255, 0, 255]),
+});
+
+describe('statements of many rows', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vantrel-sql-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([7, 10, 999])(
+    'holds at most %i parameters per statement and stores every row in order',
+    async (maxVariables) => {
+      const puts = [...Array.from({ length: 50 }, (_, i) => row('A', i)), row('B', 1)];
+      const meta = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`m${i}`, `v${i}`]));
+      const batch: CommitBatch = { clearTypes: [], deletes: [], puts, meta, version: 3 };
+      for (const s of commitStatements(batch, maxVariables))
+        expect(s.params.length).toBeLessThanOrEqual(maxVariables);
+
+      const file = join(dir, 'store.db');
+      const port = createBetterSqlitePort(file, { maxVariables });
+      await port.commit(batch);
+      await port.commit({
+        clearTypes: ['B'],
+        deletes: Array.from({ length: 20 }, (_, i) => ({ type: 'A', key: `k${i * 2}` })),
+        puts: [row('A', 1), row('A', 99)].map((r) => ({ ...r, body: new Uint8Array([7]) })),
+        meta: { m0: null, m1: null, m2: 'w' },
+      });
+      await port.close();
+
+      const again = createBetterSqlitePort(file);
+      const loaded = await again.load();
+      await again.close();
+      const odd = Array.from({ length: 50 }, (_, i) => i).filter((i) => i % 2 === 1 || i >= 40);
+      expect(loaded.rows.map((r) => r.key)).toEqual([...odd.map((i) => `k${i}`), 'k99']);
+      expect(loaded.rows[0]!.body).toEqual(new Uint8Array([7]));
+      expect(loaded.rows[1]!.body).toEqual(row('A', 3).body);
+      expect(loaded.version).toBe(3);
+      expect(loaded.meta).toEqual({ ...meta, m0: undefined, m1: undefined, m2: 'w' });
+    },
+  );
+
+  it('applies a batch of many statements whole or not at all', async () => {
+    const file = join(dir, 'store.db');
+    const port = createBetterSqlitePort(file, { maxVariables: 9 });
+    await port.commit({ clearTypes: [], deletes: [], puts: [row('A', 1)], meta: {} });
+    const broken = { type: 'A', key: 'bad', body: null } as unknown as StoredRow;
+    const puts = [...Array.from({ length: 30 }, (_, i) => row('A', i + 10)), broken];
+    await expect(
+      port.commit({ clearTypes: ['A'], deletes: [], puts, meta: { m: 'x' } }),
+    ).rejects.toThrow();
+    await port.close();
+    const again = createBetterSqlitePort(file);
+    const loaded = await again.load();
+    await again.close();
+    expect(loaded.rows.map((r) => r.key)).toEqual(['k1']);
+    expect(loaded.meta).toEqual({});
+  });
+
+  it.each([
+    ['3.31.1', 999],
+    ['3.32.0', 32766],
+    ['3.46.1', 32766],
+    ['', 999],
+    [undefined, 999],
+  ])('knows the parameter limit of SQLite %p', (version, limit) => {
+    expect(variableLimit(version)).toBe(limit);
+  });
+});
+
+describe('bodies read back as hexadecimal text', () => {
+  it('gives back every byte value', () => {
+    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
+    const hex = Buffer.from(all).toString('hex');
+    expect(bytesFromHex(hex.toUpperCase())).toEqual(all);
+    expect(bytesFromHex(hex)).toEqual(all);
+    expect(bytesFromHex('')).toEqual(new Uint8Array());
+    const long = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) & 255);
+    expect(bytesFromHex(Buffer.from(long).toString('hex'))).toEqual(long);
+  });
+
+  it.each(['abc', 'zz', '0g', '00é1'])('refuses %p', (text) => {
+    expect(() => bytesFromHex(text)).toThrow();
+  });
+});
