@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.cache.using(() => process.env.NODE_ENV === 'test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Metro splits `import()` into chunks of its own; Jest needs it as a plain require.
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

@@ -41,16 +41,20 @@ it(
   async () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
     const accountCalls = [];
+    const scripts = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
       if (/^\/api\/(users|auth)/.test(u.pathname)) accountCalls.push(`${r.method()} ${u.pathname}`);
+      if (u.pathname.endsWith('.js')) scripts.push(u.pathname);
     });
+    const dictionaries = () => scripts.some((p) => p.includes('passwordScorer'));
     // The account operations need the opened store: its first pass asks for the points last.
     const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
       timeout: 30000,
     });
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await firstPass;
+    assert.equal(dictionaries(), false, 'the password dictionaries wait for a password form');
     await page.getByTestId('tab-Profil').click();
 
     // Signed out: the three steps and the two ways in.
@@ -71,6 +75,7 @@ it(
     await input(signUp, 'Votre mot de passe').fill('ondine55');
     await input(signUp, 'Vérifiez votre mot de passe').fill('ondine55');
     await visible(page, 'Faible');
+    assert.equal(dictionaries(), true);
     await button(signUp, 'Vous inscrire').click();
     await visible(page, 'Votre mot de passe est trop faible');
     await shot(page, 'account-signup-weak');

@@ -21,7 +21,7 @@ import {
   useKeyboardOn,
 } from './FormElements';
 import { goToProfil } from './navigation';
-import { passwordScore, type PasswordScore } from './passwordStrength';
+import { scorePassword, usePasswordScore } from './passwordStrength';
 
 export const EDIT_PASSWORD_LABEL = 'Changer votre mot de passe';
 
@@ -30,14 +30,16 @@ export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [score, setScore] = useState<PasswordScore | undefined>(undefined);
+  const [typed, setTyped] = useState(false);
+  const score = usePasswordScore(newPassword, typed);
   const [error, setError] = useState<EditPasswordError>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(undefined);
   const keyboardOn = useKeyboardOn();
   const newInput = useRef<RNTextInput>(null);
 
   const submit = async () => {
-    const check = editPasswordCheck(oldPassword, newPassword, confirmPassword, score);
+    const strength = typed ? await scorePassword(newPassword) : undefined;
+    const check = editPasswordCheck(oldPassword, newPassword, confirmPassword, strength);
     if (check !== null) {
       setError(check);
       return;
@@ -85,7 +87,7 @@ export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword
           mismatch={mismatch}
           onChangePassword={(t) => {
             setNewPassword(t);
-            setScore(passwordScore(t));
+            setTyped(true);
             setError(null);
           }}
           onChangeConfirmation={edit(setConfirmPassword)}

@@ -25,7 +25,7 @@ import {
   TitleLogo,
   useKeyboardOn,
 } from './FormElements';
-import { passwordScore, type PasswordScore } from './passwordStrength';
+import { scorePassword, usePasswordScore } from './passwordStrength';
 
 export const SIGN_UP_LABEL = 'Vous inscrire';
 
@@ -34,14 +34,15 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [checkPassword, setCheckPassword] = useState('');
-  const [score, setScore] = useState<PasswordScore | undefined>(undefined);
+  const [typed, setTyped] = useState(false);
+  const score = usePasswordScore(password, typed);
   const [error, setError] = useState<SignUpError>(null);
   const [errorCode, setErrorCode] = useState<number | undefined>(undefined);
   const keyboardOn = useKeyboardOn();
   const passwordInput = useRef<RNTextInput>(null);
 
   const submit = async () => {
-    const check = signUpCheck(email, password, checkPassword, passwordScore(password));
+    const check = signUpCheck(email, password, checkPassword, await scorePassword(password));
     if (check !== null) {
       setError(check);
       return;
@@ -91,7 +92,7 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
           mismatch={mismatch}
           onChangePassword={(t) => {
             setPassword(t);
-            setScore(passwordScore(t));
+            setTyped(true);
             setError(null);
           }}
           onChangeConfirmation={(t) => {

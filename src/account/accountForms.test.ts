@@ -14,7 +14,7 @@ import {
   signUpMessage,
 } from './accountForms';
 import { email_regex, keyboardEvents, passwordResetUrl, passwordStyle } from './formElements';
-import { passwordScore } from './passwordStrength';
+import { passwordScore } from './passwordScorer';
 
 const RETRY = 'Nous vous invitons à réessayer ultérieurement';
 const CREDS = 'Nous vous invitons à vérifier vos identifiants';

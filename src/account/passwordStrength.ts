@@ -1,25 +1,47 @@
-// Password strength: a score from 0 (weakest) to 4, from common and French dictionaries.
-import { zxcvbn, zxcvbnOptions } from '@zxcvbn-ts/core';
-import * as common from '@zxcvbn-ts/language-common';
-import * as fr from '@zxcvbn-ts/language-fr';
+// Password strength, a score from 0 (weakest) to 4. The dictionaries behind it are loaded the first
+// time a strength is needed (a chunk of its own on the web), not at start-up.
+import { useEffect, useMemo, useState } from 'react';
 
 export type PasswordScore = 0 | 1 | 2 | 3 | 4;
 
-let configured = false;
+type Scorer = (text: string) => PasswordScore;
 
-// The dictionaries are large: set them up on the first score, not at start-up.
-function configure() {
-  if (configured) return;
-  zxcvbnOptions.setOptions({
-    dictionary: { ...common.dictionary, ...fr.dictionary },
-    graphs: common.adjacencyGraphs,
-    translations: fr.translations,
-  });
-  configured = true;
+let scorer: Scorer | null = null;
+let loading: Promise<Scorer> | null = null;
+
+/** Loads the dictionaries once; a failed load is tried again at the next call. */
+export function loadPasswordScorer(): Promise<Scorer> {
+  loading ??= import('./passwordScorer').then(
+    (m) => (scorer = m.passwordScore),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
-export function passwordScore(text: string): PasswordScore {
-  if (!text) return 0;
-  configure();
-  return zxcvbn(text).score;
+/** The score of a text, once the dictionaries are there. */
+export async function scorePassword(text: string): Promise<PasswordScore> {
+  return (scorer ?? (await loadPasswordScorer()))(text);
+}
+
+/**
+ * The score of a new password being typed: undefined until something was typed and while the
+ * dictionaries load, so that the scale shows no label before it can tell.
+ */
+export function usePasswordScore(text: string, typed: boolean): PasswordScore | undefined {
+  const [ready, setReady] = useState<Scorer | null>(() => scorer);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    loadPasswordScorer().then(
+      (s) => live && setReady(() => s),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return useMemo(() => (ready && typed ? ready(text) : undefined), [ready, typed, text]);
 }

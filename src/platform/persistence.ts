@@ -18,9 +18,13 @@ import {
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.types';
 
+const WEB = Platform.OS === 'web';
 // In the browser a blob read comes back as a view into the engine's memory, which the next row
 // overwrites before the rows reach us: bodies are read as hexadecimal text there instead.
-const HEX_BODIES = Platform.OS === 'web';
+const HEX_BODIES = WEB;
+// The browser's file system costs far more per page written than per byte: large pages make a
+// commit of thousands of rows a few dozen writes instead of thousands.
+const WEB_PAGE_SIZE = 65536;
 
 function bodyOf(body: unknown): Uint8Array {
   if (typeof body === 'string') return bytesFromHex(body);
@@ -28,8 +32,20 @@ function bodyOf(body: unknown): Uint8Array {
   return new Uint8Array(body as ArrayBufferLike);
 }
 
+/** Sets the page size of a new file; a file written with smaller pages is rebuilt once. */
+async function setLargePages(db: SQLite.SQLiteDatabase) {
+  const current = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (current?.page_size === WEB_PAGE_SIZE) return;
+  await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE}`);
+  const tables = await db.getFirstAsync<{ n: number }>(
+    "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'",
+  );
+  if (tables && tables.n > 0) await db.execAsync('VACUUM');
+}
+
 export async function createDevicePort(databaseName: string): Promise<PersistencePort> {
   const db = await SQLite.openDatabaseAsync(databaseName);
+  if (WEB) await setLargePages(db);
   await db.execAsync(CREATE_TABLES);
   const engine = await db.getFirstAsync<{ version: string }>(SELECT_VERSION);
   const maxVariables = variableLimit(engine?.version);
