@@ -112,6 +112,8 @@ export function FeedScreen<T extends Keyed>({
         navigation={navigation}
       />
       <FlatList
+        // A new search draws a new list: the rows of the previous one are not filled in any more.
+        key={word}
         style={styles.list}
         contentContainerStyle={items.length === 0 ? styles.emptyContainer : undefined}
         data={items}
@@ -120,7 +122,8 @@ export function FeedScreen<T extends Keyed>({
           <View testID={`feed-item-${item.uuid}`}>{config.renderItem(item, data, navigation)}</View>
         )}
         initialNumToRender={5}
-        windowSize={22}
+        maxToRenderPerBatch={2}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

@@ -250,6 +250,7 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
         <ShopList
           filteredShops={ranked.list}
           searching={searching}
+          query={word}
           status={data.status}
           deals={data.deals}
           dataObject={data.dataObject}

@@ -37,6 +37,11 @@ import {
 import { FROM_SHOP, SEARCH_EMPTY_AREA, type CalloutFrom } from './commercesLogic';
 
 export const ROW_HEIGHT = 86;
+// Rows that fit the screen are drawn at once; the rest follow a few at a time, in small screens'
+// worth, so that no batch takes more than a frame and a new query starts from an empty list.
+const FIRST_ROWS = Math.ceil(Metrics.screenHeight / ROW_HEIGHT);
+const ROWS_PER_BATCH = 4;
+const WINDOW_SCREENS = 5;
 const NO_NAME = 'no name';
 const NO_CATEGORY = 'aucune';
 const NO_ROUTE = 'adresse inconnue';
@@ -51,6 +56,8 @@ export interface ListNavigation {
 export interface ShopListProps {
   filteredShops: readonly EntityRecord[];
   searching: number;
+  /** The search text: a new one draws a new list, dropping the rows still to be filled in. */
+  query?: string;
   status: number;
   deals: readonly ContentRecord[];
   dataObject: DataService | null;
@@ -177,12 +184,14 @@ function ShopListView(props: ShopListProps) {
         <Empty status={status} searching={searching} />
       ) : (
         <FlatList
+          key={props.query ?? ''}
           data={filteredShops as EntityRecord[]}
           keyExtractor={(shop) => shop.uuid}
           renderItem={({ item }) => <Row shop={item} props={props} />}
           getItemLayout={getItemLayout}
-          initialNumToRender={5}
-          windowSize={22}
+          initialNumToRender={FIRST_ROWS}
+          maxToRenderPerBatch={ROWS_PER_BATCH}
+          windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="always"
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={props.reloadData} />}
         />
@@ -216,6 +225,7 @@ export const ShopList = memo(
     prev.height === next.height &&
     prev.searching === next.searching &&
     ROW_INPUTS.every((k) => prev[k] === next[k]) &&
+    prev.query === next.query &&
     (next.filteredShops.length > 0 || prev.status === next.status),
 );
 
