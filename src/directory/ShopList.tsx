@@ -214,7 +214,7 @@ const ROW_INPUTS = [
 ] as const satisfies readonly (keyof ShopListProps)[];
 
 /**
- * Redraws for a different list, height or result code, and when what the rows act with changes (the
+ * Redraws for a different list, height, result code or search text, and when what the rows act with changes (the
  * connection above all); an empty list also follows the data status, which decides between the
  * loading text and the no-data picture. The status and the deals alone do not redraw it.
  */
