@@ -123,7 +123,7 @@ export function FeedScreen<T extends Keyed>({
         )}
         initialNumToRender={5}
         maxToRenderPerBatch={2}
-        windowSize={5}
+        windowSize={22}
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl

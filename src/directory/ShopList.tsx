@@ -37,11 +37,11 @@ import {
 import { FROM_SHOP, SEARCH_EMPTY_AREA, type CalloutFrom } from './commercesLogic';
 
 export const ROW_HEIGHT = 86;
-// Rows that fit the screen are drawn at once; the rest follow a few at a time, in small screens'
-// worth, so that no batch takes more than a frame and a new query starts from an empty list.
+// Rows that fit the screen are drawn at once; the rest follow a few at a time, so that no batch
+// takes more than a frame, and a new query starts from an empty list.
 const FIRST_ROWS = Math.ceil(Metrics.screenHeight / ROW_HEIGHT);
 const ROWS_PER_BATCH = 4;
-const WINDOW_SCREENS = 5;
+const WINDOW_SCREENS = 22;
 const NO_NAME = 'no name';
 const NO_CATEGORY = 'aucune';
 const NO_ROUTE = 'adresse inconnue';
