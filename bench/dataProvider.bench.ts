@@ -4,12 +4,13 @@
 // reshuffles the products and rebuilds the five indexes and maps at every redraw:
 //   dataProvider.redraw         one redraw with an unchanged store;
 //   dataProvider.searchFilters  a redraw, then a search of the establishments plus a quick filter
-//                               and a category filter on the results (what a list screen does).
+//                               and a category filter on the results (what a list screen does);
+//   dataProvider.redraw.afterIdenticalPass  the first redraw after a pass that brought the same
+//                               records again (the 5-minute pass of a town that did not change).
 import { performance } from 'node:perf_hooks';
 
 import { serviceConfig } from '@/config';
 import { DataService } from '@/data/dataService';
-import { shuffled, sortDeals, sortNews, uuidMap } from '@/data/derived';
 import {
   CATEGORIES,
   COMMERCES,
@@ -19,18 +20,18 @@ import {
   newFilterList,
   type FilterList,
 } from '@/data/filters';
-import { isStoreListValid, isStoreMapValid } from '@/data/validity';
-import { ProviderCache, readData, redrawData } from '@/data/providerData';
 import type { EntityRecord } from '@/data/records';
-import { buildSearchIndex } from '@/data/searchIndex';
 import { createMemoryPort } from '@/platform/persistence.memory';
 
 import { startService } from '../service/src';
 import { createFakeMessaging } from '../src/platform/fakeMessaging';
 import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
 
+import { literalRedraw, providerRedraw } from './redraws';
+
 const RUNS = 15;
 const LITERAL_RUNS = 5;
+const PASS_RUNS = 5;
 const SEARCH = 'boulangerie';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -52,37 +53,6 @@ function time(runs: number, fn: () => void): number {
     times.push(performance.now() - t0);
   }
   return median(times);
-}
-
-/** The literal redraw: everything read and rebuilt again. */
-function literalRedraw(service: DataService) {
-  const snap = service.fetchData();
-  const shops = snap.getShops.data ?? [];
-  const deals = sortDeals(snap.getDeals.data ?? []);
-  const news = sortNews(snap.getNews.data ?? []);
-  const products = shuffled(snap.getProducts.data ?? []);
-  const points = snap.getPoints.data ?? [];
-  const out = {
-    shops,
-    deals,
-    news,
-    products,
-    points,
-    shopsMap: uuidMap(shops),
-    dealsMap: uuidMap(deals),
-    newsMap: uuidMap(news),
-    productsMap: uuidMap(products),
-    pointsMap: uuidMap(points),
-    entitiesIndex: buildSearchIndex('entitiesIndex', shops),
-    pointsIndex: buildSearchIndex('pointsIndex', points),
-    dealsIndex: buildSearchIndex('dealsIndex', deals),
-    newsIndex: buildSearchIndex('newsIndex', news),
-    productsIndex: buildSearchIndex('productsIndex', products),
-  };
-  for (const l of [shops, deals, news, products, points]) isStoreListValid(l);
-  for (const m of [out.shopsMap, out.dealsMap, out.newsMap, out.productsMap, out.pointsMap])
-    isStoreMapValid(m);
-  return out;
 }
 
 /** A search of the establishments, then "open now" and one category on the results. */
@@ -111,17 +81,7 @@ async function main() {
     const pass = await service.updateData();
     if (!pass.success) throw new Error(`pass failed: ${JSON.stringify(pass)}`);
 
-    const cache = new ProviderCache();
-    const noop = () => {};
-    const redraw = () =>
-      redrawData(cache, {
-        read: readData(service, cache, true),
-        service,
-        networkError: false,
-        invalidData: null,
-        reloadData: noop,
-        invalidateData: noop,
-      });
+    const redraw = providerRedraw(service);
     const first = redraw();
     if (first.shops.length < 1000 || first.products.length < 5000)
       throw new Error(`the large town was not stored (${first.shops.length} establishments)`);
@@ -149,6 +109,14 @@ async function main() {
       searchAndFilter(d.shops, d.shopsMap, d.entitiesIndex, filters);
     });
     const result = searchAndFilter(first.shops, first.shopsMap, first.entitiesIndex, filters);
+    const afterPass: number[] = [];
+    for (let i = 0; i < PASS_RUNS; i += 1) {
+      const again = await service.updateData();
+      if (!again.success) throw new Error(`pass failed: ${JSON.stringify(again)}`);
+      const t0 = performance.now();
+      redraw();
+      afterPass.push(performance.now() - t0);
+    }
 
     print(
       'dataProvider.records',
@@ -163,6 +131,13 @@ async function main() {
     print('dataProvider.filterResults', result.shopsList.length, 'records');
     print('dataProvider.redraw.literal', literal, 'ms');
     print('dataProvider.redraw', ours, 'ms', 'dataProvider.redraw.literal', literal);
+    print(
+      'dataProvider.redraw.afterIdenticalPass',
+      median(afterPass),
+      'ms',
+      'dataProvider.redraw.literal',
+      literal,
+    );
     print('dataProvider.searchFilters.literal', literalSearch, 'ms');
     print(
       'dataProvider.searchFilters',

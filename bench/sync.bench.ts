@@ -2,7 +2,10 @@
 // products, 3,000 contents, 300 points), written to a SQLite file, against a floor measured in the
 // same run: parsing the same four JSON answers and inserting one raw row per record with
 // better-sqlite3, in one transaction. `sync.pass` replays the recorded answers from memory (the
-// app's own work); `sync.pass.http` asks the running demo service.
+// app's own work): after the first, each pass brings the records the store holds already, as the
+// 5-minute pass of a town that did not change; `sync.pass.changed` alternates two answers whose
+// every record differs, so each pass writes them all; `sync.pass.http` asks the running demo
+// service. `dataProvider.redraw.afterIdenticalPass` is the first redraw after an unchanged pass.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +23,8 @@ import { startService } from '../service/src';
 import { createFakeMessaging } from '../src/platform/fakeMessaging';
 import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
 
+import { literalRedraw, providerRedraw } from './redraws';
+
 const RUNS = 5;
 const PUBLIC = [
   ['getShops', 'entities', 'Entity'],
@@ -33,7 +38,7 @@ const round = (x: number) => Math.round(x * 10) / 10;
 function print(figure: string, value: number, unit: string, vs?: string, ref?: number) {
   const line: Record<string, unknown> = { figure, value: round(value), unit };
   if (vs !== undefined && ref)
-    Object.assign(line, { vs, ratio: Math.round((value / ref) * 100) / 100 });
+    Object.assign(line, { vs, ratio: Math.round((value / ref) * 10000) / 10000 });
   console.log(JSON.stringify(line));
 }
 
@@ -51,10 +56,21 @@ async function main() {
       });
       bodies.set(SERVICES[name].path.split('?')[0]!, await res.text());
     }
-    const replay: HttpFetch = async (url) => {
-      const body = bodies.get(url.slice(endpoint.length).split('?')[0]!);
-      return { status: body ? 200 : 404, text: async () => body ?? '{"error":true,"code":4}' };
-    };
+    // The same answers with every label changed, for passes that must write every record.
+    const changedBodies = new Map(
+      [...bodies].map(([k, v]) => [k, v.replaceAll('"label":"', '"label":"~')]),
+    );
+    let changing = false;
+    const answer =
+      (from: Map<string, string>): HttpFetch =>
+      async (url) => {
+        const body = from.get(url.slice(endpoint.length).split('?')[0]!);
+        return { status: body ? 200 : 404, text: async () => body ?? '{"error":true,"code":4}' };
+      };
+    const replay = answer(bodies);
+    // Every call of a pass reads the same set; each pass takes the other one.
+    const alternate: HttpFetch = (url, init) =>
+      answer(changing ? changedBodies : bodies)(url, init);
 
     const open = async (file: string, httpFetch?: HttpFetch) =>
       new DataService({
@@ -70,6 +86,7 @@ async function main() {
     const timePasses = async (service: DataService) => {
       const times: number[] = [];
       for (let i = 0; i <= RUNS; i += 1) {
+        changing = !changing;
         const t0 = performance.now();
         const r = await service.updateData();
         const dt = performance.now() - t0;
@@ -114,7 +131,27 @@ async function main() {
     const local = await open('pass.db', replay);
     const passTimes = await timePasses(local);
     const stored = local.getShops().data!.length + local.getProducts().data!.length;
+    // The first redraw after a pass that brought the same records again.
+    const redraw = providerRedraw(local);
+    redraw();
+    const afterPass: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      await local.updateData();
+      const t0 = performance.now();
+      redraw();
+      afterPass.push(performance.now() - t0);
+    }
+    const literal: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const t0 = performance.now();
+      literalRedraw(local);
+      literal.push(performance.now() - t0);
+    }
     await local.store.close();
+
+    const changed = await open('pass-changed.db', alternate);
+    const changedTimes = await timePasses(changed);
+    await changed.store.close();
 
     const http = await open('pass-http.db');
     const httpTimes = await timePasses(http);
@@ -125,6 +162,15 @@ async function main() {
     print('sync.floor', floor, 'ms');
     print('sync.pass', median(passTimes), 'ms', 'sync.floor', floor);
     print('sync.pass.http', median(httpTimes), 'ms', 'sync.floor', floor);
+    print('sync.pass.changed', median(changedTimes), 'ms', 'sync.floor', floor);
+    print('dataProvider.redraw.literal', median(literal), 'ms');
+    print(
+      'dataProvider.redraw.afterIdenticalPass',
+      median(afterPass),
+      'ms',
+      'dataProvider.redraw.literal',
+      median(literal),
+    );
     if (stored === 0) throw new Error('the pass stored nothing');
   } finally {
     await svc.close();

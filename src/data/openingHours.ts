@@ -1,6 +1,6 @@
 // Opening hours: the service's weekly periods become a per-day table of slots, normalised so that
 // a period past midnight is cut there and its early-morning part is folded onto the day it began.
-import { decode, encode } from '@msgpack/msgpack';
+import { Decoder, Encoder } from '@msgpack/msgpack';
 
 import { SHOP_FERME, SHOP_OUVERT, SHOP_SANS_HORAIRES } from './records';
 import type { OpenState, OpeningHoursTable, OpeningSlot } from './records';
@@ -166,11 +166,15 @@ export function isOpen(
   return SHOP_FERME;
 }
 
+// One encoder and one decoder for every table: each new one allocates its buffers.
+const encoder = new Encoder();
+const decoder = new Decoder();
+
 /** MessagePack of a non-empty table; none otherwise. */
 export function _toArrayBuffer(table: unknown): Uint8Array | null {
   if (!Array.isArray(table) || table.length === 0) return null;
   // Absent days are written as nil.
-  return encode(Array.from(table, (d) => (d === undefined ? null : d)));
+  return encoder.encode(Array.from(table, (d) => (d === undefined ? null : d)));
 }
 
 /** The table packed in a stored `shopOpenings`, or none. */
@@ -182,7 +186,7 @@ export function _fromArrayBuffer(value: unknown): OpeningHoursTable | null {
     bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
   else return null;
   try {
-    const table = decode(bytes);
+    const table = decoder.decode(bytes);
     return Array.isArray(table) ? (table as OpeningHoursTable) : null;
   } catch {
     return null;

@@ -93,8 +93,12 @@ export class WriteTransaction {
     if (existing && mode === 'never') {
       throw new StoreValidationError(`${type}: a record with key "${key}" already exists`);
     }
-    const merged: Record<string, unknown> = existing ? { ...existing.fields } : {};
-    for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
+    // A new record is checked as given: its missing and undefined properties read the same.
+    let merged = values;
+    if (existing) {
+      merged = { ...existing.fields };
+      for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
+    }
     const fields = checkFields(schema, merged);
     const links: Record<string, string> = existing ? { ...existing.links } : {};
     for (const [name, prop] of Object.entries(schema.properties)) {
