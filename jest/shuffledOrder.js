@@ -16,8 +16,9 @@ function generator(seed) {
 
 class ShuffledOrder extends Sequencer {
   sort(tests) {
-    const seed = Number(process.env.JEST_ORDER_SEED);
-    if (!Number.isSafeInteger(seed)) throw new Error('JEST_ORDER_SEED must be an integer');
+    const raw = process.env.JEST_ORDER_SEED ?? '';
+    if (!/^\d{1,15}$/.test(raw)) throw new Error('JEST_ORDER_SEED must be an integer');
+    const seed = Number(raw);
     const random = generator(seed);
     const order = [...tests].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     for (let i = order.length - 1; i > 0; i--) {

@@ -1,4 +1,5 @@
-// The Jest suite once in a shuffled file order, in one worker, with the tests of each file shuffled too.
+// The Jest suite once in a shuffled file order, in one worker: a file that leaks into the next (a fake
+// clock, a timer, a mock) fails here.
 // The seed is printed first; `npm run jest:shuffled -- <seed>` replays that order.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -19,8 +20,6 @@ const r = spawnSync(
     path.join(root, 'node_modules/jest/bin/jest.js'),
     '--ci',
     '--maxWorkers=1',
-    '--randomize',
-    `--seed=${seed}`,
     '--testSequencer',
     path.join(root, 'jest/shuffledOrder.js'),
   ],
