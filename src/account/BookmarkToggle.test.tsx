@@ -1,4 +1,12 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { DATA_SHOPS } from '@/data/sharedData';
 import { Colors } from '@/theme';
@@ -35,7 +43,7 @@ function setup(overrides: Partial<BookmarkToggleProps> = {}, bookmarked = false)
       return d.promise;
     }),
   };
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
   const invalidateData = jest.fn();
   const props: BookmarkToggleProps = {
     item: { uuid: 'shop-1', isBookmarked: bookmarked },
@@ -50,6 +58,57 @@ function setup(overrides: Partial<BookmarkToggleProps> = {}, bookmarked = false)
     await act(async () => pending.shift()!.d.resolve(r));
   };
   return { props, view, dataObject, navigation, invalidateData, pending, answer };
+}
+
+const Stack = createNativeStackNavigator();
+const Tabs = createBottomTabNavigator();
+
+/** The toggle on a row of the directory tab, or in a page stacked above the tab bar. */
+function inApp(where: 'Home' | 'Page') {
+  const pending: ReturnType<typeof deferred>[] = [];
+  const dataObject = {
+    createBookmark: jest.fn(() => {
+      const d = deferred();
+      pending.push(d);
+      return d.promise;
+    }),
+    deleteBookmark: jest.fn(),
+  };
+  const invalidateData = jest.fn();
+  function Toggle() {
+    const navigation = useNavigation();
+    return (
+      <BookmarkToggle
+        item={{ uuid: 'shop-1', isBookmarked: false }}
+        isConnected
+        dataObject={dataObject}
+        navigation={navigation}
+        invalidateData={invalidateData}
+      />
+    );
+  }
+  const TabBar = () => (
+    <Tabs.Navigator screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="Home">
+        {() => (where === 'Home' ? <Toggle /> : <Text>annuaire</Text>)}
+      </Tabs.Screen>
+      <Tabs.Screen name="Profil">{() => <Text>profil</Text>}</Tabs.Screen>
+    </Tabs.Navigator>
+  );
+  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Tabs" component={TabBar} />
+        <Stack.Screen name="Page" component={Toggle} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  if (where === 'Page') act(() => ref.navigate('Page'));
+  const answer = async (r: Result) => {
+    await act(async () => pending.shift()!.resolve(r));
+  };
+  return { ref, invalidateData, answer };
 }
 
 const star = () => screen.getByTestId('bookmark-toggle');
@@ -107,20 +166,27 @@ describe('BookmarkToggle', () => {
     expect(shownOn()).toBe(false);
     expect(dataObject.createBookmark).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
-  it.each([0, 1] as const)(
-    'signed out (state %s): turns off again and opens the Profil tab',
-    async (state) => {
-      const { navigation, invalidateData, answer } = setup();
+  // In a real tab bar beneath a stack: from a list row (the directory tab) and from a stacked page.
+  it.each([
+    [0, 'Home'],
+    [1, 'Home'],
+    [0, 'Page'],
+  ] as const)(
+    'signed out (state %s), from %s: turns off again and opens the Profil tab',
+    async (state, where) => {
+      const { ref, invalidateData, answer } = inApp(where);
       fireEvent.press(star());
       expect(shownOn()).toBe(true);
       await answer({ success: false, state });
       expect(shownOn()).toBe(false);
-      expect(navigation.navigate).toHaveBeenCalledWith('Home', {
-        screen: 'Profil',
-        params: undefined,
-      });
+      await screen.findByText('profil');
+      const root = ref.getRootState();
+      expect(root?.routes.map((r) => r.name)).toEqual(['Tabs']);
+      const tabs = root?.routes[0]?.state;
+      expect(tabs?.routes[tabs.index ?? 0]?.name).toBe('Profil');
       expect(invalidateData).not.toHaveBeenCalled();
       expect(analytics.record.events).toEqual([]);
     },

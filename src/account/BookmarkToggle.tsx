@@ -28,7 +28,7 @@ import { VantrelIcons } from '@/theme/icons';
 import type { Result } from '@/data/accountService';
 import { firebaseLog } from '@/data/actions';
 
-import { goToProfil, type AccountNavigator } from './navigation';
+import { goToTab, type Navigator } from '@/navigation/goTo';
 
 export const BOOKMARK_ICON_SIZE = 20;
 export const LABEL_ADD = 'Ajouter aux favoris';
@@ -43,7 +43,7 @@ export interface BookmarkToggleProps {
   item: { uuid: string; isBookmarked?: boolean | null };
   isConnected: boolean | undefined;
   dataObject: BookmarkService | null | undefined;
-  navigation: AccountNavigator;
+  navigation: Pick<Navigator, 'dispatch'>;
   invalidateData: (kind: DataKind) => void;
   iconNameDisabled?: string;
   style?: { button?: StyleProp<ViewStyle>; icon?: StyleProp<TextStyle> };
@@ -87,7 +87,7 @@ export function BookmarkToggle({
     }
     // Flip, not restore: a press made meanwhile has flipped it too.
     setShown((s) => !s);
-    if (!wasBookmarked && (result.state === 0 || result.state === 1)) goToProfil(navigation);
+    if (!wasBookmarked && (result.state === 0 || result.state === 1)) goToTab(navigation, 'Profil');
   };
 
   const glyph = shown ? 'favorite' : (iconNameDisabled ?? 'favorite');

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { View, type TextInput as RNTextInput } from 'react-native';
 
+import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
@@ -20,7 +21,6 @@ import {
   TitleLogo,
   useKeyboardOn,
 } from './FormElements';
-import { goToProfil } from './navigation';
 import { scorePassword, usePasswordScore } from './passwordStrength';
 
 export const EDIT_PASSWORD_LABEL = 'Changer votre mot de passe';
@@ -53,7 +53,7 @@ export function EditPasswordScreen({ navigation }: RootScreenProps<'EditPassword
       setErrorCode(result.code);
       return;
     }
-    goToProfil(navigation, { password_edited: true });
+    goToTab(navigation, 'Profil', { password_edited: true });
   };
 
   const edit = (set: (t: string) => void) => (t: string) => {

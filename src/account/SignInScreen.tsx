@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { View, type TextInput as RNTextInput } from 'react-native';
 
+import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
@@ -19,7 +20,6 @@ import {
   TitleLogo,
   useKeyboardOn,
 } from './FormElements';
-import { goToProfil } from './navigation';
 
 export const SIGN_IN_LABEL = 'Vous connecter';
 
@@ -65,7 +65,8 @@ export function SignInScreen({ navigation, route }: RootScreenProps<'SignIn'>) {
     invalidateData(DATA_USER);
     reloadData();
     firebaseLog('sign_in', { user_uuid: user.user.uuid });
-    goToProfil(navigation);
+    // Back to the tab bar: the form leaves the history.
+    goToTab(navigation, 'Profil');
   };
 
   const message = signInMessage(error, errorCode);

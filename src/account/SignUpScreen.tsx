@@ -56,7 +56,8 @@ export function SignUpScreen({ navigation }: RootScreenProps<'SignUp'>) {
       return;
     }
     firebaseLog('sign_up', { user_uuid: created.user.uuid });
-    navigation.navigate('SignIn', { signUp: true, email });
+    // Sign-in takes this form's place: back from it never returns to a filled form.
+    navigation.replace('SignIn', { signUp: true, email });
   };
 
   const message = signUpMessage(error, errorCode);

@@ -9,7 +9,6 @@
  * - `minimization` (default false): the card a link or a notification points at; starts unfolded and flashes.
  * - `shop` (Entity record): the content's establishment (else the content's `linkedEntity`).
  * - `entityName` (default "aucun"): the establishment's name, used in the establishment line and the share text.
- * - `userLocation`, `dataObject`: handed on to the establishment page.
  * - `navigation`: the navigator (anything with `navigate(route, params)`).
  *
  * The card origins and image-viewer origins are exported from here as well.
@@ -18,7 +17,7 @@ import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
-import { pictureUrl, type Position } from '@/config';
+import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
 import { VantrelMarkers } from '@/theme/icons';
 import { Text } from '@/theme/Text';
@@ -30,7 +29,7 @@ import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
 import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
 import { contentDateLine, contentShare, shopButtonLabel, shopLine } from './cardLogic';
-import { CONTENT_IMAGE, useGoToShop, type CardNavigation } from './cardNavigation';
+import { CONTENT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
 
 export * from './cardOrigins';
@@ -43,8 +42,6 @@ export interface ContentCardProps {
   minimization?: boolean;
   shop?: EntityRecord | null;
   entityName?: string | null;
-  userLocation?: Position | null;
-  dataObject?: unknown;
   navigation?: CardNavigation | null;
 }
 
@@ -55,8 +52,6 @@ export function ContentCard({
   minimization = false,
   shop: shopInput,
   entityName: nameInput,
-  userLocation,
-  dataObject,
   navigation,
 }: ContentCardProps) {
   const traits = contentOriginTraits(origin);
@@ -65,7 +60,7 @@ export function ContentCard({
   const shopLabel = shop?.label ?? '';
   const [folded, setFolded] = useState(!minimization);
   const background = useCardHighlight(minimization);
-  const goToShop = useGoToShop(navigation, { userLocation, dataObject });
+  const goToShop = useGoToShop(navigation);
 
   const type = String(item.type ?? '');
   const logo = item['data#logo'];
@@ -83,7 +78,7 @@ export function ContentCard({
       content_type: type,
       entity_uuid: shop?.uuid ?? '',
     });
-    navigation?.navigate('Image', { item, from: CONTENT_IMAGE });
+    goToImage(navigation, CONTENT_IMAGE, item);
   };
 
   return (

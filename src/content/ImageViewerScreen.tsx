@@ -1,15 +1,18 @@
 /**
  * The image viewer (route `Image`): one product's or content's picture at the window's width, with its
- * name, its establishment's name and, for a product, its price. Route params: `item` (the record) and
- * `from` (`PRODUCT_IMAGE` 0 or `CONTENT_IMAGE` 1).
+ * name, its establishment's name and, for a product, its price. Route params: `uuid` (the item's) and
+ * `from` (`PRODUCT_IMAGE` 0 or `CONTENT_IMAGE` 1); the record comes from the shared data set.
  */
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { pictureUrl } from '@/config';
+import { goToTab, type Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { useSharedData, type SharedData } from '@/data/sharedData';
+import { NEED_UPDATE } from '@/data/records';
 import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 import { renderSpecialPrice } from '@/data/prices';
@@ -19,8 +22,39 @@ import { PRODUCT_IMAGE } from './cardNavigation';
 type Viewed = Record<string, unknown> & { linkedEntity?: { label?: unknown } | null };
 
 interface ImageViewerProps {
-  route: { params?: { item?: unknown; from?: number } };
-  navigation: { goBack(): void };
+  route: { params?: { uuid?: string; from?: number } };
+  navigation: Pick<Navigator, 'dispatch'> & { goBack(): void };
+}
+
+const live = (record: unknown): Viewed | null =>
+  record &&
+  typeof record === 'object' &&
+  (record as { isValid?: () => boolean }).isValid?.() !== false
+    ? (record as Viewed)
+    : null;
+
+/** The product or content with that uuid, from the shared lists or else the store. */
+export function findViewed(
+  data: Pick<SharedData, 'productsMap' | 'dealsMap' | 'newsMap' | 'dataObject'>,
+  from: number | undefined,
+  uuid: string | undefined,
+): Viewed | null {
+  if (typeof uuid !== 'string' || uuid === '') return null;
+  const stored = (read: () => { data?: unknown }) => {
+    try {
+      return read().data;
+    } catch {
+      return null;
+    }
+  };
+  const store = data.dataObject;
+  if (from === PRODUCT_IMAGE)
+    return live(data.productsMap.get(uuid) ?? (store && stored(() => store.getProduct(uuid))));
+  return live(
+    data.dealsMap.get(uuid) ??
+      data.newsMap.get(uuid) ??
+      (store && stored(() => store.getContent(uuid))),
+  );
 }
 
 const text = (v: unknown): string | null =>
@@ -39,10 +73,20 @@ export function viewerPrice(item: Viewed): { main: string; struck: string | null
 
 export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
   const { width } = useWindowDimensions();
-  const raw = route.params?.item;
-  // A reloaded web page brings back no record: show the close text alone.
-  const item: Viewed | null = raw && typeof raw === 'object' ? (raw as Viewed) : null;
-  const isProduct = route.params?.from === PRODUCT_IMAGE;
+  const data = useSharedData();
+  const { from, uuid } = route.params ?? {};
+  const isProduct = from === PRODUCT_IMAGE;
+  // Once shown, the picture stays while the viewer is open, even if a pass removes its record.
+  const found = findViewed(data, from, uuid);
+  const [kept, setKept] = useState<Viewed | null>(null);
+  if (found && found !== kept) setKept(found);
+  const item = found ?? kept;
+
+  // An address that names nothing once the data are read gives way to the item's feed.
+  const missing = item === null && data.dataObject !== null && data.status !== NEED_UPDATE;
+  useEffect(() => {
+    if (missing) goToTab(navigation, isProduct ? 'Product' : 'BonPlan');
+  }, [missing, isProduct, navigation]);
 
   useFocusEffect(
     useCallback(() => {

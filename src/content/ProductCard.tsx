@@ -7,14 +7,13 @@
  *   The feed adds the three-dot menu, the establishment line and the shop button.
  * - `shop` (Entity record): the product's establishment (else the product's `linkedEntity`).
  * - `minimization` (default false): the card a link or a notification points at; starts unfolded and flashes.
- * - `userLocation`: handed on to the establishment page.
  * - `navigation`: the navigator (anything with `navigate(route, params)`).
  */
 import { useState } from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 
-import { pictureUrl, type Position } from '@/config';
+import { pictureUrl } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
@@ -26,7 +25,7 @@ import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
 import { PRODUCTS } from './cardOrigins';
 import { availabilityText, priceBlock, productShare, shopButtonLabel, shopLine } from './cardLogic';
-import { PRODUCT_IMAGE, useGoToShop, type CardNavigation } from './cardNavigation';
+import { PRODUCT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
 
 export { PRODUCTS, CATALOG } from './cardOrigins';
@@ -36,7 +35,6 @@ export interface ProductCardProps {
   origin: number;
   shop?: EntityRecord | null;
   minimization?: boolean;
-  userLocation?: Position | null;
   navigation?: CardNavigation | null;
 }
 
@@ -45,7 +43,6 @@ export function ProductCard({
   origin,
   shop: shopInput,
   minimization = false,
-  userLocation,
   navigation,
 }: ProductCardProps) {
   const shop = shopInput ?? item.linkedEntity ?? null;
@@ -53,7 +50,7 @@ export function ProductCard({
   const inFeed = origin === PRODUCTS;
   const [folded, setFolded] = useState(!minimization);
   const background = useCardHighlight(minimization);
-  const goToShop = useGoToShop(navigation, { userLocation });
+  const goToShop = useGoToShop(navigation);
   const { width } = useWindowDimensions();
   const side = Math.max(0, width / 3 - 20);
 
@@ -66,7 +63,7 @@ export function ProductCard({
   };
   const openImage = () => {
     firebaseLog('open_photo_product', { product_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' });
-    navigation?.navigate('Image', { item, from: PRODUCT_IMAGE });
+    goToImage(navigation, PRODUCT_IMAGE, item);
   };
 
   return (

@@ -6,6 +6,7 @@ import { BackHandler, Text, StyleSheet } from 'react-native';
 import { Colors } from '@/theme';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 import { analytics } from '@/platform/analytics';
+import { SharedDataContext, emptySharedData } from '@/data/sharedData';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
 
@@ -62,7 +63,7 @@ function product(extra: Partial<ProductRecord> = {}): ProductRecord {
     ...extra,
   } as unknown as ProductRecord;
 }
-const nav = () => ({ navigate: jest.fn() });
+const nav = () => ({ navigate: jest.fn(), dispatch: jest.fn() });
 const eventNames = () => analytics.record.events.map((e) => e.name);
 const flat = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never);
 
@@ -75,8 +76,6 @@ function renderContent(origin: number, extra: Partial<ContentRecord> = {}, props
       origin={origin}
       shop={item.linkedEntity}
       entityName={item.linkedEntity?.label}
-      userLocation={[4.06, 45.61]}
-      dataObject="data"
       navigation={navigation}
       {...props}
     />,
@@ -137,11 +136,8 @@ describe('ContentCard', () => {
       fireEvent.press(button);
       fireEvent.press(button);
       expect(navigation.navigate).toHaveBeenCalledTimes(1);
-      expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
-        shopUuid: 's1',
-        userLocation: [4.06, 45.61],
-        dataObject: 'data',
-      });
+      // Texts only: the page reads back from its address, /e/s1.
+      expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', { type: 'e', uuid: 's1' });
       expect(analytics.record.events[0]).toEqual({
         name: 'CommercePageScreen_from_ActualiteScreen',
         params: { content_uuid: 'c1', entity_uuid: 's1' },
@@ -178,7 +174,10 @@ describe('ContentCard', () => {
   it('opens the picture in the viewer; without a logo shows the coloured placeholder', () => {
     const { navigation, item } = renderContent(ACTUALITES, { type: 'NEWS' });
     fireEvent.press(screen.getByTestId('card-picture-c1'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Image', { item, from: CONTENT_IMAGE });
+    expect(navigation.navigate).toHaveBeenCalledWith('Image', {
+      from: CONTENT_IMAGE,
+      uuid: item.uuid,
+    });
     expect(analytics.record.events).toEqual([
       {
         name: 'open_photo_news',
@@ -265,15 +264,15 @@ describe('ProductCard', () => {
     expect(screen.getByText('Fromagerie Ondine · Fromagerie')).toBeTruthy();
     fireEvent.press(screen.getByTestId('card-c1'.replace('c1', 'p1')));
     fireEvent.press(screen.getByLabelText('Fiche établissement'));
-    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
-      shopUuid: 's1',
-      userLocation: undefined,
-    });
+    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', { type: 'e', uuid: 's1' });
     await act(async () => fireEvent.press(screen.getByLabelText('Partager')));
     expect(launcher.shared[0]!.url).toMatch(/\/p\/p1$/);
     expect(launcher.shared[0]!.subject).toBe('Produit à ne pas manquer sur Vantrel Commerces');
     fireEvent.press(screen.getByTestId('card-picture-p1'));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('Image', { item, from: PRODUCT_IMAGE });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('Image', {
+      from: PRODUCT_IMAGE,
+      uuid: item.uuid,
+    });
     expect(eventNames()).toEqual([
       'CommercePageScreen_from_ProductScreen',
       'share_product',
@@ -304,17 +303,23 @@ describe('ImageViewerScreen', () => {
   const Stack = createNativeStackNavigator();
   const Below = () => <Text>Dessous</Text>;
 
-  function renderViewer(item: unknown, from: number) {
+  /** The viewer finds its item by uuid in the shared data set. */
+  function renderViewer(item: { uuid: string }, from: number) {
+    const data = emptySharedData();
+    const map = (from === PRODUCT_IMAGE ? data.productsMap : data.dealsMap) as Map<string, unknown>;
+    map.set(item.uuid, item);
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
     render(
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Below" component={Below} />
-          <Stack.Screen name="Image" component={ImageViewerScreen as never} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <SharedDataContext.Provider value={data}>
+        <NavigationContainer ref={ref}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Below" component={Below} />
+            <Stack.Screen name="Image" component={ImageViewerScreen as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SharedDataContext.Provider>,
     );
-    act(() => ref.navigate('Image', { item, from }));
+    act(() => ref.navigate('Image', { from, uuid: item.uuid }));
     return ref;
   }
 
@@ -337,7 +342,7 @@ describe('ImageViewerScreen', () => {
 
   it('a content never shows a price and falls back to its single-density logo', () => {
     renderViewer(
-      { ...content(), 'data#price': '5', 'data#special_price': '4' } as unknown,
+      { ...content(), 'data#price': '5', 'data#special_price': '4' } as ContentRecord,
       CONTENT_IMAGE,
     );
     expect(screen.queryByTestId('image-viewer-price')).toBeNull();

@@ -134,6 +134,7 @@ export function DataProvider({
     networkError,
     invalidData,
     reloadData: sync.reloadData,
+    waitForPass: sync.waitForPass,
     invalidateData,
   });
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;

@@ -123,6 +123,12 @@ export class ProviderSync {
 
   readonly reloadData = (): void => this.read(false, true);
 
+  readonly waitForPass = (): Promise<void> =>
+    (this.watched ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
+
   nextUpdateShops = (): void => {
     const s = this.service;
     if (!s) return;
@@ -279,6 +285,7 @@ export type DataProviderValues = Pick<
   | 'status'
   | 'dataObject'
   | 'reloadData'
+  | 'waitForPass'
   | 'invalidateData'
 >;
 
@@ -288,6 +295,7 @@ export interface RedrawInput {
   networkError: boolean;
   invalidData: DataKind | null;
   reloadData: () => void;
+  waitForPass?: () => Promise<void>;
   invalidateData: (kind: DataKind) => void;
 }
 
@@ -314,6 +322,7 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
     status: NEED_UPDATE,
     dataObject: input.service,
     reloadData: input.reloadData,
+    waitForPass: input.waitForPass,
     invalidateData: input.invalidateData,
   };
   if (!read) return cache.keep(out);

@@ -71,6 +71,8 @@ export interface SharedData {
   status: number;
   dataObject: DataService | null;
   reloadData: () => void;
+  /** Settles when the synchronisation pass under way ends, at once when none runs. */
+  waitForPass?: () => Promise<void>;
   invalidateData: (kind: DataKind) => void;
   // location provider
   userLocation?: Position | null;

@@ -35,7 +35,12 @@ const point = {
 } as unknown as PointOfInterestRecord;
 
 function navigation() {
-  return { navigate: jest.fn(), addListener: jest.fn(() => () => {}), isFocused: () => true };
+  return {
+    navigate: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn(() => () => {}),
+    isFocused: () => true,
+  };
 }
 
 function home(data: Partial<SharedData>, nav = navigation()) {
@@ -86,10 +91,7 @@ it('a marker opens its callout, the map flies there at 19, and the card opens th
   });
   await act(async () => mapFake.pressMarker('a'));
   fireEvent.press(screen.getByTestId('map-callout'));
-  expect(nav.navigate).toHaveBeenCalledWith('CommercePage', {
-    shopUuid: 'a',
-    userLocation: undefined,
-  });
+  expect(nav.navigate).toHaveBeenCalledWith('CommercePage', { type: 'e', uuid: 'a' });
   await act(async () => mapFake.pressMap());
   expect(screen.queryByTestId('map-callout')).toBeNull();
 });
@@ -115,29 +117,24 @@ it.each([
   ['PRODUCT', 'p', true],
   ['DEAL', 'c', true],
   ['ENTITY', null, false],
-])('a notification of scope %s', (scope, type, opens) => {
-  const resetNotification = jest.fn();
-  const notification = { subject_scope: scope, subject_uuid: 'P', entity_uuid: 'E' };
-  const { nav } = home({
-    goToNotification: notification,
-    resetNotification,
-    userLocation: [4.06, 45.6],
-  });
-  expect(splashScreen.hidden).toBe(1);
-  if (opens) {
-    expect(resetNotification).toHaveBeenCalled();
-    expect(nav.navigate).toHaveBeenCalledWith('CommercePage', {
-      type,
-      uuid: 'P',
-      shopUuid: 'E',
+])(
+  'a notification of scope %s is cleared, and opens its item when the scope is known',
+  (scope, type, opens) => {
+    const resetNotification = jest.fn();
+    const notification = { subject_scope: scope, subject_uuid: 'P', entity_uuid: 'E' };
+    const { nav } = home({
+      goToNotification: notification,
+      resetNotification,
       userLocation: [4.06, 45.6],
-      notification,
     });
-  } else {
-    expect(resetNotification).not.toHaveBeenCalled();
-    expect(nav.navigate).not.toHaveBeenCalled();
-  }
-});
+    expect(splashScreen.hidden).toBe(1);
+    // Cleared whatever its scope, or it would be routed again at each change of the inputs.
+    expect(resetNotification).toHaveBeenCalledTimes(1);
+    if (opens)
+      expect(nav.navigate).toHaveBeenCalledWith('CommercePage', { type, uuid: 'P', shopUuid: 'E' });
+    else expect(nav.navigate).not.toHaveBeenCalled();
+  },
+);
 
 it('under StrictMode a quick filter press narrows the list, and a second press restores it', async () => {
   const favourite = { ...shop('fav', 'Favori', 4.06), isBookmarked: true } as EntityRecord;

@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { MapBounds } from '@/config';
+import type { Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { useSharedData, type SharedData } from '@/data/sharedData';
@@ -51,8 +52,7 @@ import { MapCallout } from './MapCallout';
 import { SearchHeader } from './SearchHeader';
 import { ShopList } from './ShopList';
 
-export interface HomeNavigation {
-  navigate(route: string, params?: object): void;
+export interface HomeNavigation extends Navigator {
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
   isFocused(): boolean;
 }
@@ -168,11 +168,11 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   useEffect(() => {
     if (!goToNotification) return;
     void splashScreen.hide();
-    const route = notificationRoute(goToNotification, userLocation);
-    if (!route) return;
+    const route = notificationRoute(goToNotification);
+    // Cleared whatever its scope, so that one of another scope is not routed again.
     resetNotification?.();
-    navigation.navigate('CommercePage', route);
-  }, [goToNotification, resetNotification, userLocation, navigation]);
+    if (route) navigation.navigate('CommercePage', route);
+  }, [goToNotification, resetNotification, navigation]);
 
   // The filter screen calls back long after this screen's last redraw and reads the list it gets
   // back: every change starts from `current`, the latest groups.
@@ -258,7 +258,6 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           invalidateData={data.invalidateData}
           reloadData={data.reloadData}
           selectedShop={_showCallout}
-          userLocation={userLocation}
           navigation={navigation}
           height={keyboardOn ? '100%' : '55%'}
         />
@@ -266,7 +265,6 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           <MapCallout
             data={selected}
             from={calloutFrom}
-            userLocation={userLocation}
             onClose={onCloseCallout}
             navigation={navigation}
           />

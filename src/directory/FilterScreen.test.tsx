@@ -1,16 +1,24 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { filterReset, toggleFilter, type FilterEntry, type FilterList } from '@/data/filters';
+import {
+  PRODUCTS,
+  filterReset,
+  toggleFilter,
+  type FilterEntry,
+  type FilterList,
+} from '@/data/filters';
 import { analytics } from '@/platform/analytics';
 
 import { FilterScreen, type FilterParams } from './FilterScreen';
+import { useOfferFilters, type SharedFilters } from './sharedFilters';
 
-type Params = { Caller: undefined; Filter: FilterParams };
+type Params = { Tabs: { screen?: string } | undefined; Filter: FilterParams };
 const Stack = createNativeStackNavigator<Params>();
-const Caller = () => <Text>appelant</Text>;
+const ORIGIN = PRODUCTS;
 
 const entry = (from: FilterEntry['from'], id: string | number, name: string, selected = false) =>
   ({ id, name, isSelected: selected, from }) as FilterEntry;
@@ -25,18 +33,26 @@ function callerOf(filterList: FilterList) {
   return { filterList, onFilterChange, onReset };
 }
 
-function open(params: FilterParams) {
+/** The filter screen above a list screen that offers its filters under its origin (or offers none). */
+function open(caller: SharedFilters | null) {
+  function Caller() {
+    return caller ? <Offering filters={caller} /> : <Text>appelant</Text>;
+  }
   const ref = createNavigationContainerRef<Params>();
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Caller" component={Caller} />
+        <Stack.Screen name="Tabs" component={Caller} />
         <Stack.Screen name="Filter" component={FilterScreen as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  act(() => ref.navigate('Filter', params));
+  act(() => ref.navigate('Filter', { origin: ORIGIN }));
   return ref;
+}
+function Offering({ filters }: { filters: SharedFilters }) {
+  useOfferFilters(ORIGIN, filters);
+  return <Text>appelant</Text>;
 }
 
 const feedFilters = (): FilterList => ({
@@ -96,13 +112,44 @@ describe('filter screen', () => {
       latest = toggleFilter(latest, id, from);
       return latest;
     });
-    open({ filterList: latest, onFilterChange });
+    open({ filterList: latest, onFilterChange, onReset: jest.fn() });
     const box = () => screen.getByTestId('filter-entry-payments-CB');
     fireEvent.press(box());
     expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
     fireEvent.press(box());
     expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
     expect(latest.payments![0]!.isSelected).toBe(false);
+  });
+
+  it('a caller that keeps its list in its state is drawn from the list it offers next', () => {
+    function StatefulCaller() {
+      const [filterList, setFilterList] = useState(feedFilters);
+      useOfferFilters(ORIGIN, {
+        filterList,
+        onFilterChange: (id, from) => setFilterList((f) => toggleFilter(f, id, from)),
+        onReset: () => setFilterList((f) => filterReset(f)),
+      });
+      const chosen = (filterList.payments ?? []).filter((e) => e.isSelected).map((e) => e.name);
+      return <Text>{`choisis : ${chosen.join(', ')}`}</Text>;
+    }
+    const ref = createNavigationContainerRef<Params>();
+    render(
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Tabs" component={StatefulCaller} />
+          <Stack.Screen name="Filter" component={FilterScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    act(() => ref.navigate('Filter', { origin: ORIGIN }));
+    const box = () => screen.getByTestId('filter-entry-payments-CB');
+    fireEvent.press(box());
+    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    fireEvent.press(screen.getByText('EFFACER'));
+    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    fireEvent.press(box());
+    fireEvent.press(screen.getByTestId('filter-confirm'));
+    expect(screen.getByText('choisis : CARTE BLEUE')).toBeTruthy();
   });
 
   it('EFFACER clears every check box of every section', () => {
@@ -125,14 +172,15 @@ describe('filter screen', () => {
       const ref = open(caller);
       fireEvent.press(screen.getByTestId('filter-entry-payments-CB'));
       fireEvent.press(screen.getByTestId(button));
-      expect(ref.getCurrentRoute()?.name).toBe('Caller');
+      expect(ref.getCurrentRoute()?.name).toBe('Tabs');
       expect(caller.filterList.payments![0]!.isSelected).toBe(true);
     },
   );
 
-  it('says when no filter list was given', () => {
-    open({});
+  it('restored while its list screen offers no filters, it gives way to that list’s tab', async () => {
+    const ref = open(null);
     expect(screen.getByText("Il n'y a pas de filtres disponibles")).toBeTruthy();
-    expect(screen.getByText('Valider')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(ref.getCurrentRoute()).toMatchObject({ name: 'Tabs', params: { screen: 'Product' } });
   });
 });

@@ -1,18 +1,25 @@
 // Every filter entry of the calling screen, group by group, with a check box each. Each tap goes to the
-// calling screen at once: there is nothing to confirm and nothing to cancel.
+// calling screen at once: there is nothing to confirm and nothing to cancel. The route names the
+// calling screen by its origin only; its filters come from the shared filters.
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { goToTab, type Navigator } from '@/navigation/goTo';
+import type { TabName } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import {
+  ACTUALITES,
+  BONS_PLANS,
   CATEGORIES,
+  COMMERCES,
   DEFAULT,
+  PRODUCTS,
   PAYMENTS,
   POINTS,
   TAGS,
@@ -21,7 +28,7 @@ import {
   type FilterList,
 } from '@/data/filters';
 
-import type { OnFilterChange } from './SearchHeader';
+import { offeredFilters, useSharedFilters } from './sharedFilters';
 
 export const FILTER_SECTIONS: readonly { title: string; group: FilterGroupName }[] = [
   { title: 'Filtres :', group: DEFAULT },
@@ -35,26 +42,47 @@ const CLEAR = 'EFFACER';
 const CONFIRM = 'Valider';
 const NO_FILTERS = "Il n'y a pas de filtres disponibles";
 
+/** The tab of each list screen that has filters. */
+export const ORIGIN_TABS: Readonly<Record<number, TabName>> = {
+  [COMMERCES]: 'Home',
+  [BONS_PLANS]: 'BonPlan',
+  [PRODUCTS]: 'Product',
+  [ACTUALITES]: 'Actu',
+};
+
 export interface FilterParams {
   origin?: number;
-  filterList?: FilterList | null;
-  onFilterChange?: OnFilterChange;
-  onReset?: () => FilterList | void;
 }
 
 export interface FilterScreenProps {
   route: { params?: FilterParams };
-  navigation: { goBack(): void };
+  navigation: Pick<Navigator, 'dispatch'> & { goBack(): void };
 }
 
 export function FilterScreen({ route, navigation }: FilterScreenProps) {
-  const { onFilterChange, onReset } = route.params ?? {};
-  // The caller gives back the list each change made; one that changes its entries in place gives
-  // nothing, and the same list is drawn again.
-  const [filterList, setFilterList] = useState(route.params?.filterList);
+  const origin = route.params?.origin;
+  const shared = useSharedFilters(origin);
+  const { onFilterChange, onReset } = shared ?? {};
+
+  // Restored from its address while its list screen is not shown (a reload, say): the list's tab
+  // takes its place. The screen beneath offers its filters in the same commit, hence the wait.
+  useEffect(() => {
+    if (shared) return;
+    const timer = setTimeout(() => {
+      if (!offeredFilters(origin))
+        goToTab(navigation, (origin != null && ORIGIN_TABS[origin]) || 'Home');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [shared, origin, navigation]);
+
+  // The caller gives back the list each change made, drawn until the caller offers it in turn; one
+  // that changes its entries in place gives nothing, and the same list is drawn again.
+  const offered = shared?.filterList;
+  const [given, setGiven] = useState<{ over?: FilterList; list: FilterList } | null>(null);
+  const filterList = given && given.over === offered ? given.list : offered;
   const [, setFlag] = useState(false);
   const show = (next: FilterList | void) => {
-    if (next) setFilterList(next);
+    if (next) setGiven({ over: offered, list: next });
     setFlag((f) => !f);
   };
 

@@ -2,7 +2,8 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { pictureUrl, type Position } from '@/config';
+import { pictureUrl } from '@/config';
+import { goToShopPage, type Navigator } from '@/navigation/goTo';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
@@ -31,17 +32,11 @@ export function makeTextRight(text: string | null | undefined): string {
   return text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}...` : text;
 }
 
-export interface CalloutNavigation {
-  navigate(
-    route: 'CommercePage',
-    params: { shopUuid: string; userLocation?: Position | null },
-  ): void;
-}
+export type CalloutNavigation = Pick<Navigator, 'navigate'>;
 
 export interface MapCalloutProps {
   data: EntityRecord | PointOfInterestRecord | null;
   from: number | null | undefined;
-  userLocation?: Position | null;
   onClose: () => void;
   navigation: CalloutNavigation;
 }
@@ -67,7 +62,7 @@ function OpenState({ shop }: { shop: EntityRecord }) {
   return null;
 }
 
-export function MapCallout({ data, from, userLocation, onClose, navigation }: MapCalloutProps) {
+export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps) {
   if (!data) return null;
   if (from === FROM_SHOP) return renderShop(data as EntityRecord);
   if (from === FROM_PoI) return renderPoI(data as PointOfInterestRecord);
@@ -75,7 +70,7 @@ export function MapCallout({ data, from, userLocation, onClose, navigation }: Ma
 
   function handleClick(shop: EntityRecord) {
     firebaseLog('CommercePageScreen_from_Map', { entity_uuid: shop.uuid });
-    navigation.navigate('CommercePage', { shopUuid: shop.uuid, userLocation });
+    goToShopPage(navigation, shop.uuid);
   }
 
   function renderShop(shop: EntityRecord) {

@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Colors } from '@/theme';
@@ -12,6 +13,7 @@ import {
   filterEntries,
   searchPlaceholder,
 } from './SearchHeader';
+import { offeredFilters } from './sharedFilters';
 
 const quick = (id: string, name: string, order: number, extra: Partial<FilterEntry> = {}) =>
   ({
@@ -32,7 +34,7 @@ function setup(filterList: FilterList = { default: [] }, origin = BONS_PLANS) {
     onFilterChange: jest.fn(),
     onReset: jest.fn(),
     _closeCallout: jest.fn(),
-    navigation: { navigate: jest.fn() },
+    navigation: { navigate: jest.fn(), dispatch: jest.fn() },
   };
   render(<SearchHeader {...props} />);
   return props;
@@ -134,26 +136,32 @@ describe('quick-filter bar', () => {
 });
 
 describe('navigation', () => {
-  it('FILTRES opens the filter screen with the very same filter groups', () => {
+  it('FILTRES opens the filter screen by origin; it finds the very same filter groups shared', () => {
     const list: FilterList = { default: [quick('shop_opened', 'Ouverts', 0)] };
     const props = setup(list, PRODUCTS);
     fireEvent.press(screen.getByText('FILTRES'));
-    expect(props.navigation.navigate).toHaveBeenCalledWith('Filter', {
-      origin: PRODUCTS,
-      filterList: list,
-      onReset: props.onReset,
-      onFilterChange: props.onFilterChange,
-    });
-    expect(props.navigation.navigate.mock.calls[0][1].filterList).toBe(list);
+    expect(props.navigation.navigate).toHaveBeenCalledWith('Filter', { origin: PRODUCTS });
+    const shared = offeredFilters(PRODUCTS);
+    expect(shared?.filterList).toBe(list);
+    expect(shared?.onReset).toBe(props.onReset);
+    expect(shared?.onFilterChange).toBe(props.onFilterChange);
+    screen.unmount();
+    expect(offeredFilters(PRODUCTS)).toBeNull();
   });
 
-  it.each([
-    ['search-header-logo', 'Home'],
-    ['search-header-info', 'Information'],
-  ])('%s opens %s', (id, route) => {
+  it('the logo returns to the tab bar on the directory tab', () => {
     const { navigation } = setup();
-    fireEvent.press(screen.getByTestId(id));
-    expect(navigation.navigate).toHaveBeenCalledWith(route);
+    fireEvent.press(screen.getByTestId('search-header-logo'));
+    expect(navigation.dispatch).toHaveBeenCalledWith(
+      StackActions.popTo('Tabs', { screen: 'Home', params: undefined }),
+    );
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('the information button opens Information', () => {
+    const { navigation } = setup();
+    fireEvent.press(screen.getByTestId('search-header-info'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Information');
   });
 });
 

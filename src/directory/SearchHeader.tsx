@@ -10,12 +10,14 @@
  * - `onFilterChange(id, from)`: flips one entry, given its id and group name.
  * - `onReset()`: unselects every entry.
  * - `_closeCallout()`: closes the map callout; only called with origin COMMERCES.
- * - `navigation`: the containing screen's navigation (logo → "Home", infos → "Information",
- *   FILTRES → "Filter" with `origin`, `filterList` (the same object), `onReset` and `onFilterChange`).
+ * - `navigation`: the containing screen's navigation (logo → the "Home" tab, infos → "Information",
+ *   FILTRES → "Filter" with `origin`). The filter screen finds `filterList` (the same object),
+ *   `onReset` and `onFilterChange` under that origin in the shared filters.
  */
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { goToTab, type Navigator } from '@/navigation/goTo';
 import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons } from '@/theme/icons';
@@ -27,11 +29,13 @@ import {
   PRODUCTS,
   TAGS,
   type FilterEntry,
-  type FilterGroupName,
   type FilterList,
 } from '@/data/filters';
 
+import { useOfferFilters, type OnFilterChange } from './sharedFilters';
+
 export { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS };
+export type { OnFilterChange };
 
 const SEARCH = 'Rechercher';
 const PLACEHOLDER_ENDINGS: Readonly<Record<number, string>> = {
@@ -47,12 +51,7 @@ export function searchPlaceholder(origin: number | null | undefined): string {
 }
 
 /** What the header asks of its navigator. */
-export interface HeaderNavigation {
-  navigate(route: string, params?: object): void;
-}
-
-/** Flips one entry; may give back the list it made, for a caller that shows it (the filter screen). */
-export type OnFilterChange = (id: FilterEntry['id'], from: FilterGroupName) => FilterList | void;
+export type HeaderNavigation = Navigator;
 
 export interface SearchHeaderProps {
   origin: number;
@@ -103,6 +102,7 @@ export function SearchHeader({
   navigation,
 }: SearchHeaderProps) {
   const [inputValue, setInputValue] = useState('');
+  useOfferFilters(origin, { filterList, onFilterChange, onReset });
 
   const closeCallout = () => {
     if (origin === COMMERCES) _closeCallout?.();
@@ -122,7 +122,7 @@ export function SearchHeader({
   };
 
   const goToFilterScreen = () => {
-    navigation.navigate('Filter', { origin, filterList, onReset, onFilterChange });
+    navigation.navigate('Filter', { origin });
     Keyboard.dismiss();
   };
 
@@ -134,7 +134,7 @@ export function SearchHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Annuaire"
-          onPress={() => navigation.navigate('Home')}
+          onPress={() => goToTab(navigation, 'Home')}
           style={styles.logoButton}
           testID="search-header-logo"
         >

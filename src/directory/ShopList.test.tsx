@@ -26,7 +26,7 @@ function entity(over: Partial<Record<string, unknown>> = {}): EntityRecord {
 }
 
 function list(shops: EntityRecord[], over: Record<string, unknown> = {}) {
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
   const selectedShop = jest.fn();
   render(
     <ShopList
@@ -39,7 +39,6 @@ function list(shops: EntityRecord[], over: Record<string, unknown> = {}) {
       invalidateData={jest.fn()}
       reloadData={jest.fn()}
       selectedShop={selectedShop}
-      userLocation={[4.06, 45.6]}
       navigation={navigation}
       height="55%"
       {...over}
@@ -87,11 +86,7 @@ describe('establishment list', () => {
     fireEvent.press(screen.getByLabelText('Voir Boulangerie Martin sur la carte'));
     expect(selectedShop).toHaveBeenCalledWith('e1', 0);
     fireEvent.press(screen.getByTestId('shop-row-e1'));
-    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
-      shopUuid: 'e1',
-      dataObject: null,
-      userLocation: [4.06, 45.6],
-    });
+    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', { type: 'e', uuid: 'e1' });
     expect(analytics.record.events).toEqual([
       { name: 'CommercePageScreen_from_ShopList', params: { entity_uuid: 'e1' } },
     ]);
@@ -129,8 +124,7 @@ describe('list stars follow the connection', () => {
       invalidateData: jest.fn(),
       reloadData: jest.fn(),
       selectedShop: jest.fn(),
-      userLocation: null,
-      navigation: { navigate: jest.fn() },
+      navigation: { navigate: jest.fn(), dispatch: jest.fn() },
       height: '55%',
     });
     const view = render(<ShopList {...props(true)} />);
@@ -160,7 +154,6 @@ describe('map callout', () => {
       <MapCallout
         data={entity({ shopOpenings: NEVER_TODAY, 'data#covid_19#covid_open': false })}
         from={0}
-        userLocation={null}
         onClose={onClose}
         navigation={navigation}
       />,
@@ -173,10 +166,7 @@ describe('map callout', () => {
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(onClose).toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('map-callout'));
-    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', {
-      shopUuid: 'e1',
-      userLocation: null,
-    });
+    expect(navigation.navigate).toHaveBeenCalledWith('CommercePage', { type: 'e', uuid: 'e1' });
   });
 
   it('a logo replaces the glyph', () => {

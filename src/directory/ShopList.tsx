@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 
 import { BookmarkToggle } from '@/account/BookmarkToggle';
-import type { Position } from '@/config';
 import type { DataKind } from '@/data/sharedData';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
+import { goToShopPage, type Navigator } from '@/navigation/goTo';
 import type { DataService } from '@/data/dataService';
 import { firebaseLog } from '@/data/actions';
 import { hasDeals } from '@/data/filters';
@@ -49,9 +49,7 @@ const NO_RESULT = "Il n'y a pas de résultat pour cette recherche";
 const NO_RESULT_AREA = "Il n'y a pas de résultat dans cette zone";
 const LOADING = 'Chargement...';
 
-export interface ListNavigation {
-  navigate(route: string, params?: object): void;
-}
+export type ListNavigation = Navigator;
 
 export interface ShopListProps {
   filteredShops: readonly EntityRecord[];
@@ -65,7 +63,6 @@ export interface ShopListProps {
   invalidateData: (kind: DataKind) => void;
   reloadData: () => void;
   selectedShop: (uuid?: string, from?: CalloutFrom) => void;
-  userLocation?: Position | null;
   navigation: ListNavigation;
   height: DimensionValue;
 }
@@ -85,11 +82,7 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
 
   const handleClick = () => {
     firebaseLog('CommercePageScreen_from_ShopList', { entity_uuid: shop.uuid });
-    props.navigation.navigate('CommercePage', {
-      shopUuid: shop.uuid,
-      dataObject: props.dataObject,
-      userLocation: props.userLocation,
-    });
+    goToShopPage(props.navigation, shop.uuid);
     Keyboard.dismiss();
   };
 
@@ -210,7 +203,6 @@ const ROW_INPUTS = [
   'navigation',
   'invalidateData',
   'selectedShop',
-  'userLocation',
 ] as const satisfies readonly (keyof ShopListProps)[];
 
 /**

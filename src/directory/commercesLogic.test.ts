@@ -252,17 +252,22 @@ describe('notificationRoute', () => {
     ['NEWS', 'c'],
     ['DEAL', 'c'],
   ])('scope %s opens the page on type %s', (scope, type) => {
-    const n = { subject_scope: scope, subject_uuid: 'P', entity_uuid: 'E' };
-    expect(notificationRoute(n, ME)).toEqual({
-      type,
-      uuid: 'P',
-      shopUuid: 'E',
-      userLocation: ME,
-      notification: n,
-    });
+    const n = {
+      subject_scope: scope,
+      subject_uuid: 'P',
+      entity_uuid: 'E',
+      entity_label: 'Au Bon Pain',
+    };
+    // Texts only: the route's params read back from its address.
+    expect(notificationRoute(n)).toEqual({ type, uuid: 'P', shopUuid: 'E' });
   });
 
-  it('opens nothing for another scope', () => {
-    expect(notificationRoute({ subject_scope: 'ENTITY', subject_uuid: 'x' }, null)).toBeNull();
+  it.each([
+    ['another scope', { subject_scope: 'ENTITY', subject_uuid: 'x', entity_uuid: 'E' }, null],
+    ['no item, no establishment', { subject_scope: 'NEWS', subject_uuid: '' }, null],
+    ['no item', { subject_scope: 'DEAL', entity_uuid: 'E' }, { type: 'e', uuid: 'E' }],
+    ['no establishment', { subject_scope: 'PRODUCT', subject_uuid: 'P' }, { type: 'p', uuid: 'P' }],
+  ])('%s', (_case, n, route) => {
+    expect(notificationRoute(n)).toEqual(route);
   });
 });

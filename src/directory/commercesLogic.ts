@@ -2,6 +2,7 @@
 // opened notification leads.
 import type { Position } from '@/config';
 import type { PendingNotification } from '@/data/sharedData';
+import type { CommercePageParams } from '@/navigation/routes';
 import {
   COVID_DELIVERY_SELL,
   COVID_DISTANCE_SELL,
@@ -286,28 +287,15 @@ export function listResultCode(filterCode: number, emptyArea: boolean): number {
   return emptyArea ? SEARCH_EMPTY_AREA : 0;
 }
 
-export interface NotificationRoute {
-  type: 'c' | 'p';
-  uuid: string | undefined;
-  shopUuid: string | undefined;
-  userLocation: Position | null | undefined;
-  notification: PendingNotification;
-}
-
 /** Where an opened notification leads on the establishment page; none for another scope. */
-export function notificationRoute(
-  notification: PendingNotification,
-  userLocation: Position | null | undefined,
-): NotificationRoute | null {
+export function notificationRoute(notification: PendingNotification): CommercePageParams | null {
   const scope = notification.subject_scope;
   const type = scope === 'NEWS' || scope === 'DEAL' ? 'c' : scope === 'PRODUCT' ? 'p' : null;
   if (!type) return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  return {
-    type,
-    uuid: text(notification.subject_uuid),
-    shopUuid: text(notification.entity_uuid),
-    userLocation,
-    notification,
-  };
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+  const uuid = text(notification.subject_uuid);
+  const shopUuid = text(notification.entity_uuid);
+  if (uuid) return shopUuid ? { type, uuid, shopUuid } : { type, uuid };
+  // Without its item, the notification still names its establishment.
+  return shopUuid ? { type: 'e', uuid: shopUuid } : null;
 }

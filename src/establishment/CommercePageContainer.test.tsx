@@ -63,7 +63,7 @@ function renderPage(params: RootStackParamList['CommercePage'], data = sharedDat
       <SharedDataContext.Provider value={d}>
         <NavigationContainer ref={ref}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="Tabs" component={HomeScreen} />
             <Stack.Screen name="CommercePage" component={CommercePageContainer} />
           </Stack.Navigator>
         </NavigationContainer>
@@ -132,10 +132,58 @@ describe('link resolution', () => {
     expect(screen.queryByTestId('screen-Home')).toBeNull();
   });
 
+  it('is titled with the establishment’s name once it is known', async () => {
+    const { ref } = renderPage({ type: 'e', uuid: 's1' });
+    await screen.findByText('Fromagerie Ondine');
+    expect(ref.getCurrentOptions()).toMatchObject({ title: 'Fromagerie Ondine' });
+  });
+
   it('stays loading for an in-app shopUuid that matches nothing', async () => {
     renderPage({ shopUuid: 'nobody' });
     expect(await screen.findByText('Chargement...')).toBeTruthy();
     expect(screen.queryByTestId('screen-Home')).toBeNull();
+  });
+});
+
+describe('an item not stored yet (a notification tapped just after its item was published)', () => {
+  function deferredPass() {
+    let end!: () => void;
+    const pass = new Promise<void>((r) => (end = r));
+    return { waitForPass: jest.fn(() => pass), end: () => act(async () => end()) };
+  }
+  const fresh = contentRecord('n9', shop, 'NEWS', { label: 'Nouveauté du jour' });
+
+  it('waits for the pass under way, then opens the item', async () => {
+    const stored = [...deals, ...news];
+    const { waitForPass, end } = deferredPass();
+    renderPage(
+      { type: 'c', uuid: 'n9', shopUuid: 's1' },
+      sharedData({ waitForPass, dataObject: lookupsOver([shop], products, stored) as never }),
+    );
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    expect(waitForPass).toHaveBeenCalledTimes(1);
+    stored.push(fresh);
+    await end();
+    await screen.findByText('Fromagerie Ondine');
+    expect(screen.getByTestId('details-news')).toBeTruthy();
+    expect(screen.queryByTestId('screen-Home')).toBeNull();
+  });
+
+  it.each([
+    ['the named establishment once the pass brought nothing', 's1', 'page'],
+    ['back when neither is known', 'nobody', 'back'],
+  ])('opens %s', async (_case, shopUuid, outcome) => {
+    const { waitForPass, end } = deferredPass();
+    renderPage({ type: 'c', uuid: 'n9', shopUuid }, sharedData({ waitForPass }));
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+    await end();
+    if (outcome === 'page') {
+      await screen.findByText('Fromagerie Ondine');
+      expect(tabLabel('Vitrine')).toHaveStyle({ color: Colors.mainColor });
+    } else {
+      await screen.findByTestId('screen-Home');
+      expect(screen.queryByTestId('screen-CommercePage')).toBeNull();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BookmarkToggle } from '@/account/BookmarkToggle';
+import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { useSharedData } from '@/data/sharedData';
@@ -32,6 +33,7 @@ import {
   findShop,
   getContents,
   resolveLink,
+  settledWithin,
   type GatheredContents,
   type TabCode,
 } from './commercePage';
@@ -40,6 +42,7 @@ import { EstablishmentDealList, EstablishmentProductList } from './Establishment
 import { GalleryCarousel } from './GalleryCarousel';
 
 const LOADING_TEXT = 'Chargement...';
+export const PAGE_TITLE = 'Établissement';
 const NO_CATEGORY_TEXT = 'aucune';
 const LINK_TYPES: readonly unknown[] = ['e', 'p', 'c'];
 
@@ -53,28 +56,39 @@ const TABS: { code: TabCode; icon: string; label: string; enabled: boolean }[] =
 
 const valid = (record: unknown) => isStoreListValid(record, false, true);
 
-/** Where the page stands with the link it was opened on. */
-type LinkState = { step: 'waiting' } | { step: 'back' } | { step: 'done'; shopUUID: string | null };
+/**
+ * Where the page stands with the link it was opened on: `waited` once the pass under way has ended
+ * (or the wait ran out), after which an item still unknown gives the notification's establishment.
+ */
+type LinkState =
+  | { step: 'waiting'; waited: boolean }
+  | { step: 'syncing' }
+  | { step: 'back' }
+  | { step: 'done'; shopUUID: string | null };
 
 /** One establishment: header, gallery, tabs, the chosen tab's content and the means of payment. */
 export function CommercePageContainer({ navigation, route }: RootScreenProps<'CommercePage'>) {
   const data = useSharedData();
   const params = route.params ?? ({} as Partial<typeof route.params>);
-  const { type, uuid, shopUuid, userLocation } = params;
+  const { type, uuid, shopUuid } = params;
+  const { userLocation } = data;
 
   const [Tab, setTab] = useState<TabCode>(TAB_VITRINE);
   const [link, setLink] = useState<LinkState>(() =>
-    type == null || uuid == null ? { step: 'done', shopUUID: null } : { step: 'waiting' },
+    type == null || uuid == null
+      ? { step: 'done', shopUUID: null }
+      : { step: 'waiting', waited: false },
   );
 
   const _returnFromModal = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Home');
+    else goToTab(navigation, 'Home');
   }, [navigation]);
 
   // Resolved once. A link that starts the application waits for the first read of the store rather
-  // than closing the page because the data are not there yet.
-  const { dataObject, status } = data;
+  // than closing the page because the data are not there yet; an item the store does not hold yet
+  // waits for the pass under way, which a tapped notification starts for an item just published.
+  const { dataObject, status, waitForPass } = data;
   if (link.step === 'waiting') {
     const known = LINK_TYPES.includes(type);
     if (!known) setLink({ step: 'back' });
@@ -83,21 +97,47 @@ export function CommercePageContainer({ navigation, route }: RootScreenProps<'Co
       if (result.kind === 'shop') {
         setLink({ step: 'done', shopUUID: result.shop.uuid });
         if (result.tab !== null) setTab(result.tab);
-      } else setLink(result.kind === 'back' ? { step: 'back' } : { step: 'done', shopUUID: null });
+      } else if (result.kind === 'none') setLink({ step: 'done', shopUUID: null });
+      else if (!link.waited) setLink({ step: 'syncing' });
+      else {
+        const named = resolveLink('e', shopUuid, dataObject);
+        setLink(
+          named.kind === 'shop' ? { step: 'done', shopUUID: named.shop.uuid } : { step: 'back' },
+        );
+      }
     }
   }
+  const syncing = link.step === 'syncing';
+  useEffect(() => {
+    if (!syncing) return;
+    let live = true;
+    const wait = settledWithin(waitForPass?.() ?? Promise.resolve());
+    void wait.done.then(() => live && setLink({ step: 'waiting', waited: true }));
+    return () => {
+      live = false;
+      wait.cancel();
+    };
+  }, [syncing, waitForPass]);
   const leaving = link.step === 'back';
   useEffect(() => {
     if (leaving) _returnFromModal();
   }, [leaving, _returnFromModal]);
 
   const found = findShop(data, shopUuid);
-  const storeUuid = link.step === 'done' ? link.shopUUID : link.step === 'waiting' ? uuid : null;
+  const resolved = link.step === 'done';
+  const storeUuid = link.step === 'done' ? link.shopUUID : null;
   const contents = useMemo(
-    () => getContents(found && valid(found) ? found : null, data, storeUuid, uuid, type),
+    () =>
+      resolved
+        ? getContents(found && valid(found) ? found : null, data, storeUuid, uuid, type)
+        : null,
     // `data` changes with every redraw of the shared data set.
-    [found, data, storeUuid, uuid, type],
+    [resolved, found, data, storeUuid, uuid, type],
   );
+
+  // The page's title (the web page's, too) is the establishment's name.
+  const title = contents?.entity.label || PAGE_TITLE;
+  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
 
   return (
     <View style={styles.page} testID="screen-CommercePage">

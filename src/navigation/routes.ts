@@ -2,10 +2,6 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 
-import type { FilterEntry, FilterGroupName, FilterList } from '@/data/filters';
-
-import type { Position } from '@/config';
-
 export type TabParamList = {
   Home: undefined;
   BonPlan: undefined;
@@ -14,34 +10,33 @@ export type TabParamList = {
   Profil: { password_edited?: boolean } | undefined;
 };
 
-/** A notification or a link opens the page on one of its items. */
-export type CommercePageParams =
-  | {
-      shopUuid: string;
-      userLocation?: Position | null;
-      dataObject?: unknown;
-      type?: undefined;
-      uuid?: undefined;
-    }
-  | {
-      type: string;
-      uuid: string;
-      shopUuid?: string;
-      userLocation?: Position | null;
-      notification?: unknown;
-    };
+/** Names of the tab routes. */
+export type TabName = keyof TabParamList;
 
+/**
+ * The establishment page: `type` and `uuid` name what it shows (`e` an establishment, `p` a product, `c` a
+ * content), however it was opened. `shopUuid` is the establishment a notification names beside its
+ * item, shown when the item cannot be found; it stays out of the address.
+ */
+export interface CommercePageParams {
+  type?: string;
+  uuid?: string;
+  shopUuid?: string;
+}
+
+/**
+ * Routes hold texts, numbers and flags only, so that each reads back from its address: screens find
+ * the records by uuid in the shared data set.
+ */
 export type RootStackParamList = {
-  Home: NavigatorScreenParams<TabParamList> | undefined;
+  /** The tab bar, at the root of the stack: a name no tab has. */
+  Tabs: NavigatorScreenParams<TabParamList> | undefined;
   CommercePage: CommercePageParams;
-  Image: { item: unknown; from?: number };
+  /** `from`: 0 for a product's picture, 1 for a content's. */
+  Image: { from: number; uuid: string };
   Information: undefined;
-  Filter: {
-    origin: number;
-    filterList: FilterList;
-    onReset?: () => FilterList | void;
-    onFilterChange?: (id: FilterEntry['id'], from: FilterGroupName) => FilterList | void;
-  };
+  /** The filters of the list screen whose search header has this origin. */
+  Filter: { origin: number };
   SignIn: { signUp?: boolean; email?: string } | undefined;
   SignUp: undefined;
   EditPassword: undefined;

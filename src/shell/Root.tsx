@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { deepLinkPrefix, serviceConfig } from '@/config';
+import { Config, deepLinkPrefix, serviceConfig } from '@/config';
 import { setData } from '@/data/DataProvider';
 import { setLocation } from '@/directory/LocationProvider';
 import { setConnectivity } from '@/notifications/ConnectivityProvider';
@@ -19,7 +19,11 @@ const service = serviceConfig();
 
 function Navigation() {
   return (
-    <NavigationContainer linking={linking}>
+    <NavigationContainer
+      linking={linking}
+      // Web page titles are the screens' French titles, never route names.
+      documentTitle={{ formatter: (options) => options?.title || Config.APPLICATION_NAME }}
+    >
       <InitNavigation />
     </NavigationContainer>
   );

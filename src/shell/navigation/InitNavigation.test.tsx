@@ -98,7 +98,7 @@ describe('stacked screens', () => {
     expect(ref.getCurrentOptions()).toMatchObject({ title: 'Connexion' });
     pressHeaderBack(ref);
     await screen.findByTestId('screen-Profil');
-    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
   });
 
   it('reports the profile again when its tab regains focus after sign-in', async () => {
@@ -124,7 +124,7 @@ describe('links', () => {
   it.each(['e', 'p', 'c'])('opens the page for "%s/<uuid>" above the tab bar', (type) => {
     const state = getStateFromPath(`${type}/0f0e2d5c-1111-4a2b-9c3d-123456789abc`, linking.config);
     const routes = (state?.routes ?? []) as { name: string; params?: object }[];
-    expect(routes.map((r) => r.name)).toEqual(['Home', 'CommercePage']);
+    expect(routes.map((r) => r.name)).toEqual(['Tabs', 'CommercePage']);
     expect(routes[1]?.params).toEqual({ type, uuid: '0f0e2d5c-1111-4a2b-9c3d-123456789abc' });
   });
 

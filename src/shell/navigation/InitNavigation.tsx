@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { HeaderBackButton } from '@react-navigation/elements';
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -7,6 +7,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { Config } from '@/config';
+import { PAGE_TITLE } from '@/establishment/CommercePageContainer';
 import { Colors } from '@/theme';
 import { ContactSheet } from '../dev/ContactSheet';
 import type { RootStackParamList, TabParamList } from '@/navigation/routes';
@@ -26,6 +27,8 @@ export const TABS: { name: keyof TabParamList; icon: TabIconName; label: string 
 ];
 
 export const BROWSER_DEFAULT_TITLE = 'Navigateur';
+export const IMAGE_TITLE = 'Photo';
+export const FILTER_TITLE = 'Filtres';
 export const TAB_ICON_SIZE = 20;
 export const TAB_LABEL_SIZE = 11;
 
@@ -61,26 +64,50 @@ function Tabs() {
   );
 }
 
-const headerOptions: NativeStackNavigationOptions = {
+export const BACK_LABEL = 'Retour';
+
+/** The header's back arrow, named in French for screen readers. */
+const backButton = (props: HeaderBackButtonProps, onPress: () => void) => (
+  <HeaderBackButton
+    {...props}
+    tintColor={Colors.snow}
+    displayMode="minimal"
+    accessibilityLabel={BACK_LABEL}
+    onPress={onPress}
+  />
+);
+
+const headerOptions = ({
+  navigation,
+}: {
+  navigation: { canGoBack(): boolean; goBack(): void };
+}): NativeStackNavigationOptions => ({
   headerStyle: { backgroundColor: Colors.mainColor },
   headerTintColor: Colors.snow,
   headerTitleStyle: { color: Colors.snow },
   headerBackButtonDisplayMode: 'minimal',
-};
+  // Phones read the back title to screen readers; the web header draws this button.
+  headerBackTitle: BACK_LABEL,
+  headerLeft: (props) => (props.canGoBack ? backButton(props, () => navigation.goBack()) : null),
+});
 
 const isDebugBuild = Config.BUILD_TYPE.toLowerCase() === 'debug';
 
 /** The root navigator: a stack whose root route is the five-tab navigator. */
 export function InitNavigation() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={headerOptions}>
-      <Stack.Screen name="Home" component={Tabs} options={{ headerShown: false }} />
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={headerOptions}>
+      <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
       <Stack.Screen
         name="CommercePage"
         component={stackScreens.CommercePage}
-        options={{ headerShown: false }}
+        options={{ headerShown: false, title: PAGE_TITLE }}
       />
-      <Stack.Screen name="Image" component={stackScreens.Image} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Image"
+        component={stackScreens.Image}
+        options={{ headerShown: false, title: IMAGE_TITLE }}
+      />
       <Stack.Screen
         name="Information"
         component={stackScreens.Information}
@@ -89,7 +116,7 @@ export function InitNavigation() {
       <Stack.Screen
         name="Filter"
         component={stackScreens.Filter}
-        options={{ headerShown: false }}
+        options={{ headerShown: false, title: FILTER_TITLE }}
       />
       <Stack.Screen
         name="SignIn"
@@ -97,15 +124,7 @@ export function InitNavigation() {
         options={({ navigation }) => ({
           title: 'Connexion',
           // Back from sign-in returns to the tab bar, skipping the sign-up form that sent the user here.
-          headerLeft: (props) => (
-            <HeaderBackButton
-              {...props}
-              tintColor={Colors.snow}
-              displayMode="minimal"
-              accessibilityLabel="Retour"
-              onPress={() => navigation.popToTop()}
-            />
-          ),
+          headerLeft: (props) => backButton(props, () => navigation.popToTop()),
         })}
       />
       <Stack.Screen

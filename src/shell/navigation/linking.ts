@@ -1,11 +1,75 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
+import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/content/cardNavigation';
+import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
+import { ORIGIN_TABS } from '@/directory/FilterScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 
+type State = Parameters<typeof defaultPathFromState>[0];
+type Route = State['routes'][number];
+
+/** Two-way tables of the words that stand for numbers in addresses. */
+function words(table: Record<string, number>) {
+  const byNumber = new Map(Object.entries(table).map(([w, n]) => [n, w]));
+  return {
+    parse: (word: string) => table[word] ?? NaN,
+    stringify: (n: number) => byNumber.get(Number(n)) ?? String(n),
+  };
+}
+const imageKinds = words({ produit: PRODUCT_IMAGE, contenu: CONTENT_IMAGE });
+const filterOrigins = words({
+  annuaire: COMMERCES,
+  'bons-plans': BONS_PLANS,
+  produits: PRODUCTS,
+  actualites: ACTUALITES,
+});
+
 /**
- * Only the establishment page has a link path (":type/:uuid" after the prefix). The web build also gives the
- * tabs and the stacked screens short paths so that its address bar reads well; a path of one segment never
- * matches the page.
+ * Values that only make sense inside the running application: a reloaded address starts the screen
+ * afresh without them (the notification's establishment, the sign-up notice and its address, the
+ * changed-password notice).
+ */
+export const IN_APP_PARAMS: Partial<Record<string, readonly string[]>> = {
+  CommercePage: ['shopUuid'],
+  SignIn: ['signUp', 'email'],
+  Profil: ['password_edited'],
+};
+
+function withoutInAppParams(state: State): State {
+  const routes = state.routes.map((route): Route => {
+    const dropped = IN_APP_PARAMS[route.name];
+    let next = route;
+    if (dropped && route.params) {
+      const params = Object.fromEntries(
+        Object.entries(route.params).filter(([k]) => !dropped.includes(k)),
+      );
+      next = { ...next, params: Object.keys(params).length > 0 ? params : undefined };
+    }
+    if (route.state) next = { ...next, state: withoutInAppParams(route.state as State) } as Route;
+    return next;
+  });
+  return { ...state, routes } as State;
+}
+
+/** The filter screen is restored above the tab of the list it filters. */
+function filterAboveItsTab(state: ReturnType<typeof defaultStateFromPath>) {
+  const top = state?.routes[state.routes.length - 1];
+  if (!state || top?.name !== 'Filter' || state.routes[0]?.name !== 'Tabs') return state;
+  const origin = (top.params as { origin?: number } | undefined)?.origin;
+  const tab = origin != null ? ORIGIN_TABS[origin] : undefined;
+  if (!tab) return state;
+  const routes = [{ name: 'Tabs', state: { routes: [{ name: tab }] } }, ...state.routes.slice(1)];
+  return { ...state, routes } as typeof state;
+}
+
+/**
+ * Links from outside open the establishment page (":type/:uuid" after the prefix). Every other screen
+ * has a readable path too, so that the web build's address reads back to the screen it shows; a
+ * path of one segment never matches the page.
  */
 export function buildLinking(
   uriPrefix: string,
@@ -15,9 +79,9 @@ export function buildLinking(
     prefixes: [uriPrefix, ...extraPrefixes],
     config: {
       // A link opened at start still has the tab bar beneath the page, so back returns to it.
-      initialRouteName: 'Home',
+      initialRouteName: 'Tabs',
       screens: {
-        Home: {
+        Tabs: {
           path: '',
           screens: {
             Home: '',
@@ -27,17 +91,26 @@ export function buildLinking(
             Profil: 'profil',
           },
         },
-        CommercePage: {
-          path: ':type/:uuid',
-          // Only the two link segments belong in the address; the rest are in-app values.
-          stringify: { type: (t: string) => t, uuid: (u: string) => u },
+        CommercePage: ':type/:uuid',
+        Image: {
+          path: 'photo/:from/:uuid',
+          parse: { from: imageKinds.parse },
+          stringify: { from: imageKinds.stringify },
+        },
+        Filter: {
+          path: 'filtres/:origin',
+          parse: { origin: filterOrigins.parse },
+          stringify: { origin: filterOrigins.stringify },
         },
         Information: 'informations',
         SignIn: 'connexion',
         SignUp: 'inscription',
         EditPassword: 'mot-de-passe',
+        Browser: 'navigateur',
         DevContactSheet: 'dev/planche',
       },
     },
+    getPathFromState: (state, options) => defaultPathFromState(withoutInAppParams(state), options),
+    getStateFromPath: (path, options) => filterAboveItsTab(defaultStateFromPath(path, options)),
   };
 }

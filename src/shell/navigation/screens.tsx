@@ -28,7 +28,7 @@ export const tabScreens: Screens<TabParamList> = {
   Profil: ProfilScreen,
 };
 
-export const stackScreens: Omit<Screens<RootStackParamList>, 'Home' | 'DevContactSheet'> = {
+export const stackScreens: Omit<Screens<RootStackParamList>, 'Tabs' | 'DevContactSheet'> = {
   CommercePage: CommercePageContainer,
   Image: ImageViewerScreen,
   Information: InformationScreen,
