@@ -35,15 +35,16 @@ const pathOf = (page) => {
   return u.pathname + u.search;
 };
 const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
-/** Screens below the top of the stack stay in the page: only the visible ones count. */
-const visibleScreens = (page) =>
-  page
+/** Screens below the top of the stack (and the other tabs) stay in the page: only the visible ones count. */
+async function visibleScreens(page) {
+  const ids = await page
     .locator('[data-testid^="screen-"]')
-    .evaluateAll((els) =>
-      els
-        .filter((e) => e.checkVisibility() && e.getBoundingClientRect().width > 0)
-        .map((e) => e.getAttribute('data-testid').slice('screen-'.length)),
-    );
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  const seen = [];
+  for (const id of new Set(ids))
+    if (await shown(page, id).count()) seen.push(id.slice('screen-'.length));
+  return seen;
+}
 
 async function failing(page, name, run) {
   try {
@@ -194,13 +195,12 @@ describe('addresses', { skip: !SERVICE }, () => {
         await page.getByText('Cliquez ici pour réduire', { exact: true }).click();
         await shown(page, 'image-viewer').waitFor({ state: 'hidden' });
 
-        // The card's establishment: the page's address is the establishment's.
+        // A card's establishment: the page's address is the establishment's.
         await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
-        const again = shown(page, `screen-${feed}`);
-        const card2 = again.getByTestId(`feed-item-${itemUuid}`);
-        await card2.waitFor({ timeout: 30000 });
-        await card2.click(); // unfolds: the actions show
-        await card2
+        const card = shown(page, `screen-${feed}`).locator('[data-testid^="feed-item-"]').first();
+        await card.waitFor({ timeout: 30000 });
+        await card.locator('[data-testid^="card-"]').first().click(); // unfolds: the actions show
+        await card
           .getByText(/^FICHE /)
           .first()
           .click();
@@ -268,7 +268,10 @@ describe('addresses', { skip: !SERVICE }, () => {
       await filter.getByText('DRIVE', { exact: true }).click();
       await filter.getByTestId('filter-confirm').click();
       await shown(page, 'screen-Home').waitFor();
-      await shown(page, 'screen-Home').getByTestId('filter-chip-default-drive').waitFor();
+      await shown(page, 'screen-Home')
+        .getByTestId('search-header')
+        .getByText('Drive', { exact: true })
+        .waitFor();
       await shot(page, 'history-filter-reloaded');
     });
     await page.close();
