@@ -35,16 +35,18 @@ const pathOf = (page) => {
   return u.pathname + u.search;
 };
 const shown = (page, testId) => page.getByTestId(testId).filter({ visible: true });
-/** Screens below the top of the stack (and the other tabs) stay in the page: only the visible ones count. */
-async function visibleScreens(page) {
-  const ids = await page
-    .locator('[data-testid^="screen-"]')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-  const seen = [];
-  for (const id of new Set(ids))
-    if (await shown(page, id).count()) seen.push(id.slice('screen-'.length));
-  return seen;
-}
+/** The screen the user sees: the one drawn on top at the middle of the window. */
+const screenOnTop = (page) =>
+  page.evaluate(() =>
+    document
+      .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+      ?.closest('[data-testid^="screen-"]')
+      ?.getAttribute('data-testid')
+      .slice('screen-'.length),
+  );
+
+/** The header's back arrow: a link on the web (it has an address), named for screen readers. */
+const backButton = (page) => page.getByLabel('Retour', { exact: true }).filter({ visible: true });
 
 async function failing(page, name, run) {
   try {
@@ -113,6 +115,7 @@ describe('tab routes', { skip: !SERVICE }, () => {
         .filter({ visible: true })
         .waitFor({ timeout: 15000 });
       assert.equal(pathOf(page), '/profil');
+      assert.equal(await screenOnTop(page), 'Profil');
       assert.equal(await page.getByTestId('tab-Home').count(), 1, 'one tab bar');
       assert.equal(await page.locator('canvas.maplibregl-canvas').count(), 1, 'one map');
       for (const form of ['SignIn', 'SignUp'])
@@ -122,11 +125,14 @@ describe('tab routes', { skip: !SERVICE }, () => {
       await page.goBack();
       await shown(page, 'screen-BonPlan').waitFor({ timeout: 10000 });
       assert.equal(pathOf(page), '/bons-plans');
-      assert.deepEqual(await visibleScreens(page), ['BonPlan']);
-      assert.equal(
-        await page.getByLabel('Votre mot de passe').filter({ visible: true }).count(),
-        0,
-      );
+      assert.equal(await screenOnTop(page), 'BonPlan');
+      // The form inputs of sign-in and sign-up, wherever they could be left.
+      const forms = await page
+        .locator('input[aria-label="Votre email"], input[aria-label="Votre mot de passe"]')
+        .evaluateAll((els) =>
+          els.map((e) => e.closest('[data-testid^="screen-"]')?.getAttribute('data-testid')),
+        );
+      assert.deepEqual(forms, [], 'no account form left');
       await shot(page, 'history-back-after-sign-in');
     });
     await page.close();
@@ -294,10 +300,7 @@ describe('addresses', { skip: !SERVICE }, () => {
       await shown(page, 'screen-Information').waitFor();
       assert.equal(pathOf(page), '/informations');
       assert.equal(await page.title(), 'Informations');
-      await page
-        .getByRole('button', { name: 'Retour', exact: true })
-        .filter({ visible: true })
-        .click();
+      await backButton(page).click();
       await shown(page, 'screen-Home').waitFor();
       await page.getByTestId('tab-Profil').click();
       await shown(page, 'screen-Profil')
@@ -305,10 +308,7 @@ describe('addresses', { skip: !SERVICE }, () => {
         .click();
       await shown(page, 'screen-SignUp').waitFor();
       assert.equal(await page.title(), 'Inscription');
-      await page
-        .getByRole('button', { name: 'Retour', exact: true })
-        .filter({ visible: true })
-        .click();
+      await backButton(page).click();
       await shown(page, 'screen-Profil').waitFor();
     });
     await page.close();
@@ -332,6 +332,11 @@ describe('notifications', { skip: !SERVICE }, () => {
     });
     await page.goto(BASE + '/actualites', { waitUntil: 'domcontentloaded' });
     await Promise.all([stream, firstPass]);
+    // The first pass is stored once its items are listed.
+    await shown(page, 'screen-Actu')
+      .locator('[data-testid^="feed-item-"]')
+      .first()
+      .waitFor({ timeout: 30000 });
     await failing(page, 'push', async () => {
       const entity = (await list('entities', 'entities'))[3];
       const title = `Nouvelle vitrine ${Date.now()}`;

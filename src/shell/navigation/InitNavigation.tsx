@@ -51,6 +51,8 @@ function Tabs() {
           component={tabScreens[name]}
           options={{
             title: label,
+            // The directory routes tapped notifications whatever tab is shown: it is there from the start.
+            lazy: name !== 'Home',
             tabBarAccessibilityLabel: label,
             tabBarButtonTestID: `tab-${name}`,
             tabBarIcon: ({ color }) => <TabIcon name={icon} color={color} size={TAB_ICON_SIZE} />,
