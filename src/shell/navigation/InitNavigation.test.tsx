@@ -86,6 +86,38 @@ describe('stacked screens', () => {
     expect(ref.getCurrentOptions()).toMatchObject({ title });
   });
 
+  it.each([
+    ['Information', undefined, 'Informations'],
+    ['SignUp', undefined, 'Inscription'],
+    ['EditPassword', undefined, 'Mot de passe'],
+    ['Browser', { url: 'https://a.example', title: 'Aide' }, 'Aide'],
+  ] as const)(
+    '%s is titled in French and its back button, named "Retour", returns below',
+    async (route, params, title) => {
+      const ref = renderApp();
+      await screen.findByTestId('screen-Home');
+      act(() => (ref.navigate as (r: string, p?: object) => void)(route, params));
+      expect(ref.getCurrentOptions()).toMatchObject({ title });
+      pressHeaderBack(ref);
+      await screen.findByTestId('screen-Home');
+      expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
+    },
+  );
+
+  it.each([
+    ['CommercePage', { type: 'e', uuid: 'x' }, 'Établissement'],
+    ['Image', { from: 0, uuid: 'x' }, 'Photo'],
+    ['Filter', { origin: 1 }, 'Filtres'],
+  ] as const)(
+    '%s, drawing its own top bar, still has a French title',
+    async (route, params, title) => {
+      const ref = renderApp();
+      await screen.findByTestId('screen-Home');
+      act(() => (ref.navigate as (r: string, p?: object) => void)(route, params));
+      expect(ref.getCurrentOptions()).toMatchObject({ title });
+    },
+  );
+
   it('returns from sign-in straight to the tab bar, skipping sign-up', async () => {
     const ref = renderApp();
     await screen.findByTestId('screen-Home');

@@ -88,7 +88,8 @@ const headerOptions = ({
   headerTintColor: Colors.snow,
   headerTitleStyle: { color: Colors.snow },
   headerBackButtonDisplayMode: 'minimal',
-  // Phones read the back title to screen readers; the web header draws this button.
+  // Every header's back arrow is the same button, named "Retour" for screen readers (the platforms'
+  // own are named in English on the web and by the system on Android).
   headerBackTitle: BACK_LABEL,
   headerLeft: (props) => (props.canGoBack ? backButton(props, () => navigation.goBack()) : null),
 });
