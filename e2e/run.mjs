@@ -12,7 +12,7 @@ import {
   serviceEnv,
   startServiceProcess,
 } from '../scripts/processes.mjs';
-import { buildFile, sampleBuilds } from '../scripts/builds.mjs';
+import { sampleBuilds, serviceEnvFor } from '../scripts/builds.mjs';
 import { dependencyProblem, findChromium } from '../scripts/preflight.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
@@ -53,7 +53,7 @@ async function prepare(build) {
       port: await freePort(),
       dataDir,
       dev: true,
-      extraEnv: { VANTREL_SERVICE_BUILD_FILE: buildFile(build) },
+      extraEnv: serviceEnvFor(build),
     });
     children.push(svc.child);
     serviceUrl = svc.url;

@@ -28,3 +28,15 @@ export function buildKeys(build) {
   }
   return keys;
 }
+
+/** What a service serving this build's town is started with: its build file, and for a build other than
+ * the demo a generator seed of its own, so that its streets and shops are not the demo town's again. */
+export function serviceEnvFor(build) {
+  const env = { VANTREL_SERVICE_BUILD_FILE: buildFile(build) };
+  if (build !== 'demo' && !process.env.VANTREL_SERVICE_SEED) {
+    let seed = 7;
+    for (const ch of build) seed = (seed * 31 + ch.charCodeAt(0)) % 1_000_003;
+    env.VANTREL_SERVICE_SEED = String(seed);
+  }
+  return env;
+}

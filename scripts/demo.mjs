@@ -1,7 +1,7 @@
 // `npm run demo`: the demo service on 127.0.0.1:4310 and the web app on 127.0.0.1:8080.
 import path from 'node:path';
 
-import { buildFile, sampleBuilds } from './builds.mjs';
+import { sampleBuilds, serviceEnvFor } from './builds.mjs';
 import { dependencyProblem } from './preflight.mjs';
 import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
 import { startStaticServer } from './staticServer.mjs';
@@ -62,7 +62,7 @@ const service = await startServiceProcess({
   port: servicePort,
   dev: true,
   extraEnv: {
-    VANTREL_SERVICE_BUILD_FILE: buildFile(build),
+    ...serviceEnvFor(build),
     ...(build !== 'demo' && !process.env.VANTREL_SERVICE_DATA_DIR
       ? { VANTREL_SERVICE_DATA_DIR: path.join(root, 'service', 'data', build) }
       : {}),
