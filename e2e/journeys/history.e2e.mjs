@@ -279,6 +279,14 @@ describe('addresses', { skip: !SERVICE }, () => {
         .getByText('Drive', { exact: true })
         .waitFor();
       await shot(page, 'history-filter-reloaded');
+
+      // A feed's filters open above that feed, which they change.
+      await page.goto(BASE + '/filtres/produits', { waitUntil: 'domcontentloaded' });
+      const feedFilter = shown(page, 'screen-Filter');
+      await feedFilter.getByText('Catégories :', { exact: true }).waitFor({ timeout: 30000 });
+      await feedFilter.getByTestId('filter-confirm').click();
+      await shown(page, 'screen-Product').waitFor();
+      assert.equal(pathOf(page), '/produits');
     });
     await page.close();
   });
