@@ -189,6 +189,15 @@ it(
       throw e;
     }
     await page.getByTestId('tab-Home').filter({ visible: true }).click();
+    // The directory drawn again after signing in follows the user from the position already known.
+    await page.waitForFunction(
+      ([lon, lat]) => {
+        const c = window.__vantrelMap.getCenter();
+        return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
+      },
+      [IN_TOWN.longitude, IN_TOWN.latitude],
+      { timeout: 15000 },
+    );
 
     // A row that is not a favourite yet (the association's default favourites may hold some).
     const notFavourite = page

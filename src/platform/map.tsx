@@ -24,6 +24,8 @@ function assetUri(source: unknown): string | null {
   }
 }
 
+let lastKnownPosition: Position | null = null;
+
 export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
   const container = useRef<View>(null);
   const mapRef = useRef<maplibregl.Map | null>(null);
@@ -88,17 +90,20 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
     });
     m.on('contextmenu', () => latest.current.onPress?.());
 
-    // The user's position: a dot on the map, reported to the screen.
+    // The user's position: a dot on the map, reported to the screen. A map made again starts from
+    // the last position known, as the browser may not report an unchanged one to a new watch.
     let dot: maplibregl.Marker | null = null;
+    const showPosition = (pos: Position) => {
+      lastKnownPosition = pos;
+      userPosition.current = pos;
+      dot ??= new maplibregl.Marker({ color: '#1e88e5', scale: 0.6 }).setLngLat(pos).addTo(m);
+      dot.setLngLat(pos);
+      latest.current.onUpdateUserLocation?.(pos);
+      if (latest.current.camera.followUserLocation) m.flyTo({ center: pos });
+    };
+    if (lastKnownPosition) showPosition(lastKnownPosition);
     const watch = navigator.geolocation?.watchPosition(
-      (p) => {
-        const pos: Position = [p.coords.longitude, p.coords.latitude];
-        userPosition.current = pos;
-        dot ??= new maplibregl.Marker({ color: '#1e88e5', scale: 0.6 }).setLngLat(pos).addTo(m);
-        dot.setLngLat(pos);
-        latest.current.onUpdateUserLocation?.(pos);
-        if (latest.current.camera.followUserLocation) m.flyTo({ center: pos });
-      },
+      (p) => showPosition([p.coords.longitude, p.coords.latitude]),
       () => {},
       { enableHighAccuracy: true },
     );
