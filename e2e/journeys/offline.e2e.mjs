@@ -4,14 +4,20 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
+import { list } from '../service.mjs';
 import { until, workerActive } from '../worker.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const STYLE_URL = `${SERVICE}/map/style.json`;
 let browser;
+let pictured;
 before(async () => {
   browser = await launchBrowser();
+  if (SERVICE) {
+    pictured = (await list('entities', 'entities')).find((e) => e.data?.gallery?.length > 0);
+    assert.ok(pictured, 'a demo establishment with a gallery');
+  }
 });
 after(async () => {
   await browser?.close();
@@ -148,7 +154,7 @@ it(
     ]);
 
     // Pictures seen while the worker is in charge are kept for the next offline start.
-    await page.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${BASE}/e/${pictured.uuid}`, { waitUntil: 'domcontentloaded' });
     await pictureShown(page);
     await until(
       page,
@@ -160,7 +166,10 @@ it(
     );
     await context.setOffline(true);
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+    await page
+      .getByRole('heading')
+      .getByText(pictured.label, { exact: true })
+      .waitFor({ timeout: 15000 });
     await pictureShown(page);
     await page.waitForTimeout(500);
     await shot(page, 'offline-establishment-pictures');
