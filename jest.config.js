@@ -37,6 +37,7 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
       ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest/iconFonts.ts'],
       moduleNameMapper: { ...shared.moduleNameMapper },
     },
   ],
