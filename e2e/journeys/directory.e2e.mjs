@@ -88,8 +88,12 @@ it(
       els.slice(0, 5).map((e) => e.getAttribute('aria-label')),
     );
     assert.ok(shown.length > 0);
+    // A row's name starts with the establishment's name, then says what the row shows.
     for (const name of shown)
-      assert.ok(names.has(name), `"${name}" is an establishment of the service`);
+      assert.ok(
+        [...names].some((n) => name.startsWith(`${n}, `)),
+        `"${name}" names an establishment of the service`,
+      );
     await page.waitForTimeout(1500);
     await shot(page, 'directory-home');
 

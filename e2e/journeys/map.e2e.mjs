@@ -201,7 +201,7 @@ it(
 
     // A row that is not a favourite yet (the association's default favourites may hold some).
     const notFavourite = page
-      .locator('[data-testid^="shop-row-"]:has([data-testid="bookmark-off"])')
+      .locator('[data-testid^="shop-item-"]:has([data-testid="bookmark-off"])')
       .filter({ visible: true })
       .first();
     await notFavourite.waitFor({ timeout: 15000 });

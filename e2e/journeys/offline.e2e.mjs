@@ -24,8 +24,14 @@ after(async () => {
 });
 
 const rows = (page) => page.locator('[data-testid^="shop-row-"]');
+// A row's first line is the establishment's name (its button's name goes on with what the row shows);
+// the deal mark is an icon glyph, left out.
 const rowNames = (page) =>
-  rows(page).evaluateAll((els) => els.slice(0, 5).map((e) => e.getAttribute('aria-label')));
+  rows(page).evaluateAll((els) =>
+    els
+      .slice(0, 5)
+      .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
+  );
 
 /** How many establishments and points the map's marker source holds, clusters counted whole. */
 async function markerTotal(page) {

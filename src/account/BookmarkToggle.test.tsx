@@ -112,7 +112,8 @@ function inApp(where: 'Home' | 'Page') {
 }
 
 const star = () => screen.getByTestId('bookmark-toggle');
-const shownOn = () => screen.queryByTestId('bookmark-on') !== null;
+// The glyph is hidden from assistive technology: the state shows in the star's name.
+const shownOn = () => screen.queryByTestId('bookmark-on', { includeHiddenElements: true }) !== null;
 
 beforeEach(() => analytics.reset());
 
@@ -122,12 +123,18 @@ describe('BookmarkToggle', () => {
       iconNameDisabled: 'favoris',
       style: { icon: { color: 'white' } },
     });
-    expect(screen.getByText(String.fromCodePoint(ICON_GLYPHS.favoris!))).toHaveStyle({
+    expect(
+      screen.getByText(String.fromCodePoint(ICON_GLYPHS.favoris!), { includeHiddenElements: true }),
+    ).toHaveStyle({
       color: 'white',
       fontSize: 20,
     });
     view.rerender(<BookmarkToggle {...props} item={{ uuid: 'shop-1', isBookmarked: true }} />);
-    expect(screen.getByText(String.fromCodePoint(ICON_GLYPHS.favorite!))).toHaveStyle({
+    expect(
+      screen.getByText(String.fromCodePoint(ICON_GLYPHS.favorite!), {
+        includeHiddenElements: true,
+      }),
+    ).toHaveStyle({
       color: Colors.bookmark,
     });
   });

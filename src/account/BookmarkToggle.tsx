@@ -2,7 +2,7 @@
  * The favourite star of an establishment.
  *
  * Props:
- * - `item` (required): the establishment record; its `uuid` and `isBookmarked` are read.
+ * - `item` (required): the establishment record; its `uuid`, `isBookmarked` and `label` are read.
  * - `isConnected` (required): whether the device is online; offline, a press does nothing.
  * - `dataObject` (required): the DataService of the shared data set (createBookmark / deleteBookmark).
  * - `navigation` (required): any navigator; a press while signed out opens the `Profil` tab.
@@ -34,13 +34,20 @@ export const BOOKMARK_ICON_SIZE = 20;
 export const LABEL_ADD = 'Ajouter aux favoris';
 export const LABEL_REMOVE = 'Retirer des favoris';
 
+/** The star's name says what a press does, and to which establishment. */
+export function bookmarkLabel(bookmarked: boolean, name?: string | null): string {
+  const who = typeof name === 'string' ? name.trim() : '';
+  if (!who) return bookmarked ? LABEL_REMOVE : LABEL_ADD;
+  return bookmarked ? `Retirer ${who} des favoris` : `Ajouter ${who} aux favoris`;
+}
+
 export interface BookmarkService {
   createBookmark(uuid?: string): Promise<Result>;
   deleteBookmark(uuid?: string): Promise<Result>;
 }
 
 export interface BookmarkToggleProps {
-  item: { uuid: string; isBookmarked?: boolean | null };
+  item: { uuid: string; isBookmarked?: boolean | null; label?: string | null };
   isConnected: boolean | undefined;
   dataObject: BookmarkService | null | undefined;
   navigation: Pick<Navigator, 'dispatch'>;
@@ -96,8 +103,8 @@ export function BookmarkToggle({
       onPress={onPress}
       style={[styles.button, style.button]}
       accessibilityRole="button"
-      accessibilityLabel={shown ? LABEL_REMOVE : LABEL_ADD}
-      accessibilityState={{ checked: shown }}
+      // The name tells the state; a checked state beside it would be read twice (and a button has none).
+      accessibilityLabel={bookmarkLabel(shown, item.label)}
       testID="bookmark-toggle"
       hitSlop={8}
     >

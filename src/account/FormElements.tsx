@@ -95,10 +95,16 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
           accessibilityLabel={placeholder}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="off"
+          // Password managers fill these fields: an address, the current password unless told otherwise.
+          autoComplete={
+            icon === 'mail' ? 'email' : icon === 'password' ? 'current-password' : 'off'
+          }
           multiline={false}
           secureTextEntry={icon === 'password'}
-          submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          // On the web a blur sends the focus to the page's body: the field keeps it after Enter.
+          submitBehavior={
+            input.returnKeyType === 'next' || Platform.OS === 'web' ? 'submit' : 'blurAndSubmit'
+          }
           {...input}
         />
         {trailing}
@@ -171,6 +177,7 @@ export const NewPasswordRows = forwardRef<
         icon="password"
         placeholder={placeholder}
         textContentType="newPassword"
+        autoComplete="new-password"
         returnKeyType="next"
         value={password}
         onChangeText={onChangePassword}
@@ -184,6 +191,7 @@ export const NewPasswordRows = forwardRef<
         icon="password"
         placeholder="Vérifiez votre mot de passe"
         textContentType="newPassword"
+        autoComplete="new-password"
         returnKeyType="go"
         value={confirmation}
         textColor={mismatch ? MISMATCH_COLOR : Colors.black87}
@@ -210,6 +218,8 @@ export function MessageBox({
       style={[styles.box, ok ? styles.boxOk : styles.boxError]}
       testID={testID ?? (ok ? 'message-ok' : 'message-error')}
       accessibilityLiveRegion="polite"
+      // An alert is read as it appears, wherever the focus is.
+      role={ok ? undefined : 'alert'}
     >
       <Text style={[styles.boxText, { color: ok ? Colors.messageOk : Colors.error }]}>
         {children}

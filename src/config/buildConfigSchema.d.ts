@@ -47,4 +47,6 @@ export type BuildConfig = Record<RequiredKey, string> & {
 /** Reads KEY=VALUE lines; "#" starts a comment line. Values are kept as written (no trimming). */
 export declare function parseEnvText(text: string): Record<string, string>;
 /** Checks every key; throws an Error whose message names the first faulty key. */
+/** The contrast ratio of a #RRGGBB colour with white text. */
+export declare function contrastWithWhite(hex: string): number;
 export declare function validateBuildConfig(raw: Record<string, string | undefined>): BuildConfig;

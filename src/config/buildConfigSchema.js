@@ -82,6 +82,19 @@ function isHttpUrl(text) {
   }
 }
 /** Checks every key; throws an Error whose message names the first faulty key. */
+const MIN_CONTRAST = 4.5;
+
+/** The contrast ratio of a #RRGGBB colour with white, as the accessibility guidelines define it. */
+function contrastWithWhite(hex) {
+  const channel = (i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+  return 1.05 / (luminance + 0.05);
+}
+exports.contrastWithWhite = contrastWithWhite;
+
 function validateBuildConfig(raw) {
   const config = {};
   for (const key of exports.REQUIRED_KEYS) {
@@ -120,6 +133,13 @@ function validateBuildConfig(raw) {
   }
   if (!/^#[0-9a-fA-F]{6}$/.test(config.MAIN_COLOR)) {
     throw new Error('Build configuration: MAIN_COLOR must be written #RRGGBB');
+  }
+  // White text is drawn on the main colour (headers, buttons): below 4.5:1 it is hard to read.
+  const ratio = contrastWithWhite(config.MAIN_COLOR);
+  if (ratio < MIN_CONTRAST) {
+    console.warn(
+      `Build configuration: MAIN_COLOR ${config.MAIN_COLOR} has a contrast of ${ratio.toFixed(2)}:1 with white text, below ${MIN_CONTRAST}:1`,
+    );
   }
   for (const key of ['ACCOUNT_URL', 'CONSOLE_URL']) {
     if (!config[key].endsWith('/'))

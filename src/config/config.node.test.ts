@@ -1,5 +1,5 @@
 import { deepLinkPrefix, mapBounds, zoomLevel, versionName, hasTaxonomy, Config } from '.';
-import { parseEnvText, validateBuildConfig } from './buildConfigSchema';
+import { contrastWithWhite, parseEnvText, validateBuildConfig } from './buildConfigSchema';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -83,6 +83,28 @@ describe('build configuration', () => {
   ])('reads the event stream %p as %p (empty: no web notifications)', (value, expected) => {
     const raw = { ...demoRaw(), WEB_EVENTS_URL: value };
     expect(validateBuildConfig(raw).WEB_EVENTS_URL).toBe(expected);
+  });
+
+  it.each([
+    ['#2E7D6B', false],
+    ['#1B4F8A', false],
+    ['#FB8C00', true],
+    ['#BDBCBC', true],
+  ])(
+    'MAIN_COLOR %s: a warning, never a refusal, below 4.5:1 with white text (%p)',
+    (color, warned) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      expect(validateBuildConfig({ ...demoRaw(), MAIN_COLOR: color }).MAIN_COLOR).toBe(color);
+      expect(warn.mock.calls.length > 0).toBe(warned);
+      if (warned) expect(String(warn.mock.calls[0]![0])).toMatch(/MAIN_COLOR .* below 4.5:1/);
+      warn.mockRestore();
+    },
+  );
+
+  it('measures contrast as the guidelines do', () => {
+    expect(contrastWithWhite('#000000')).toBeCloseTo(21, 5);
+    expect(contrastWithWhite('#FFFFFF')).toBeCloseTo(1, 5);
+    expect(contrastWithWhite('#767676')).toBeCloseTo(4.54, 2);
   });
 
   it('defaults the picture scheme to https:', () => {

@@ -4,6 +4,7 @@
  * Props:
  * - `options`: the rows, each `{ icon, text, onSelect }`; choosing one closes the menu, then runs it.
  * - `testID` (optional): of the three-dot icon.
+ * - `title` (optional): the card's title, which names the button and the menu apart from the others.
  */
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -21,7 +22,21 @@ export interface CardMenuOption {
 
 const MENU_WIDTH = 200;
 
-export function CardMenu({ options, testID }: { options: CardMenuOption[]; testID?: string }) {
+export function cardMenuName(title?: string | null): string {
+  const t = typeof title === 'string' ? title.trim() : '';
+  return t ? `Menu de ${t}` : 'Menu';
+}
+
+export function CardMenu({
+  options,
+  testID,
+  title,
+}: {
+  options: CardMenuOption[];
+  testID?: string;
+  title?: string | null;
+}) {
+  const name = cardMenuName(title);
   const trigger = useRef<View>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   const { width } = useWindowDimensions();
@@ -45,7 +60,8 @@ export function CardMenu({ options, testID }: { options: CardMenuOption[]; testI
     <View ref={trigger} collapsable={false}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Menu"
+        accessibilityLabel={name}
+        aria-haspopup="menu"
         onPress={open}
         hitSlop={10}
         style={styles.trigger}
@@ -53,9 +69,18 @@ export function CardMenu({ options, testID }: { options: CardMenuOption[]; testI
       >
         <VantrelIcons name="points" size={12} color={Colors.default} />
       </Pressable>
-      <Modal transparent visible={anchor !== null} onRequestClose={close} animationType="none">
-        <Pressable style={styles.backdrop} onPress={close} accessibilityLabel="Fermer le menu">
+      <Modal
+        transparent
+        visible={anchor !== null}
+        onRequestClose={close}
+        animationType="none"
+        aria-label={name}
+      >
+        <Pressable style={styles.backdrop} onPress={close} accessible={false} focusable={false}>
           <View
+            role="menu"
+            aria-label={name}
+            onAccessibilityEscape={close}
             style={[
               styles.menu,
               {

@@ -20,7 +20,9 @@ import { Image } from 'expo-image';
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
 import { VantrelMarkers } from '@/theme/icons';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
+import { linesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 
@@ -29,7 +31,13 @@ import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
 import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
 import { contentDateLine, contentShare, shopButtonLabel, shopLine } from './cardLogic';
-import { CONTENT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
+import {
+  CONTENT_IMAGE,
+  PHOTO_PREFIX,
+  goToImage,
+  useGoToShop,
+  type CardNavigation,
+} from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
 
 export * from './cardOrigins';
@@ -81,11 +89,14 @@ export function ContentCard({
     goToImage(navigation, CONTENT_IMAGE, item);
   };
 
+  const shopText = traits.inFeed ? shopLine(entityName, shop) : null;
+
+  // The whole card folds under a finger; for the keyboard and screen readers its summary is the folding
+  // button, and the picture, menu, links and actions stand beside it.
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.label}
-      accessibilityState={{ expanded: !folded }}
+      accessible={false}
+      focusable={false}
       onPress={() => setFolded((f) => !f)}
       testID={`card-${item.uuid}`}
     >
@@ -93,8 +104,8 @@ export function ContentCard({
         <View style={[styles.picture, folded ? styles.centred : styles.top]}>
           {logo ? (
             <Pressable
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`Photo : ${item.label}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
               onPress={openImage}
               testID={`card-picture-${item.uuid}`}
             >
@@ -102,6 +113,7 @@ export function ContentCard({
                 source={{ uri: pictureUrl(logo) }}
                 style={{ width: size, height: size }}
                 contentFit="contain"
+                accessibilityLabel=""
                 testID={`card-image-${item.uuid}`}
               />
             </Pressable>
@@ -120,20 +132,36 @@ export function ContentCard({
         </View>
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            <View style={styles.grow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={spokenName(item.label, shopText, dateLine)}
+              aria-expanded={!folded}
+              onPress={() => setFolded((f) => !f)}
+              style={styles.grow}
+              testID={`card-toggle-${item.uuid}`}
+            >
               <LinkText
                 label={shopLabel}
                 navigation={navigation}
-                numberOfLines={1}
+                numberOfLines={linesAtDesignSize(1)}
                 ellipsizeMode="tail"
                 style={[styles.title, !traits.boldTitle && styles.regular]}
               >
                 {item.label}
               </LinkText>
-            </View>
+              {shopText !== null && (
+                <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+                  {shopText}
+                </Text>
+              )}
+              {dateLine !== '' && (
+                <Text style={type === 'DEAL' ? styles.dealDate : styles.date}>{dateLine}</Text>
+              )}
+            </Pressable>
             {traits.inFeed && (
               <CardMenu
                 testID={`card-menu-${item.uuid}`}
+                title={item.label}
                 options={[
                   { icon: 'share', text: 'Partager', onSelect: share },
                   {
@@ -145,14 +173,6 @@ export function ContentCard({
               />
             )}
           </View>
-          {traits.inFeed && (
-            <Text style={styles.shopLine} numberOfLines={1}>
-              {shopLine(entityName, shop)}
-            </Text>
-          )}
-          {dateLine !== '' && (
-            <Text style={type === 'DEAL' ? styles.dealDate : styles.date}>{dateLine}</Text>
-          )}
           <LinkText
             label={shopLabel}
             navigation={navigation}
@@ -193,7 +213,7 @@ const styles = StyleSheet.create({
   top: { alignSelf: 'flex-start', marginTop: 10 },
   placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 15, paddingVertical: 5 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
   title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
   regular: { fontWeight: 'normal' },

@@ -6,7 +6,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { goToTab, type Navigator } from '@/navigation/goTo';
@@ -94,7 +101,16 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
         navigation.goBack();
         return true;
       });
-      return () => sub.remove();
+      // On the web, Escape closes the viewer as it closes any dialog.
+      const doc = Platform.OS === 'web' ? globalThis.document : undefined;
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') navigation.goBack();
+      };
+      doc?.addEventListener('keydown', onKey);
+      return () => {
+        sub.remove();
+        doc?.removeEventListener('keydown', onKey);
+      };
     }, [navigation]),
   );
 
@@ -125,7 +141,7 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
           source={{ uri: pictureUrl(address ?? '') }}
           style={{ width, height: width }}
           contentFit="contain"
-          accessibilityLabel={label ?? undefined}
+          accessibilityLabel={label ?? ''}
           testID="image-viewer-picture"
         />
       )}

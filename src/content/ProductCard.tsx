@@ -16,7 +16,9 @@ import { Image } from 'expo-image';
 import { pictureUrl } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
+import { linesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
 import type { EntityRecord, ProductRecord } from '@/data/records';
 
@@ -25,7 +27,13 @@ import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
 import { PRODUCTS } from './cardOrigins';
 import { availabilityText, priceBlock, productShare, shopButtonLabel, shopLine } from './cardLogic';
-import { PRODUCT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
+import {
+  PHOTO_PREFIX,
+  PRODUCT_IMAGE,
+  goToImage,
+  useGoToShop,
+  type CardNavigation,
+} from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
 
 export { PRODUCTS, CATALOG } from './cardOrigins';
@@ -66,11 +74,24 @@ export function ProductCard({
     goToImage(navigation, PRODUCT_IMAGE, item);
   };
 
+  const shopText = inFeed ? shopLine(shop?.label || 'pas de nom', shop) : null;
+  const name = spokenName(
+    item.label,
+    shopText,
+    price.main,
+    price.struck,
+    price.saving &&
+      `Vous économisez ${price.saving.amount}` +
+        (price.saving.percent !== null ? ` (${price.saving.percent}%)` : ''),
+    availability,
+  );
+
+  // The whole card folds under a finger; for the keyboard and screen readers its summary is the folding
+  // button, and the picture, menu, links and actions stand beside it.
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item.label}
-      accessibilityState={{ expanded: !folded }}
+      accessible={false}
+      focusable={false}
       onPress={() => setFolded((f) => !f)}
       testID={`card-${item.uuid}`}
     >
@@ -78,8 +99,8 @@ export function ProductCard({
         <View style={styles.left}>
           {item['data#image'] ? (
             <Pressable
-              accessibilityRole="imagebutton"
-              accessibilityLabel={`Photo : ${item.label}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
               onPress={openImage}
               testID={`card-picture-${item.uuid}`}
             >
@@ -87,6 +108,7 @@ export function ProductCard({
                 source={{ uri: pictureUrl(item['data#image']) }}
                 style={{ width: side, height: side }}
                 contentFit="contain"
+                accessibilityLabel=""
               />
             </Pressable>
           ) : (
@@ -101,20 +123,56 @@ export function ProductCard({
         </View>
         <View style={styles.right}>
           <View style={styles.titleRow}>
-            <View style={styles.grow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={name}
+              aria-expanded={!folded}
+              onPress={() => setFolded((f) => !f)}
+              style={styles.grow}
+              testID={`card-toggle-${item.uuid}`}
+            >
               <LinkText
                 label={shopLabel}
                 navigation={navigation}
-                numberOfLines={folded ? 2 : undefined}
+                numberOfLines={folded ? linesAtDesignSize(2) : undefined}
                 ellipsizeMode="tail"
                 style={styles.title}
               >
                 {item.label}
               </LinkText>
-            </View>
+              {shopText !== null && (
+                <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+                  {shopText}
+                </Text>
+              )}
+              {price.main !== null && (
+                <View style={styles.priceRow} testID={`card-price-${item.uuid}`}>
+                  <Text style={styles.price}>{price.main}</Text>
+                  {price.struck !== null && <Text style={styles.struck}>{price.struck}</Text>}
+                </View>
+              )}
+              {price.saving && (
+                <Text style={styles.saving} testID={`card-saving-${item.uuid}`}>
+                  Vous économisez
+                  <Text style={styles.savingAmount}>{' ' + price.saving.amount}</Text>
+                  {price.saving.percent !== null && ` (${price.saving.percent}%)`}
+                </Text>
+              )}
+              {availability !== null && (
+                <Text
+                  style={[
+                    styles.availability,
+                    { color: availabilityColor(item['data#availability']) },
+                  ]}
+                >
+                  {availability}
+                </Text>
+              )}
+            </Pressable>
             {inFeed && (
               <CardMenu
                 testID={`card-menu-${item.uuid}`}
+                title={item.label}
                 options={[
                   { icon: 'share', text: 'Partager', onSelect: share },
                   {
@@ -126,31 +184,6 @@ export function ProductCard({
               />
             )}
           </View>
-          {inFeed && (
-            <Text style={styles.shopLine} numberOfLines={1}>
-              {shopLine(shop?.label || 'pas de nom', shop)}
-            </Text>
-          )}
-          {price.main !== null && (
-            <View style={styles.priceRow} testID={`card-price-${item.uuid}`}>
-              <Text style={styles.price}>{price.main}</Text>
-              {price.struck !== null && <Text style={styles.struck}>{price.struck}</Text>}
-            </View>
-          )}
-          {price.saving && (
-            <Text style={styles.saving} testID={`card-saving-${item.uuid}`}>
-              Vous économisez
-              <Text style={styles.savingAmount}>{' ' + price.saving.amount}</Text>
-              {price.saving.percent !== null && ` (${price.saving.percent}%)`}
-            </Text>
-          )}
-          {availability !== null && (
-            <Text
-              style={[styles.availability, { color: availabilityColor(item['data#availability']) }]}
-            >
-              {availability}
-            </Text>
-          )}
           <LinkText
             label={shopLabel}
             navigation={navigation}

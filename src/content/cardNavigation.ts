@@ -10,6 +10,8 @@ export type CardNavigation = Pick<Navigator, 'navigate'>;
 /** Image viewer origins. */
 export const PRODUCT_IMAGE = 0;
 export const CONTENT_IMAGE = 1;
+/** Before the item's name, on the button that opens its picture in the viewer. */
+export const PHOTO_PREFIX = 'Photo : ';
 
 /** Opens an establishment page, ignoring a second request within 100 ms of the first. */
 export function useGoToShop(navigation: CardNavigation | null | undefined) {

@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Text, StyleSheet } from 'react-native';
+import { BackHandler, PixelRatio, Text, StyleSheet } from 'react-native';
 
 import { Colors } from '@/theme';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
@@ -280,13 +280,19 @@ describe('ProductCard', () => {
     ]);
   });
 
-  it('folded, the title and the description keep two lines; unfolded, they show whole', () => {
+  it.each([
+    [1, [2, 2]],
+    // Larger text never cuts the title; the folded description stays a two-line excerpt.
+    [2, [undefined, 2]],
+  ])('at text scale %d, folded lines are %j; unfolded, they show whole', (scale, folded) => {
+    const fontScale = jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(scale);
     renderProduct(PRODUCTS);
     const lines = () =>
       ['Tomme des prés', 'Au lait cru'].map((t) => screen.getByText(t).props.numberOfLines);
-    expect(lines()).toEqual([2, 2]);
+    expect(lines()).toEqual(folded);
     fireEvent.press(screen.getByTestId('card-p1'));
     expect(lines()).toEqual([undefined, undefined]);
+    fontScale.mockRestore();
   });
 
   it('in a catalogue: no menu, no establishment line, only sharing', () => {

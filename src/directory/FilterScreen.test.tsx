@@ -96,11 +96,13 @@ describe('filter screen', () => {
     const caller = callerOf(feedFilters());
     open(caller);
     const box = () => screen.getByTestId('filter-entry-categories-c2');
-    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    expect(box()).not.toBeChecked();
+    expect(within(box()).getByTestId('checkbox-off', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(box());
     expect(caller.onFilterChange).toHaveBeenCalledWith('c2', 'categories');
     expect(caller.filterList.categories![1]!.isSelected).toBe(true);
-    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    expect(box()).toBeChecked();
+    expect(within(box()).getByTestId('checkbox-on', { includeHiddenElements: true })).toBeTruthy();
     // A disabled entry can be ticked here.
     fireEvent.press(screen.getByTestId('filter-entry-default-around_me'));
     expect(caller.filterList.default![1]!.isSelected).toBe(true);
@@ -115,9 +117,9 @@ describe('filter screen', () => {
     open({ filterList: latest, onFilterChange, onReset: jest.fn() });
     const box = () => screen.getByTestId('filter-entry-payments-CB');
     fireEvent.press(box());
-    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    expect(box()).toBeChecked();
     fireEvent.press(box());
-    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    expect(box()).not.toBeChecked();
     expect(latest.payments![0]!.isSelected).toBe(false);
   });
 
@@ -159,10 +161,10 @@ describe('filter screen', () => {
     list.categories![0]!.isSelected = true;
     const caller = callerOf(list);
     open(caller);
-    expect(screen.getAllByTestId('checkbox-on')).toHaveLength(3);
+    expect(screen.getAllByTestId('checkbox-on', { includeHiddenElements: true })).toHaveLength(3);
     fireEvent.press(screen.getByText('EFFACER'));
     expect(caller.onReset).toHaveBeenCalledTimes(1);
-    expect(screen.queryAllByTestId('checkbox-on')).toHaveLength(0);
+    expect(screen.queryAllByTestId('checkbox-on', { includeHiddenElements: true })).toHaveLength(0);
   });
 
   it.each([['filter-back'], ['filter-confirm']])(

@@ -59,6 +59,15 @@ export interface FilterScreenProps {
   navigation: Pick<Navigator, 'dispatch'> & { goBack(): void };
 }
 
+// The toolkit's buttons take Space on the web, its check boxes only Enter: a check box takes both.
+const webKeys = (toggle: () => void): object => ({
+  onKeyDown: (e: { key?: string; preventDefault?: () => void }) => {
+    if (e.key !== ' ') return;
+    e.preventDefault?.();
+    toggle();
+  },
+});
+
 export function FilterScreen({ route, navigation }: FilterScreenProps) {
   const origin = route.params?.origin;
   const shared = useSharedFilters(origin);
@@ -137,6 +146,7 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
                     accessibilityLabel={entry.name}
                     aria-checked={entry.isSelected}
                     onPress={() => toggleFilter(entry)}
+                    {...webKeys(() => toggleFilter(entry))}
                     style={styles.entry}
                     testID={`filter-entry-${group}-${entry.id}`}
                   >

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureUrl } from '@/config';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
 import { Colors, Metrics } from '@/theme';
+import { spokenName } from '@/theme/a11y';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
@@ -30,6 +31,17 @@ const CLOSED_TEXT = 'Fermé';
 export function makeTextRight(text: string | null | undefined): string {
   if (!text) return text ?? '';
   return text.length > TITLE_MAX ? `${text.slice(0, TITLE_MAX)}...` : text;
+}
+
+/** The callout's button: the whole name, the category, the open state and the member mark. */
+export function calloutName(shop: EntityRecord): string {
+  const state = isOpen(_fromArrayBuffer(shop.shopOpenings));
+  return spokenName(
+    shop.label,
+    shop.linkedCategory?.['data#label#fr_FR'],
+    state === SHOP_OUVERT ? OPEN_TEXT : state === SHOP_FERME ? CLOSED_TEXT : null,
+    shop.linkedOrganization === true && 'adhérent',
+  );
 }
 
 export type CalloutNavigation = Pick<Navigator, 'navigate'>;
@@ -79,10 +91,12 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
     const logo = shop['data#logo'];
     const member = shop.linkedOrganization === true;
     return (
+      // The card opens the page under a finger; for the keyboard and screen readers the texts are the
+      // button, and the close button stands beside it.
       <Pressable
         testID="map-callout"
-        accessibilityRole="button"
-        accessibilityLabel={shop.label}
+        accessible={false}
+        focusable={false}
         onPress={() => handleClick(shop)}
         style={styles.card}
       >
@@ -93,6 +107,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
               source={{ uri: pictureUrl(logo) }}
               style={styles.pictureFill}
               contentFit="contain"
+              accessibilityLabel=""
             />
           ) : (
             <VantrelMarkers
@@ -106,7 +121,13 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
             />
           )}
         </View>
-        <View style={styles.texts}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={calloutName(shop)}
+          onPress={() => handleClick(shop)}
+          style={styles.texts}
+          testID="callout-open"
+        >
           <Text
             numberOfLines={1}
             ellipsizeMode="tail"
@@ -118,10 +139,15 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
             <Text style={styles.category}>{category['data#label#fr_FR']}</Text>
           ) : null}
           <OpenState shop={shop} />
-        </View>
+        </Pressable>
         <CloseButton onPress={onClose} />
         {member && (
-          <Image testID="callout-asso" source={BuildImages.picto_asso} style={styles.asso} />
+          <Image
+            testID="callout-asso"
+            source={BuildImages.picto_asso}
+            style={styles.asso}
+            accessibilityLabel=""
+          />
         )}
       </Pressable>
     );

@@ -20,6 +20,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { goToTab, type Navigator } from '@/navigation/goTo';
 import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
+import { toggleButtonProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import {
@@ -188,9 +189,8 @@ export function SearchHeader({
           {chips.map((entry) => (
             <Pressable
               key={`${entry.from}-${entry.id}`}
-              accessibilityRole="button"
+              {...toggleButtonProps(entry.isSelected === true)}
               accessibilityLabel={entry.name}
-              aria-selected={entry.isSelected}
               onPress={() => onFilterChange(entry.id, entry.from)}
               style={[styles.chip, entry.isSelected ? styles.chipOn : styles.chipOff]}
               testID={`filter-chip-${entry.from}-${entry.id}`}
@@ -216,9 +216,10 @@ export function SearchHeader({
 }
 
 const styles = StyleSheet.create({
-  container: { height: 80, backgroundColor: Colors.mainColor },
+  // Heights are minimums: the header grows with larger text.
+  container: { minHeight: 80, backgroundColor: Colors.mainColor },
   topRow: {
-    height: 45,
+    minHeight: 45,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -228,26 +229,37 @@ const styles = StyleSheet.create({
   logo: { width: 34, height: 30 },
   field: {
     flex: 1,
-    height: 32,
+    // A field may shrink below its placeholder's width (a narrow or zoomed page): it never runs under
+    // the information button.
+    minWidth: 0,
+    minHeight: 32,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.snow,
     borderRadius: 16,
     paddingHorizontal: 10,
   },
-  input: { flex: 1, fontSize: 14, color: Colors.black87, marginHorizontal: 8, paddingVertical: 0 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14,
+    color: Colors.black87,
+    marginHorizontal: 8,
+    paddingVertical: 0,
+  },
   infoButton: { paddingHorizontal: 10, justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   bottomRow: {
-    height: 35,
+    minHeight: 35,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.snow,
   },
-  chipBar: { width: '80%', flexGrow: 0 },
+  // The chips take what the button leaves: the button keeps its whole text at any size.
+  chipBar: { flex: 1 },
   chipBarContent: { alignItems: 'center', paddingHorizontal: 5 },
   chip: {
-    height: 27,
+    minHeight: 27,
     borderRadius: 14,
     paddingHorizontal: 10,
     marginHorizontal: 3,
@@ -257,6 +269,12 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: '#d4d8db', borderWidth: 1, borderColor: '#D8DEDD' },
   chipText: { fontSize: 11, color: Colors.black87 },
   chipTextOn: { color: Colors.snow },
-  filtersButton: { width: '20%', alignItems: 'center', justifyContent: 'center', height: 35 },
+  filtersButton: {
+    minWidth: '20%',
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 35,
+  },
   filtersText: { color: Colors.mainColor, fontSize: 12, fontWeight: 'bold' },
 });

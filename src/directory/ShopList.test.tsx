@@ -131,12 +131,12 @@ describe('list stars follow the connection', () => {
     view.rerender(<ShopList {...props(false)} />);
     await act(async () => fireEvent.press(screen.getByTestId('bookmark-toggle')));
     expect(dataObject.createBookmark).not.toHaveBeenCalled();
-    expect(screen.getByTestId('bookmark-off')).toBeTruthy();
+    expect(screen.getByLabelText('Ajouter Boulangerie Martin aux favoris')).toBeTruthy();
 
     view.rerender(<ShopList {...props(true)} />);
     await act(async () => fireEvent.press(screen.getByTestId('bookmark-toggle')));
     expect(dataObject.createBookmark).toHaveBeenCalledWith('e1');
-    expect(screen.getByTestId('bookmark-on')).toBeTruthy();
+    expect(screen.getByLabelText('Retirer Boulangerie Martin des favoris')).toBeTruthy();
   });
 });
 

@@ -1,4 +1,5 @@
-// The ranked establishments under the map: one fixed-height row each, pull to refresh.
+// The ranked establishments under the map: one row each, of a fixed height at the designed text size,
+// pull to refresh.
 import { memo } from 'react';
 import {
   FlatList,
@@ -15,9 +16,11 @@ import { BookmarkToggle } from '@/account/BookmarkToggle';
 import type { DataKind } from '@/data/sharedData';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';
+import { spokenName } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
+import { linesAtDesignSize, textScale } from '@/theme/textScale';
 import type { DataService } from '@/data/dataService';
 import { firebaseLog } from '@/data/actions';
 import { hasDeals } from '@/data/filters';
@@ -43,6 +46,8 @@ const FIRST_ROWS = Math.ceil(Metrics.screenHeight / ROW_HEIGHT);
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 22;
 const NO_NAME = 'no name';
+const DEAL_MARK = 'bon plan';
+const MEMBER_MARK = 'adhérent';
 const NO_CATEGORY = 'aucune';
 const NO_ROUTE = 'adresse inconnue';
 const NO_RESULT = "Il n'y a pas de résultat pour cette recherche";
@@ -73,12 +78,28 @@ export function openStateOf(shop: EntityRecord, now: Date = new Date()) {
   return isOpen(_fromArrayBuffer(shop.shopOpenings), now);
 }
 
+/** What a screen reader says for a row: what the row shows, in its order, then its marks. */
+export function rowName(shop: EntityRecord, deal: boolean, now: Date = new Date()): string {
+  const state = openStateOf(shop, now);
+  const number = shop['data#address#street_number'];
+  return spokenName(
+    shop.label || NO_NAME,
+    shop.linkedCategory?.['data#label#fr_FR'] || NO_CATEGORY,
+    state === SHOP_OUVERT ? 'ouvert' : state === SHOP_FERME ? 'fermé' : null,
+    `${number ? `${number} ` : ''}${shop['data#address#route'] || NO_ROUTE}`,
+    shop['data#address#locality'],
+    deal && DEAL_MARK,
+    shop.linkedOrganization === true && MEMBER_MARK,
+  );
+}
+
 function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
   const category = shop.linkedCategory;
   const member = shop.linkedOrganization === true;
   const state = openStateOf(shop);
   const number = shop['data#address#street_number'];
   const locality = shop['data#address#locality'];
+  const deal = hasDeals(shop.uuid, props.deals);
 
   const handleClick = () => {
     firebaseLog('CommercePageScreen_from_ShopList', { entity_uuid: shop.uuid });
@@ -86,13 +107,15 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
     Keyboard.dismiss();
   };
 
+  // The whole row opens the page under a finger; for assistive technology and the keyboard the texts
+  // are the page's button, and the star and map buttons stand beside it, not inside it.
   return (
     <Pressable
-      testID={`shop-row-${shop.uuid}`}
-      accessibilityRole="button"
-      accessibilityLabel={shop.label || NO_NAME}
+      accessible={false}
+      focusable={false}
       onPress={handleClick}
       style={styles.row}
+      testID={`shop-item-${shop.uuid}`}
     >
       <View style={[styles.bar, { backgroundColor: category?.['data#color'] || Colors.black54 }]} />
       <View style={styles.marks}>
@@ -103,33 +126,48 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
           navigation={props.navigation}
           invalidateData={props.invalidateData}
         />
-        {member && <Image testID="row-asso" source={BuildImages.picto_asso} style={styles.asso} />}
+        {member && (
+          <Image
+            testID="row-asso"
+            source={BuildImages.picto_asso}
+            style={styles.asso}
+            accessible={false}
+            aria-hidden
+          />
+        )}
       </View>
-      <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.name, member && styles.member]}>
+      <Pressable
+        testID={`shop-row-${shop.uuid}`}
+        accessibilityRole="button"
+        accessibilityLabel={rowName(shop, deal)}
+        onPress={handleClick}
+        style={styles.texts}
+      >
+        <Text numberOfLines={linesAtDesignSize(1)} style={[styles.name, member && styles.member]}>
           {shop.label || NO_NAME}
           {'  '}
-          {hasDeals(shop.uuid, props.deals) && (
+          {deal && (
             <VantrelIcons
               testID="row-deal"
               name="bonPlanSquare"
               size={15}
               color={Colors.BPorange}
+              accessibilityLabel={DEAL_MARK}
             />
           )}
         </Text>
-        <Text numberOfLines={1} style={styles.category}>
+        <Text numberOfLines={linesAtDesignSize(1)} style={styles.category}>
           {(category?.['data#label#fr_FR'] || NO_CATEGORY) + ' '}
           {state !== null && state !== SHOP_SANS_HORAIRES && '· '}
           {state === SHOP_OUVERT && <Text style={styles.open}>ouvert</Text>}
           {state === SHOP_FERME && <Text style={styles.closed}>fermé</Text>}
         </Text>
-        <Text numberOfLines={1} style={styles.address}>
+        <Text numberOfLines={linesAtDesignSize(1)} style={styles.address}>
           {number ? `${number} ` : ''}
           {shop['data#address#route'] || NO_ROUTE}
           {locality ? <Text style={styles.locality}>{` · ${locality} `}</Text> : null}
         </Text>
-      </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Voir ${shop.label || NO_NAME} sur la carte`}
@@ -181,7 +219,8 @@ function ShopListView(props: ShopListProps) {
           data={filteredShops as EntityRecord[]}
           keyExtractor={(shop) => shop.uuid}
           renderItem={({ item }) => <Row shop={item} props={props} />}
-          getItemLayout={getItemLayout}
+          // Rows grow with larger text: their offsets are known only at the designed size.
+          getItemLayout={textScale() > 1 ? undefined : getItemLayout}
           initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={ROWS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
@@ -223,8 +262,9 @@ export const ShopList = memo(
 
 const styles = StyleSheet.create({
   container: { width: Metrics.screenWidth, alignSelf: 'center', backgroundColor: Colors.snow },
+  // A minimum: larger text makes the row taller instead of cutting it.
   row: {
-    height: ROW_HEIGHT,
+    minHeight: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.snow,
@@ -234,7 +274,7 @@ const styles = StyleSheet.create({
   bar: { width: 5, alignSelf: 'stretch' },
   marks: { width: 36, alignItems: 'center', justifyContent: 'center' },
   asso: { width: 15, height: 15, marginTop: 4 },
-  texts: { flex: 1, paddingHorizontal: 6 },
+  texts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
   name: { fontWeight: 'bold', fontSize: 15, color: Colors.black87 },
   member: { color: Colors.mainColor },
   category: { fontSize: 13, color: Colors.black87, marginTop: 2 },

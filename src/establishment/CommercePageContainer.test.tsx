@@ -193,7 +193,7 @@ describe('page', () => {
     await screen.findByText('Fromagerie Ondine');
     expect(analytics.record.screens).toContain('CommercePageScreen');
     expect(screen.getByText('aucune')).toBeTruthy();
-    expect(screen.getByLabelText('Ajouter aux favoris')).toBeTruthy();
+    expect(screen.getByLabelText('Ajouter Fromagerie Ondine aux favoris')).toBeTruthy();
     expect(within(screen.getByTestId('badge-Produits')).getByText('2')).toBeTruthy();
     expect(within(screen.getByTestId('badge-Bons Plans')).getByText('2')).toBeTruthy();
     // Logos for known keys at 40 x 40, the key itself otherwise.

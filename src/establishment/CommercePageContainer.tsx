@@ -19,7 +19,10 @@ import { useSharedData } from '@/data/sharedData';
 import { Colors, Images } from '@/theme';
 import { VantrelIcons, VantrelMarkers } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
+import { linesAtDesignSize } from '@/theme/textScale';
+import { PAYMENTS_FR } from '@/data/filters';
 import { isArrayValid, isStoreListValid } from '@/data/validity';
 import { getCategoryIcon } from '@/data/markerIcons';
 import { NEED_UPDATE, type EntityRecord } from '@/data/records';
@@ -275,10 +278,14 @@ function Header({
         </Pressable>
         <VantrelMarkers name={glyph} size={26} color={Colors.snow} testID="category-glyph" />
         <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          <Text
+            style={styles.title}
+            numberOfLines={linesAtDesignSize(1)}
+            accessibilityRole="header"
+          >
             {shop.label ?? ''}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={styles.subtitle} numberOfLines={linesAtDesignSize(1)}>
             {category?.['data#label#fr_FR'] ?? NO_CATEGORY_TEXT}
           </Text>
         </View>
@@ -318,7 +325,7 @@ function TabButton({
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityLabel={label}
+      accessibilityLabel={spokenName(label, count > 0 && String(count))}
       aria-selected={selected}
       aria-disabled={!enabled}
       disabled={!enabled}
@@ -327,7 +334,8 @@ function TabButton({
       testID={`commerce-tab-${label}`}
     >
       <VantrelIcons name={icon} size={25} color={color} />
-      <Text style={[styles.tabLabel, { color }]}>{label}</Text>
+      {/* The space keeps the label and the count apart as words for assistive technology. */}
+      <Text style={[styles.tabLabel, { color }]}>{count > 0 ? `${label} ` : label}</Text>
       {count > 0 && (
         <View style={styles.badge} testID={`badge-${label}`}>
           <Text style={styles.badgeText}>{count}</Text>
@@ -336,6 +344,9 @@ function TabButton({
     </Pressable>
   );
 }
+
+const paymentName = (key: string) =>
+  Object.prototype.hasOwnProperty.call(PAYMENTS_FR, key) ? PAYMENTS_FR[key]! : key;
 
 /** Accepted means of payment: each key's logo, or the key itself when there is none. */
 export function PaymentStrip({ keys }: { keys: readonly string[] }) {
@@ -354,11 +365,16 @@ export function PaymentStrip({ keys }: { keys: readonly string[] }) {
               source={logo}
               style={styles.paymentLogo}
               resizeMode="contain"
-              accessibilityLabel={key}
+              accessibilityLabel={paymentName(key)}
               testID={`payment-${key}`}
             />
           ) : (
-            <Text key={`${i}-${key}`} style={styles.paymentText} testID={`payment-${key}`}>
+            <Text
+              key={`${i}-${key}`}
+              style={styles.paymentText}
+              accessibilityLabel={paymentName(key)}
+              testID={`payment-${key}`}
+            >
               {key}
             </Text>
           );
@@ -373,8 +389,9 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 10, color: Colors.mainColor, fontSize: 15 },
   headerArea: { backgroundColor: Colors.mainColor },
-  header: { height: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  headerButton: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center' },
+  // Heights are minimums: the header grows with larger text.
+  header: { minHeight: 45, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  headerButton: { width: 36, minHeight: 45, alignItems: 'center', justifyContent: 'center' },
   titles: { flex: 1, marginLeft: 8 },
   starIcon: { color: Colors.snow, fontSize: 22 },
   title: { color: Colors.snow, fontSize: 16, fontWeight: 'bold' },

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import type { EntityRecord } from '@/data/records';
 
@@ -30,7 +31,12 @@ export function AddressBlock({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Itinéraire"
+      accessibilityLabel={spokenName(
+        `${present(number) ? `${number} ` : ''}${present(route) ? route : ''}`,
+        present(locality) && locality,
+        distance !== null && `Situé à environ ${distance}`,
+        'Itinéraire',
+      )}
       onPress={onPress}
       style={styles.address}
       testID="address"

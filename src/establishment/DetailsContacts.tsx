@@ -133,13 +133,21 @@ function PillButton({
 }
 
 const styles = StyleSheet.create({
-  contactRow: { flexDirection: 'row', paddingHorizontal: 10, paddingVertical: 8 },
+  // Larger text widens the buttons, which then wrap onto further lines instead of cutting their labels.
+  contactRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+  },
   spread: { justifyContent: 'space-between' },
   packed: { justifyContent: 'flex-start' },
   gap: { marginLeft: '3%' },
   contactButton: {
-    width: '30%',
-    height: 35,
+    minWidth: '30%',
+    minHeight: 35,
+    paddingHorizontal: 4,
     borderWidth: 1,
     borderColor: Colors.mainColor,
     borderRadius: 4,
@@ -150,6 +158,8 @@ const styles = StyleSheet.create({
   contactLabel: { marginLeft: 5, color: Colors.mainColor, fontSize: 12 },
   covidRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 6,
     justifyContent: 'center',
     paddingHorizontal: 10,
     paddingBottom: 8,

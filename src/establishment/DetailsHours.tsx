@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { SHOP_FERME, SHOP_OUVERT, type OpenState, type OpeningHoursTable } from '@/data/records';
 
@@ -49,7 +50,7 @@ export function OpeningLine({
     return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Voir horaires"
+        accessibilityLabel={spokenName(openStateText(state, false), SEE_HOURS_TEXT)}
         aria-expanded={expanded}
         onPress={onToggle}
         style={styles.openingLine}

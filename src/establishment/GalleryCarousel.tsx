@@ -8,6 +8,7 @@ import { markAmplitude } from './galleryMarks';
 
 const GAP = 5;
 const MARK = 10;
+const GALLERY_NAME = 'Photos';
 
 export interface GalleryCarouselProps {
   images: readonly string[];
@@ -31,6 +32,11 @@ export function GalleryCarousel({ images, width, height }: GalleryCarouselProps)
         scrollEventThrottle={10}
         contentContainerStyle={styles.content}
         style={{ width, height }}
+        // Focusable, so that the arrow keys turn the photos on the web.
+        focusable
+        tabIndex={0}
+        role="region"
+        aria-label={GALLERY_NAME}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { x: scrollX } } }], {
           useNativeDriver: Platform.OS !== 'web',
         })}
@@ -42,6 +48,7 @@ export function GalleryCarousel({ images, width, height }: GalleryCarouselProps)
             style={{ width: photoWidth, height }}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Photo ${i + 1} sur ${images.length}`}
             testID="gallery-photo"
           />
         ))}

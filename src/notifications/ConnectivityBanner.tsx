@@ -1,5 +1,5 @@
 // The red strip that slides in above the tab bar while the device is offline.
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet } from 'react-native';
 
 import { getTxtColor } from '@/theme/colorMath';
 
@@ -8,24 +8,42 @@ export const BANNER_COLOR = '#A64F4F';
 export const BANNER_HEIGHT = 30;
 export const BANNER_DURATION_MS = 250;
 
+/**
+ * The strip is a live region, so that going offline is announced; its text holds words only while
+ * offline, so that nothing is read while online.
+ */
 export function ConnectivityBanner({
   height,
   opacity,
+  connected,
 }: {
   height: Animated.Value;
   opacity: Animated.Value;
+  connected: boolean;
 }) {
   return (
     <Animated.View
       testID="connectivity-banner"
       pointerEvents="none"
+      aria-live="assertive"
+      accessibilityLiveRegion="assertive"
       style={[styles.banner, { height }]}
     >
-      <Animated.Text style={[styles.text, { opacity }]} numberOfLines={1}>
-        {NO_CONNECTION_TEXT}
+      {/* The text element stays while the strip slides; only its words come and go. */}
+      <Animated.Text
+        style={[styles.text, { opacity }]}
+        numberOfLines={1}
+        testID="connectivity-text"
+      >
+        {connected ? '' : NO_CONNECTION_TEXT}
       </Animated.Text>
     </Animated.View>
   );
+}
+
+/** Phones without live regions (iOS) are told in words. */
+export function announceOffline() {
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(NO_CONNECTION_TEXT);
 }
 
 /** Slides the banner in (offline) or out (online), its text fading with it. */

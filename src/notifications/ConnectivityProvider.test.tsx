@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 
 import { SharedDataContext, emptySharedData, useSharedData } from '@/data/sharedData';
 import { netinfo } from '@/platform/netinfo.fake';
@@ -14,7 +14,9 @@ function Probe() {
 
 const probe = () => JSON.parse(String(screen.getByTestId('probe').props.children));
 const banner = () => StyleSheet.flatten(screen.getByTestId('connectivity-banner').props.style);
-const text = () => StyleSheet.flatten(screen.getByText('Pas de connexion internet').props.style);
+const textNode = () => screen.queryByText('Pas de connexion internet');
+const strip = () => screen.getByTestId('connectivity-banner');
+const text = () => StyleSheet.flatten(screen.getByTestId('connectivity-text').props.style);
 const shown = () => ({ height: banner().height, opacity: text().opacity });
 
 beforeEach(() => {
@@ -42,7 +44,22 @@ it('starts online with the banner hidden', () => {
     right: 0,
     backgroundColor: BANNER_COLOR,
   });
+  // Online, the strip holds no words: nothing is read while it is closed.
+  expect(textNode()).toBeNull();
+  expect(strip().props['aria-live']).toBe('assertive');
   expect(text().color).toBe('#FFFFFF');
+});
+
+it('announces the loss of the connection once, in its live region, and on iOS in words', () => {
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  renderChain();
+  act(() => netinfo.setConnected(false));
+  expect(textNode()).not.toBeNull();
+  act(() => netinfo.setConnected(false));
+  expect(announce.mock.calls).toEqual([['Pas de connexion internet']]);
+  act(() => netinfo.setConnected(true));
+  expect(textNode()).toBeNull();
+  announce.mockRestore();
 });
 
 it('slides the banner in over 250 ms when the connection is lost, and out when it returns', () => {

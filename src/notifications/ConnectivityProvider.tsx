@@ -6,7 +6,7 @@ import { SharedDataContext } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
-import { ConnectivityBanner, animateBanner } from './ConnectivityBanner';
+import { ConnectivityBanner, animateBanner, announceOffline } from './ConnectivityBanner';
 
 export function ConnectivityProvider({
   children,
@@ -23,9 +23,12 @@ export function ConnectivityProvider({
 
   useEffect(() => {
     let running: Animated.CompositeAnimation | undefined;
+    let was = true;
     const unsubscribe = monitor.subscribe((connected) => {
       running?.stop();
       running = animateBanner(height, opacity, connected);
+      if (was && !connected) announceOffline();
+      was = connected;
       setIsConnected(connected);
     });
     return () => {
@@ -39,7 +42,7 @@ export function ConnectivityProvider({
     <SharedDataContext.Provider value={value}>
       <View style={styles.container}>
         {children}
-        <ConnectivityBanner height={height} opacity={opacity} />
+        <ConnectivityBanner height={height} opacity={opacity} connected={isConnected} />
       </View>
     </SharedDataContext.Provider>
   );

@@ -10,6 +10,25 @@ import type { Position } from '@/config';
 
 import type { MapHandle, MapPort, MarkerFeature, VectorMapProps } from './map.types';
 
+/** The map's own texts (its canvas and controls), read by screen readers, in French. */
+export const MAP_TEXTS_FR: Record<string, string> = {
+  'Map.Title': 'Carte',
+  'Marker.Title': 'Repère sur la carte',
+  'NavigationControl.ResetBearing': 'Faire pivoter la carte ; cliquer pour revenir au nord',
+  'NavigationControl.ZoomIn': 'Zoomer',
+  'NavigationControl.ZoomOut': 'Dézoomer',
+  'GeolocateControl.FindMyLocation': 'Me localiser',
+  'GeolocateControl.LocationNotAvailable': 'Position indisponible',
+  'Popup.Close': 'Fermer',
+  'AttributionControl.ToggleAttribution': 'Afficher les crédits',
+  'AttributionControl.MapFeedback': 'Signaler un problème de carte',
+  'FullscreenControl.Enter': 'Plein écran',
+  'FullscreenControl.Exit': 'Quitter le plein écran',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Ctrl + molette pour zoomer',
+  'CooperativeGesturesHandler.MacHelpText': '⌘ + molette pour zoomer',
+  'CooperativeGesturesHandler.MobileHelpText': 'Deux doigts pour déplacer la carte',
+};
+
 export type * from './map.types';
 
 // The local styles need no token.
@@ -54,6 +73,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
       maxPitch: 0,
       pitchWithRotate: false,
       attributionControl: false,
+      locale: MAP_TEXTS_FR,
     });
     m.addControl(
       new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),

@@ -27,7 +27,9 @@ describe('icon elements', () => {
 
   it('draws a held glyph as its character in the font, size and colour', () => {
     render(<VantrelIcons name="search" size={22} color="#123456" testID="g" />);
-    const glyph = screen.getByTestId('g');
+    // Decoration: hidden from assistive technology.
+    const glyph = screen.getByTestId('g', { includeHiddenElements: true });
+    expect(glyph.props['aria-hidden']).toBe(true);
     expect(glyph).toHaveTextContent(String.fromCodePoint(0xe96c));
     expect(glyph).toHaveStyle({ fontFamily: 'VantrelIcons', fontSize: 22, color: '#123456' });
   });
@@ -35,7 +37,9 @@ describe('icon elements', () => {
   it('takes the point-of-interest glyphs from the selection document', () => {
     expect(POI_GLYPHS.retrait).toBe(0xe90e);
     render(<VantrelMarkersPoI name="retrait" size={16} color="white" testID="p" />);
-    expect(screen.getByTestId('p')).toHaveStyle({ fontFamily: 'VantrelMarkersPoI' });
+    expect(screen.getByTestId('p', { includeHiddenElements: true })).toHaveStyle({
+      fontFamily: 'VantrelMarkersPoI',
+    });
   });
 
   it.each(['commerce', 'euro', 'monPanier', 'news', 'user'] as const)(

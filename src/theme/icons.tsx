@@ -34,20 +34,29 @@ export type GlyphProps = {
   color?: string | OpaqueColorValue;
   style?: StyleProp<TextStyle>;
   testID?: string;
+  /** Only for a glyph that alone carries a meaning: its French text alternative. */
+  accessibilityLabel?: string;
 };
 
-type BaseIcon = ComponentType<GlyphProps & { accessible?: boolean }>;
+type BaseIcon = ComponentType<GlyphProps & Record<string, unknown>>;
 
 /** Whether a font holds a glyph of that name (own keys only: "constructor" is no glyph). */
 export function hasGlyph(glyphs: GlyphMap, name: unknown): name is string {
   return typeof name === 'string' && Object.prototype.hasOwnProperty.call(glyphs, name);
 }
 
+// A glyph is a private-use character: decoration, hidden from assistive technology, unless it is given a
+// text alternative, which is then read as a picture.
+const HIDDEN = { accessible: false, 'aria-hidden': true } as const;
+const labelled = (label: string) =>
+  ({ accessible: true, role: 'img', 'aria-label': label }) as const;
+
 // A name the font does not hold draws nothing (the underlying set would draw "?").
 function glyphElement(Base: BaseIcon, glyphs: GlyphMap, family: string) {
-  function Glyph({ name, ...rest }: GlyphProps) {
+  function Glyph({ name, accessibilityLabel, ...rest }: GlyphProps) {
     if (!hasGlyph(glyphs, name)) return null;
-    return <Base name={name} accessible={false} {...rest} />;
+    const a11y = accessibilityLabel ? labelled(accessibilityLabel) : HIDDEN;
+    return <Base name={name} {...a11y} {...rest} />;
   }
   Glyph.displayName = family;
   return Glyph;

@@ -10,6 +10,7 @@ import { Config } from '@/config';
 import { PAGE_TITLE } from '@/establishment/CommercePageContainer';
 import { Colors } from '@/theme';
 import { ContactSheet } from '../dev/ContactSheet';
+import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 import { stackScreens, tabScreens } from './screens';
 import { TabIcon, type TabIconName } from '@/theme/TabIcon';
@@ -37,6 +38,7 @@ function Tabs() {
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="history"
+      screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.mainColor,

@@ -1,0 +1,220 @@
+// Accessibility journey: axe-core (WCAG 2.1 A and AA) on every screen of the web build, against the demo
+// service. Any serious or critical violation fails, colour contrast aside (the association's colours are
+// kept as they are; the build warns about its main colour instead).
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, before, it } from 'node:test';
+
+import { ARTIFACTS, launchBrowser, shot } from '../browser.mjs';
+import { list } from '../service.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+const AXE = createRequire(import.meta.url).resolve('axe-core');
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+let browser;
+let shop;
+let deal;
+before(async () => {
+  if (!SERVICE) return;
+  browser = await launchBrowser();
+  const entities = await list('entities', 'entities');
+  const now = Date.now() / 1000;
+  const known = new Map(entities.map((e) => [e.uuid, e]));
+  // A current deal with a picture whose establishment has hours, news and social links: every tab and
+  // sub-tab of its page has something to show.
+  const contents = await list('contents', 'contents');
+  deal = contents.find(
+    (c) =>
+      c.type === 'DEAL' &&
+      known.has(c.entity_uuid) &&
+      c.data?.logo &&
+      Number(c.start_time) < now &&
+      (c.end_time === undefined || Number(c.end_time) > now + 3600),
+  );
+  assert.ok(deal, 'a current demo deal with a picture');
+  shop = known.get(deal.entity_uuid);
+});
+after(async () => {
+  await browser?.close();
+});
+
+/** Serious and critical violations of the page as it is now, colour contrast aside. */
+async function audit(page, screen, found) {
+  if (!(await page.evaluate(() => typeof window.axe === 'object')))
+    await page.addScriptTag({ path: AXE });
+  const results = await page.evaluate(
+    (tags) =>
+      window.axe.run(document, {
+        runOnly: { type: 'tag', values: tags },
+        // Experimental in this axe version, and not in its default set: it reads the lines of a
+        // button as one word where they meet.
+        rules: { 'label-content-name-mismatch': { enabled: false } },
+      }),
+    TAGS,
+  );
+  const serious = results.violations
+    .filter((v) => v.id !== 'color-contrast' && ['serious', 'critical'].includes(v.impact))
+    .map((v) => ({
+      screen,
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.length,
+      examples: v.nodes
+        .slice(0, 3)
+        .map((n) => `${n.target.join(' ')}: ${n.failureSummary}\n    ${n.html.slice(0, 400)}`),
+    }));
+  found.push(...serious);
+  return serious;
+}
+
+const visibleText = (page, text) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+const visibleButton = (page, name) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+
+async function load(path, testID) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
+  await page.getByTestId(testID).waitFor({ timeout: 30000 });
+  return page;
+}
+
+it(
+  'every screen passes axe without serious or critical violations',
+  { skip: !SERVICE, timeout: 300000 },
+  async () => {
+    const found = [];
+    const audited = [];
+    const check = async (page, screen) => {
+      audited.push(screen);
+      await audit(page, screen, found);
+    };
+    let page;
+    try {
+      // Directory: the list, then a row's map button opens its callout; then the filter screen.
+      page = await load('/', 'screen-Home');
+      const row = page.locator('[data-testid^="shop-row-"]').first();
+      await row.waitFor({ timeout: 30000 });
+      await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
+      await check(page, 'directory');
+      await page
+        .getByRole('button', { name: /^Voir .* sur la carte$/ })
+        .first()
+        .click();
+      await page.getByTestId('map-callout').waitFor({ timeout: 15000 });
+      await page.waitForTimeout(1500);
+      await check(page, 'directory-callout');
+      await visibleText(page, 'FILTRES').click();
+      await page.getByTestId('screen-Filter').waitFor();
+      await check(page, 'filter');
+      await page.close();
+
+      // The establishment page, tab by tab, its showcase's sub-tabs included.
+      page = await load(`/e/${shop.uuid}`, 'screen-CommercePage');
+      await page.getByTestId('establishment-details').waitFor({ timeout: 30000 });
+      await check(page, 'establishment-vitrine');
+      for (const sub of ['Description', 'Nous suivre']) {
+        const tab = page.getByRole('tab', { name: sub, exact: true });
+        if ((await tab.count()) === 0) continue;
+        await tab.click();
+        await check(page, `establishment-vitrine-${sub}`);
+      }
+      for (const label of ['Produits', 'Bons Plans']) {
+        await page.getByTestId(`commerce-tab-${label}`).click();
+        await page.waitForTimeout(500);
+        await check(page, `establishment-${label}`);
+      }
+      await page.close();
+
+      // The three feeds, each with its first card unfolded and its menu open.
+      for (const [route, path] of [
+        ['BonPlan', '/bons-plans'],
+        ['Product', '/produits'],
+        ['Actu', '/actualites'],
+      ]) {
+        page = await load(path, `screen-${route}`);
+        const feed = page.getByTestId(`screen-${route}`);
+        const card = feed.locator('[aria-expanded="false"]').first();
+        await card.waitFor({ timeout: 30000 });
+        await check(page, `feed-${route}`);
+        await card.click();
+        await feed.locator('[aria-expanded="true"]').first().waitFor();
+        await check(page, `feed-${route}-unfolded`);
+        await feed.locator('[data-testid^="card-menu-"]').first().click();
+        await page.getByRole('menuitem').first().waitFor();
+        await check(page, `feed-${route}-menu`);
+        await page.keyboard.press('Escape');
+        await page.close();
+      }
+
+      // The image viewer, from a deal card's picture.
+      page = await load(`/c/${deal.uuid}`, `card-${deal.uuid}`);
+      await page.getByTestId(`card-picture-${deal.uuid}`).click();
+      await page.getByTestId('image-viewer').waitFor();
+      await check(page, 'image-viewer');
+      await page.close();
+
+      // Account: signed out, sign-up, sign-in, signed in, password change.
+      // The account operations need the opened store: its first pass asks for the points last.
+      page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+      const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
+        timeout: 30000,
+      });
+      await page.goto(BASE + '/profil', { waitUntil: 'domcontentloaded' });
+      await firstPass;
+      await page.getByTestId('screen-Profil').waitFor();
+      await visibleText(page, '2. Ajoutez vos établissements favoris').waitFor();
+      await check(page, 'profile-signed-out');
+      await visibleButton(page, 'Vous inscrire').click();
+      await page.getByTestId('screen-SignUp').waitFor();
+      await check(page, 'sign-up');
+      const email = `axe.${Date.now()}@vantrel.example`;
+      const password = 'Ondine#Vert42';
+      const signUp = page.getByTestId('screen-SignUp');
+      await signUp.getByLabel('Votre email', { exact: true }).fill(email);
+      await signUp.getByLabel('Votre mot de passe', { exact: true }).fill(password);
+      await signUp.getByLabel('Vérifiez votre mot de passe', { exact: true }).fill(password);
+      await signUp.getByRole('button', { name: 'Vous inscrire', exact: true }).click();
+      await visibleText(page, 'Un email vient de vous être envoyé').waitFor({ timeout: 15000 });
+      await check(page, 'sign-in');
+      const signIn = page.getByTestId('screen-SignIn');
+      await signIn.getByLabel('Votre mot de passe', { exact: true }).fill(password);
+      await signIn.getByRole('button', { name: 'Vous connecter', exact: true }).click();
+      await visibleText(page, 'Bonjour ' + email).waitFor({ timeout: 15000 });
+      await check(page, 'profile-signed-in');
+      await visibleButton(page, 'Changer votre mot de passe').click();
+      await page.getByTestId('screen-EditPassword').waitFor();
+      await check(page, 'password-change');
+      await page.close();
+
+      // Information, and its legal notice in the in-app browser.
+      page = await load('/informations', 'screen-Information');
+      await check(page, 'information');
+      await page.getByRole('link', { name: 'Mentions légales' }).click();
+      await page.getByTestId('screen-Browser').waitFor();
+      await page.waitForTimeout(500);
+      await check(page, 'browser');
+      await page.close();
+    } catch (e) {
+      if (page && !page.isClosed()) await shot(page, 'accessibility-failure');
+      throw e;
+    } finally {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      fs.writeFileSync(
+        path.join(ARTIFACTS, 'axe-violations.json'),
+        JSON.stringify({ audited, found }, null, 2),
+      );
+    }
+    assert.ok(audited.length >= 20, `screens audited: ${audited.join(', ')}`);
+    assert.deepEqual(
+      found.map(
+        (v) => `${v.screen}: ${v.id} (${v.impact}, ${v.nodes})\n  ${v.examples.join('\n  ')}`,
+      ),
+      [],
+    );
+  },
+);

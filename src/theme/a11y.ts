@@ -1,0 +1,20 @@
+// Accessibility props that differ between the web and phones.
+import { Platform } from 'react-native';
+
+/**
+ * A button that stays on or off (a quick-filter chip): the pressed state on the web, a toggle button's
+ * checked state on phones (the toolkit has no pressed state there).
+ */
+export function toggleButtonProps(on: boolean): object {
+  return Platform.OS === 'web'
+    ? { role: 'button', 'aria-pressed': on }
+    : { accessibilityRole: 'togglebutton', 'aria-checked': on };
+}
+
+/** Joins the parts of an accessible name, leaving out the empty ones. */
+export function spokenName(...parts: (string | null | undefined | false)[]): string {
+  return parts
+    .filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+    .map((p) => p.trim())
+    .join(', ');
+}
