@@ -146,9 +146,9 @@ describe('filter screen', () => {
     act(() => ref.navigate('Filter', { origin: ORIGIN }));
     const box = () => screen.getByTestId('filter-entry-payments-CB');
     fireEvent.press(box());
-    expect(within(box()).getByTestId('checkbox-on')).toBeTruthy();
+    expect(box()).toBeChecked();
     fireEvent.press(screen.getByText('EFFACER'));
-    expect(within(box()).getByTestId('checkbox-off')).toBeTruthy();
+    expect(box()).not.toBeChecked();
     fireEvent.press(box());
     fireEvent.press(screen.getByTestId('filter-confirm'));
     expect(screen.getByText('choisis : CARTE BLEUE')).toBeTruthy();
