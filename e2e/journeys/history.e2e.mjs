@@ -67,7 +67,8 @@ describe('tab routes', { skip: !SERVICE }, () => {
   it('signed out, the star of a list row opens Profil and the row stays unmarked', async () => {
     const page = await open('/');
     await failing(page, 'star', async () => {
-      const row = page.locator('[data-testid^="shop-row-"]').first();
+      // The whole row item: the star stands beside the row's opening button.
+      const row = page.locator('[data-testid^="shop-item-"]').first();
       await row.waitFor({ timeout: 30000 });
       const star = row.getByTestId('bookmark-toggle');
       await star.click();
@@ -146,7 +147,10 @@ describe('addresses', { skip: !SERVICE }, () => {
       const row = page.locator('[data-testid^="shop-row-"]').first();
       await row.waitFor({ timeout: 30000 });
       const uuid = (await row.getAttribute('data-testid')).slice('shop-row-'.length);
-      const name = await row.getAttribute('aria-label');
+      // The row's first line is the establishment's name (the deal mark is an icon glyph).
+      const name = await row.evaluate((e) =>
+        e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim(),
+      );
       await row.click();
       const commerce = shown(page, 'screen-CommercePage');
       await commerce.getByRole('heading', { name }).waitFor({ timeout: 15000 });
