@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 const LIMIT_MS = 15 * 60 * 1000;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const given = process.argv[2];
+// A seed given as argument, or by JEST_ORDER_SEED (CI can pin one that way).
+const given = process.argv[2] ?? (process.env.JEST_ORDER_SEED || undefined);
 if (given !== undefined && !/^\d{1,9}$/.test(given)) {
   console.error(`The seed is a whole number (at most 9 digits), not ${given}`);
   process.exit(2);
