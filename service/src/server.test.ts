@@ -514,12 +514,21 @@ describe('push', () => {
     });
     expect(sent.status).toBe(201);
     expect(sent.body.topics).toEqual([`application.${APP}`, `entity.${shop.uuid}`]);
-    await until(() => fan.messages.length > 0);
-    await new Promise((r) => setTimeout(r, 100));
+    // A marker sent afterwards to both streams: once it has arrived, anything the deal sent has too.
+    const strangerTopic = `entity.${svc.town.entities[6]!.uuid}`;
+    const marker = await call('POST', '/dev/push', {
+      body: { topics: [`entity.${shop.uuid}`, strangerTopic], data: { marker: 'fin' } },
+    });
+    const markerIn = (l: { messages: any[] }) =>
+      l.messages.some((m) => m.message_id === marker.body.message_id);
+    await until(() => markerIn(fan) && markerIn(stranger));
     fan.stop();
     stranger.stop();
-    expect(fan.messages).toHaveLength(1);
-    expect(stranger.messages).toHaveLength(0);
+    expect(fan.messages.map((m) => m.message_id)).toEqual([
+      sent.body.message_id,
+      marker.body.message_id,
+    ]);
+    expect(stranger.messages.map((m) => m.message_id)).toEqual([marker.body.message_id]);
     const { data, topic } = fan.messages[0];
     expect(topic).toBe(`entity.${shop.uuid}`);
     expect(data).toMatchObject({

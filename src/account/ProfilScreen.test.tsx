@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import { encode } from '@/data/tokenCodec';
@@ -65,9 +65,7 @@ describe.each([true, false])('with an in-app browser available: %p', (available)
   it('"Accéder à votre console Pro" opens the console in the web browser', async () => {
     profil();
     fireEvent.press(screen.getByLabelText(CONSOLE_BUTTON));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(launcher.opened).toEqual([consoleUrl('pro@vantrel.example')]);
+    await waitFor(() => expect(launcher.opened).toEqual([consoleUrl('pro@vantrel.example')]));
     expect(browser.opened).toEqual([]);
     expect(mockStack.navigate).not.toHaveBeenCalled();
   });
@@ -76,9 +74,7 @@ describe.each([true, false])('with an in-app browser available: %p', (available)
     const navigation = { navigate: jest.fn() };
     render(<ForgottenPasswordLink navigation={navigation} />);
     fireEvent.press(screen.getByLabelText('Mot de passe oublié ?'));
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(launcher.opened).toEqual([passwordResetUrl()]);
+    await waitFor(() => expect(launcher.opened).toEqual([passwordResetUrl()]));
     expect(browser.opened).toEqual([]);
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
