@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/navigation/routes';
@@ -10,6 +10,8 @@ import { Colors } from '@/theme';
 import { _toArrayBuffer } from '@/data/openingHours';
 import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
 import { analytics } from '@/platform/analytics';
+
+import { FLASH_MS } from '@/content/useCardHighlight';
 
 import { CommercePageContainer } from './CommercePageContainer';
 import { contentRecord, lookupsOver, productRecord, shopRecord } from '@/testing/storeRecords';
@@ -75,6 +77,20 @@ function renderPage(params: RootStackParamList['CommercePage'], data = sharedDat
   return { ref, rerender: (d: SharedData) => view.rerender(tree(d)) };
 }
 
+/** The card a link points at flashes to the pale main colour, then settles back to white. */
+async function flashRunsThrough(testID: string) {
+  // The card's first host view inside its pressable: the animated surface.
+  const colour = () => {
+    const card = screen.getByTestId(testID);
+    const surface = card.findAll((n) => typeof n.type === 'string' && n !== card)[0]!;
+    return StyleSheet.flatten(surface.props.style).backgroundColor;
+  };
+  const white = 'rgba(255, 255, 255, 1)';
+  const flash = { timeout: 4 * FLASH_MS };
+  await waitFor(() => expect(colour()).not.toBe(white), flash);
+  await waitFor(() => expect(colour()).toBe(white), flash);
+}
+
 const tabLabel = (label: string) =>
   within(screen.getByTestId(`commerce-tab-${label}`)).getByText(label);
 beforeEach(() => analytics.reset());
@@ -89,6 +105,7 @@ describe('link resolution', () => {
     expect(tabLabel(tab)).toHaveStyle({ color: Colors.mainColor });
     expect(screen.getAllByTestId(/^card-/)[0]).toHaveProp('testID', firstCard);
     expect(screen.queryByTestId('payment-strip')).toBeNull();
+    await flashRunsThrough(firstCard);
   });
 
   it('opens a news link on the showcase news, with no tab highlighted and no payment strip', async () => {
@@ -103,6 +120,7 @@ describe('link resolution', () => {
     expect(tabLabel('Vitrine')).toHaveStyle({ color: Colors.mainColor });
     expect(screen.getByTestId('payment-strip')).toBeTruthy();
     expect(screen.getByTestId('details-news')).toBeTruthy();
+    await flashRunsThrough('card-n2');
   });
 
   it.each([
