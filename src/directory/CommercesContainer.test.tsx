@@ -109,7 +109,9 @@ it('a record selected while the map loads keeps the camera on it once loaded', a
 
 it('a selected record no longer valid shows no callout', async () => {
   home({ shops: [shop('gone', 'Parti', 4.06, false)] });
-  fireEvent.press(screen.getByLabelText('Voir Parti sur la carte'));
+  await act(async () => mapFake.finishLoading());
+  // The press moves the map, which redraws its markers once it tells its zoom.
+  await act(async () => fireEvent.press(screen.getByLabelText('Voir Parti sur la carte')));
   expect(screen.queryByTestId('map-callout')).toBeNull();
 });
 
