@@ -82,7 +82,9 @@ async function flashRunsThrough(testID: string) {
   // The card's first host view inside its pressable: the animated surface.
   const colour = () => {
     const card = screen.getByTestId(testID);
-    const surface = card.findAll((n) => typeof n.type === 'string' && n !== card)[0]!;
+    const surface = card.findAll(
+      (n: { type: unknown }) => typeof n.type === 'string' && n !== card,
+    )[0]!;
     return StyleSheet.flatten(surface.props.style).backgroundColor;
   };
   const white = 'rgba(255, 255, 255, 1)';
