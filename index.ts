@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// After expo, which sets up the loading of split chunks; before the rest of the application.
+import '@/shell/earlyStore';
 import { AppRegistry, Platform } from 'react-native';
 
 import { Config } from '@/config';

@@ -16,6 +16,7 @@ import {
   redrawData,
   type AppStatePort,
 } from './providerData';
+import { fillSearchIndexesInBackground } from './searchIndex';
 import type { ServiceConfig } from './serviceClient';
 import type { PersistencePort } from './store/types';
 
@@ -23,9 +24,28 @@ import type { PersistencePort } from './store/types';
  * The device's database file. When it cannot be opened or read (a browser with no private file
  * system, say), the data object keeps the records in memory and says so in the data status.
  */
-async function devicePort(): Promise<PersistencePort> {
+async function openDevicePort(): Promise<PersistencePort> {
   const { createDevicePort } = await import('@/platform/persistence');
   return createDevicePort(STORE_FILE);
+}
+
+let early: Promise<PersistencePort> | null = null;
+
+/**
+ * Starts opening the device's database at once, while the rest of the application loads; the
+ * first data object takes it.
+ */
+export function openDeviceStoreEarly(): void {
+  if (early) return;
+  early = openDevicePort();
+  // Its failure is the first data object's to report.
+  early.catch(() => undefined);
+}
+
+function devicePort(): Promise<PersistencePort> {
+  const opening = early ?? openDevicePort();
+  early = null;
+  return opening;
 }
 
 const deviceService = (config: ServiceConfig) =>
@@ -137,6 +157,20 @@ export function DataProvider({
     waitForPass: sync.waitForPass,
     invalidateData,
   });
+  // The search indexes fill between frames once the lists are out; a search before then fills its
+  // own index at once.
+  const { entitiesIndex, pointsIndex, dealsIndex, newsIndex, productsIndex } = value;
+  useEffect(
+    () =>
+      fillSearchIndexesInBackground([
+        entitiesIndex,
+        pointsIndex,
+        dealsIndex,
+        newsIndex,
+        productsIndex,
+      ]),
+    [entitiesIndex, pointsIndex, dealsIndex, newsIndex, productsIndex],
+  );
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;
 }
 

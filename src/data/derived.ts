@@ -8,7 +8,7 @@ import type {
   ProductRecord,
   RecordTypeName,
 } from './records';
-import { buildSearchIndex, type SearchIndex } from './searchIndex';
+import { deferredSearchIndex, type SearchIndex } from './searchIndex';
 
 export type Deps = readonly unknown[];
 
@@ -194,13 +194,15 @@ export function deriveLists(
     pointsMap: cache.get('pointsMap', pointDeps, () => uuidMap(points)),
     // establishments are also found by their category's labels
     entitiesIndex: cache.get('entitiesIndex', [...shopDeps, gen.Category], () =>
-      buildSearchIndex('entitiesIndex', shops),
+      deferredSearchIndex('entitiesIndex', shops),
     ),
-    pointsIndex: cache.get('pointsIndex', pointDeps, () => buildSearchIndex('pointsIndex', points)),
-    dealsIndex: cache.get('dealsIndex', dealsDeps, () => buildSearchIndex('dealsIndex', deals)),
-    newsIndex: cache.get('newsIndex', newsDeps, () => buildSearchIndex('newsIndex', news)),
+    pointsIndex: cache.get('pointsIndex', pointDeps, () =>
+      deferredSearchIndex('pointsIndex', points),
+    ),
+    dealsIndex: cache.get('dealsIndex', dealsDeps, () => deferredSearchIndex('dealsIndex', deals)),
+    newsIndex: cache.get('newsIndex', newsDeps, () => deferredSearchIndex('newsIndex', news)),
     productsIndex: cache.get('productsIndex', productDeps, () =>
-      buildSearchIndex('productsIndex', products),
+      deferredSearchIndex('productsIndex', products),
     ),
   };
 }

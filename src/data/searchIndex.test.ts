@@ -5,8 +5,11 @@ import {
   buildPointsIndex,
   buildProductsIndex,
   createSearchIndex,
+  deferredSearchIndex,
   extractField,
   fillSearchIndex,
+  fillSearchIndexStep,
+  fillSearchIndexesInBackground,
   processTerm,
   searchUuids,
 } from './searchIndex';
@@ -184,5 +187,47 @@ describe('the other indexes', () => {
   it('searchUuids without an index or text gives nothing', () => {
     expect(searchUuids(null, 'x')).toEqual([]);
     expect(searchUuids(buildDealsIndex([]), '')).toEqual([]);
+  });
+});
+
+describe('deferred indexes', () => {
+  const words = ['gare', 'bio', 'martin', 'boulangerie', 'viennoiseries', '123456789'];
+  const twice = [...entities, entities[0]!, entity('', { label: 'Sans uuid' })];
+
+  it('find what a built index finds, whether filled by steps or at the first read', () => {
+    const built = buildEntitiesIndex(twice);
+    const stepped = deferredSearchIndex('entitiesIndex', twice);
+    const steps: boolean[] = [];
+    while (fillSearchIndexStep(stepped, 3)) steps.push(true);
+    expect(steps).toHaveLength(2);
+    const untouched = deferredSearchIndex('entitiesIndex', twice);
+    for (const w of words) {
+      expect(searchUuids(stepped, w)).toEqual(searchUuids(built, w));
+      expect(searchUuids(untouched, w)).toEqual(searchUuids(built, w));
+    }
+    expect(untouched.documentCount).toBe(entities.length);
+    // Filled by its first read: no step left.
+    expect(fillSearchIndexStep(untouched, 1)).toBe(false);
+    expect(fillSearchIndexStep(built, 1)).toBe(false);
+  });
+
+  it('fill in the background, one step per task, until stopped', () => {
+    jest.useFakeTimers();
+    try {
+      const a = deferredSearchIndex('entitiesIndex', entities);
+      const b = deferredSearchIndex('entitiesIndex', entities);
+      const stop = fillSearchIndexesInBackground([a, null, b]);
+      jest.runOnlyPendingTimers();
+      expect(fillSearchIndexStep(a, 0)).toBe(false);
+      stop();
+      jest.runAllTimers();
+      // Stopped before its turn: b still has records to take.
+      expect(fillSearchIndexStep(b, 0)).toBe(true);
+      fillSearchIndexesInBackground([b]);
+      jest.runAllTimers();
+      expect(fillSearchIndexStep(b, 0)).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

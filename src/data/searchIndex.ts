@@ -94,22 +94,27 @@ export function createSearchIndex<K extends IndexName>(name: K): SearchIndex<K> 
   });
 }
 
-/** Empties the index and adds the records; records without a uuid, or repeating one, are left out. */
-export function fillSearchIndex<K extends IndexName>(
-  index: SearchIndex<K>,
-  records: readonly IndexedRecords[K][] | null | undefined,
-): SearchIndex<K> {
-  index.removeAll();
-  if (!Array.isArray(records)) return index;
+/** The records an index takes: those with a uuid, each uuid once. */
+function indexable<T>(records: readonly T[] | null | undefined): T[] {
+  if (!Array.isArray(records)) return [];
   const seen = new Set<string>();
-  const usable: IndexedRecords[K][] = [];
+  const usable: T[] = [];
   for (const record of records) {
     const uuid = (record as { uuid?: unknown } | null)?.uuid;
     if (typeof uuid !== 'string' || uuid === '' || seen.has(uuid)) continue;
     seen.add(uuid);
     usable.push(record);
   }
-  index.addAll(usable);
+  return usable;
+}
+
+/** Empties the index and adds the records; records without a uuid, or repeating one, are left out. */
+export function fillSearchIndex<K extends IndexName>(
+  index: SearchIndex<K>,
+  records: readonly IndexedRecords[K][] | null | undefined,
+): SearchIndex<K> {
+  index.removeAll();
+  index.addAll(indexable(records));
   return index;
 }
 
@@ -118,6 +123,46 @@ export function buildSearchIndex<K extends IndexName>(
   records: readonly IndexedRecords[K][] | null | undefined,
 ): SearchIndex<K> {
   return fillSearchIndex(createSearchIndex(name), records);
+}
+
+/** Adds up to `count` more records to a deferred index; false once it holds them all. */
+type Filler = (count: number) => boolean;
+const fillers = new WeakMap<object, Filler>();
+
+/**
+ * An index that holds the records once it is first used (any read of it fills what is left), and
+ * can be filled before that a few records at a time (`fillSearchIndexStep`), so that building the
+ * five indexes of a large town does not delay the first screen.
+ */
+export function deferredSearchIndex<K extends IndexName>(
+  name: K,
+  records: readonly IndexedRecords[K][] | null | undefined,
+): SearchIndex<K> {
+  const index = createSearchIndex(name);
+  const pending = indexable(records);
+  let next = 0;
+  const fill: Filler = (count) => {
+    if (next < pending.length) {
+      const end = Math.min(pending.length, next + count);
+      index.addAll(pending.slice(next, end));
+      next = end;
+    }
+    return next < pending.length;
+  };
+  const deferred = new Proxy(index, {
+    get(target, property) {
+      fill(Infinity);
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+  fillers.set(deferred, fill);
+  return deferred;
+}
+
+/** Fills a deferred index by up to `count` records; false when it is complete (or not deferred). */
+export function fillSearchIndexStep(index: object | null, count: number): boolean {
+  return (index && fillers.get(index)?.(count)) ?? false;
 }
 
 export const buildEntitiesIndex = (records: readonly EntityRecord[] | null | undefined) =>
@@ -141,3 +186,25 @@ export function searchUuids(
 }
 
 export type { SearchResult };
+
+/** Records added per background step: a few milliseconds of work. */
+const STEP_RECORDS = 250;
+
+/**
+ * Fills deferred indexes in the background, one small step per task, in order; gives the function
+ * that stops it. A search that comes first fills its index at once.
+ */
+export function fillSearchIndexesInBackground(indexes: readonly (object | null)[]): () => void {
+  let at = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const step = () => {
+    timer = null;
+    if (at < indexes.length && !fillSearchIndexStep(indexes[at] ?? null, STEP_RECORDS)) at += 1;
+    if (at < indexes.length) timer = setTimeout(step, 0);
+  };
+  timer = setTimeout(step, 0);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+}
