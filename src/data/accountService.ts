@@ -4,6 +4,7 @@
 import type { PlainToken } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient } from './serviceClient';
 import { _uuidFromAccessToken, decode } from './tokenCodec';
+import { isObject } from './validity';
 
 /** The store writes the account operations need; each runs inside `transaction`. */
 export interface AccountStoreWrites {
@@ -69,10 +70,6 @@ const FAIL: Failure = Object.freeze({ success: false }) as Failure;
 function failWith(answer: unknown): Failure {
   const code = codeOf(answer);
   return code === undefined ? { success: false } : { success: false, code };
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';

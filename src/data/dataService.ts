@@ -29,7 +29,8 @@ import { createMemoryPort } from '@/platform/persistence.memory';
 export { LONG_VALIDITY, NO_DATA, OUTDATED, SHORT_VALIDITY } from './records';
 export { NEED_UPDATE, SHOP_FERME, SHOP_OUVERT, SHOP_SANS_HORAIRES } from './records';
 export type { DataSnapshot, StatusRead } from './dataReads';
-export type { ComputedEntity, PassResult, SkippedRecords } from './syncPass';
+export type { PassResult, SkippedRecords } from './syncPass';
+export type { ComputedShop } from './preparation';
 
 export interface DataServiceSettings extends ReadSettings {
   /** The association's service and identifiers; the shell gives the build's. */

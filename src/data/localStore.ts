@@ -303,19 +303,19 @@ export class LocalStore {
     return skipped;
   }
 
-  setShops(shops: readonly ComputedShop[] | unknown, options?: ListWriteOptions): number {
+  setShops(shops: readonly ComputedShop[], options?: ListWriteOptions): number {
     return this.writeRecords('Entity', shops, _setShop, true, options);
   }
-  setCategories(entries: readonly CategoryEntry[] | unknown, options?: ListWriteOptions): number {
+  setCategories(entries: readonly CategoryEntry[], options?: ListWriteOptions): number {
     return this.writeRecords('Category', entries, _setCategory, true, options);
   }
-  setProducts(products: readonly object[] | unknown, options?: ListWriteOptions): number {
+  setProducts(products: readonly object[], options?: ListWriteOptions): number {
     return this.writeRecords('Product', products, _setProduct, true, options);
   }
-  setContents(contents: readonly object[] | unknown, options?: ListWriteOptions): number {
+  setContents(contents: readonly object[], options?: ListWriteOptions): number {
     return this.writeRecords('Content', contents, _setContent, true, options);
   }
-  setPointsOfInterest(points: readonly object[] | unknown, options?: ListWriteOptions): number {
+  setPointsOfInterest(points: readonly unknown[], options?: ListWriteOptions): number {
     return this.writeRecords('PointOfInterest', points, _setEntity, true, options);
   }
   setUser(user: object, options?: ListWriteOptions): number {

@@ -3,11 +3,11 @@
 import { _flatten } from './flatten';
 import { _toArrayBuffer } from './openingHours';
 import type { CategoryEntry, OpeningHoursTable } from './records';
+import { isObject } from './validity';
 
 type Obj = Record<string, unknown>;
 export type FlatRecord = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The member of an image object ("@1x", "@2x", "@4x"), when it is text. */
@@ -23,20 +23,23 @@ function takeImage(data: Obj, key: string, source: unknown, small: string, large
   data[key] = member(source, small);
 }
 
-/** An establishment as the synchronisation pass computes it. */
+/**
+ * An establishment as the synchronisation pass computes it from the service's answer, and as
+ * preparation takes it: the answer's own fields as they came (the store checks them when it
+ * writes), the pass's own fields typed.
+ */
 export interface ComputedShop {
-  uuid: string;
-  type: string;
-  label: string;
-  location?: { type?: string; coordinates?: number[] };
-  registrationNumber?: string;
-  countryCode?: string;
-  isActive?: boolean;
-  data?: Obj;
-  linkedOrganization?: boolean;
-  isBookmarked?: boolean;
-  shopOpenings?: OpeningHoursTable | false | null;
-  [member: string]: unknown;
+  uuid: unknown;
+  type: unknown;
+  label: unknown;
+  location: unknown;
+  registrationNumber: unknown;
+  countryCode: unknown;
+  isActive: unknown;
+  data: Obj;
+  linkedOrganization: boolean;
+  isBookmarked: boolean;
+  shopOpenings: OpeningHoursTable | null;
 }
 
 export function _setShop(shop: ComputedShop): FlatRecord | null {
@@ -111,7 +114,7 @@ export function _setContent(content: unknown): FlatRecord | null {
   return _setEntity(copy);
 }
 
-export function _setCategory(entry: CategoryEntry | unknown): FlatRecord | null {
+export function _setCategory(entry: CategoryEntry): FlatRecord | null {
   if (!isObject(entry)) return null;
   const flat = _flatten(entry)!;
   if (typeof entry.parent_eca_uuid === 'string') flat.parentCategory = entry.parent_eca_uuid;

@@ -3,9 +3,11 @@ import type { AccountService, UserAnswer } from './accountService';
 import type { DataSnapshot } from './dataReads';
 import type { LocalStore } from './localStore';
 import { _setOpeningHours } from './openingHours';
-import type { EntityRecord, OpeningHoursTable, RecordTypeName } from './records';
+import type { EntityRecord, RecordTypeName } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './serviceClient';
 import { _uuidFromAccessToken, decode } from './tokenCodec';
+import { isObject } from './validity';
+import type { ComputedShop } from './preparation';
 
 /** How many records of each type a pass left out because the store would refuse them. */
 export interface SkippedRecords {
@@ -20,26 +22,6 @@ export interface SkippedRecords {
 export type PassResult =
   | { success: true; snapshot: DataSnapshot; skipped: SkippedRecords }
   | { success: false; code?: number; error?: Error };
-
-/** An establishment as the pass hands it to the store. */
-export interface ComputedEntity {
-  uuid: unknown;
-  type: unknown;
-  label: unknown;
-  location: unknown;
-  registrationNumber: unknown;
-  countryCode: unknown;
-  isActive: unknown;
-  data: Record<string, unknown>;
-  linkedOrganization: boolean;
-  isBookmarked: false;
-  shopOpenings: OpeningHoursTable | null;
-  [key: string]: unknown;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Seconds since 1970 (a number, or its base-10 text) as a date; anything else gives an invalid date, which the store refuses. */
 function toDate(value: unknown): Date {
@@ -91,12 +73,12 @@ export class SyncPass {
   }
 
   /** Computed establishments of the service's `entities`. */
-  _computeShops(value: unknown): ComputedEntity[] {
+  _computeShops(value: unknown): ComputedShop[] {
     if (!Array.isArray(value)) return [];
     return value.map((shop) => this._computeShop(shop));
   }
 
-  private _computeShop(shop: unknown): ComputedEntity {
+  private _computeShop(shop: unknown): ComputedShop {
     const s = isObject(shop) ? shop : {};
     const data = isObject(s.data) ? { ...s.data } : {};
     const openingHours = data.opening_hours;

@@ -1,5 +1,10 @@
 // Checks of shape and liveness: lists, positions and store records that may have been deleted.
 
+/** A plain object (not null, not a list): the shape of every service object. */
+export function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export function isArrayValid(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0;
 }
