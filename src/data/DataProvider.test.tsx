@@ -335,25 +335,32 @@ describe('forced passes and redraws', () => {
     expect(searchUuids(t.current().entitiesIndex, 'Boutique e3')).toEqual(['e3']);
   });
 
-  it('hands out the new records of a pass that reloadData joined while it was running', async () => {
+  it('a reload asked while a pass runs hands out that pass, then runs one more pass after it', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const answers = town();
-    const shops = answers.getShops as Reply;
+    let reply = answers.getShops as Reply;
     answers.getShops = async () => {
+      // Each pass gets the answer of the moment it asked.
+      const asked = reply;
       await gate;
-      return shops;
+      return asked;
     };
     const t = setUp(answers);
     await settle();
     expect(t.passes()).toBe(1);
-    // Pull to refresh while the start's pass waits: it joins that pass.
+    // A notification tapped (or a pull to refresh) while the start's pass waits, twice.
     act(() => t.current().reloadData());
+    act(() => t.current().reloadData());
+    let passesWhenSettled = 0;
+    void t.current().waitForPass!().then(() => (passesWhenSettled = t.passes()));
+    reply = { json: { entities: [entity('e1'), entity('e2'), entity('e3')] } };
     release();
     await settle();
-    expect(t.passes()).toBe(1);
+    expect(t.passes()).toBe(2);
+    expect(passesWhenSettled).toBe(2);
     expect(t.current().status).toBe(SHORT_VALIDITY);
-    expect(t.current().shops).toHaveLength(2);
+    expect(t.current().shops).toHaveLength(3);
   });
 
   it('rebuilds nothing, and hands the same record, on a redraw in which nothing changed', async () => {
@@ -443,7 +450,12 @@ describe('a store that cannot load', () => {
     release();
     await settle();
     expect(t.current().status).toBe(SHORT_VALIDITY);
-    expect(t.current().shops.map((s) => s.uuid).sort()).toEqual(['e1', 'e2']);
+    expect(
+      t
+        .current()
+        .shops.map((s) => s.uuid)
+        .sort(),
+    ).toEqual(['e1', 'e2']);
     expect(disk.rows()).toEqual([]);
   });
 });

@@ -82,7 +82,8 @@ export function DataProvider({
   const [dataObject, setDataObject] = useState<DataService | null>(null);
   const [, setAppStateValue] = useState(() => appState.currentState);
   const [networkError, setNetworkError] = useState(false);
-  const [, setDataUpdated] = useState(false);
+  // Counted, not flipped: two passes ending in one batch still redraw.
+  const [, setDataUpdated] = useState(0);
   const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
   const [invalidData, setInvalidData] = useState<DataKind | null>(null);
   const [cache] = useState(() => new ProviderCache());
@@ -91,7 +92,7 @@ export function DataProvider({
       new ProviderSync({
         appState,
         onPass(success) {
-          if (success) setDataUpdated((u) => !u);
+          if (success) setDataUpdated((u) => u + 1);
           setNetworkError(!success);
         },
         onAppState: setAppStateValue,

@@ -73,6 +73,10 @@ export class ProviderSync {
   private announced = false;
   /** The pass whose end is reported. */
   private watched: Promise<unknown> | null = null;
+  /** The end of the pass under way, reported; null when none runs. */
+  private ending: Promise<void> | null = null;
+  /** The pass asked for while one runs, started once it ends. */
+  private followUp: Promise<void | undefined> | null = null;
 
   constructor(private readonly hooks: ProviderSyncHooks) {
     this.heldState = hooks.appState.currentState;
@@ -109,22 +113,41 @@ export class ProviderSync {
   read(stale = false, force = false): void {
     const s = this.service;
     if (!s || !needsPass(s.fetchData().status, stale, force)) return;
+    const ending = this.ending;
+    if (!ending) {
+      this.startPass(s);
+      return;
+    }
+    // Asked while a pass runs, which may have fetched before what is asked for (a notification's item
+    // just published): one more pass follows it, however many are asked meanwhile.
+    if (force)
+      this.followUp ??= ending.then(() => {
+        this.followUp = null;
+        return this.alive ? this.startPass(s) : undefined;
+      });
+  }
+
+  /** Starts a pass; gives its end, reported once. */
+  private startPass(s: DataService): Promise<void> {
     const pass = s.updateData();
-    // A read that joined the running pass reports nothing more: two reports of one pass would flip
-    // dataUpdated back and the redraw would not happen.
-    if (pass === this.watched) return;
+    // A pass already watched is reported once.
+    if (pass === this.watched && this.ending) return this.ending;
     this.watched = pass;
-    pass
+    const ending = pass
       .catch(() => ({ success: false as const }))
       .then((result) => {
+        if (this.ending === ending) this.ending = null;
         if (this.alive) this.hooks.onPass(result.success);
       });
+    this.ending = ending;
+    return ending;
   }
 
   readonly reloadData = (): void => this.read(false, true);
 
+  /** Settles when the pass under way, and the one asked for while it runs, have ended. */
   readonly waitForPass = (): Promise<void> =>
-    (this.watched ?? Promise.resolve()).then(
+    (this.followUp ?? this.ending ?? Promise.resolve()).then(
       () => undefined,
       () => undefined,
     );
