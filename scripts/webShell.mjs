@@ -120,9 +120,9 @@ export function runtimeCaching(build) {
 }
 
 /**
- * The first visit's page is not controlled by the worker it installs (no worker takes over an open
- * page), so the map style it loaded is fetched once more as the worker installs: the next start
- * draws the map even offline. A style out of reach then leaves the installation as it is.
+ * The first visit's page loaded the map style before its worker existed, so the style is fetched
+ * once more as the worker installs: the next start draws the map even offline. A style out of
+ * reach then leaves the installation as it is.
  */
 export function warmScript(build) {
   return `// Written at export: keeps the map style for an offline start.
@@ -156,9 +156,11 @@ export async function writeServiceWorker(outDir, build) {
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     cacheId: build.APPLICATION_KEY,
     cleanupOutdatedCaches: true,
-    // No skipWaiting, no clientsClaim: an open app keeps the build it started with.
+    // No skipWaiting: an open app keeps the build it started with. The first worker still takes
+    // charge of the page it was installed from, which runs that same build: the fonts and pictures
+    // that page has not drawn yet then come from the precache when the network goes.
     skipWaiting: false,
-    clientsClaim: false,
+    clientsClaim: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
     mode: 'production',

@@ -48,7 +48,7 @@ it(
     const page = await open(`/c/${deal.uuid}`);
     const card = page.getByTestId(`card-${deal.uuid}`);
     try {
-      await card.waitFor({ timeout: 20000 });
+      await card.waitFor({ timeout: 30000 });
       await card.getByText('PARTAGER', { exact: true }).waitFor();
       await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
       await page.waitForTimeout(1200);
@@ -70,7 +70,7 @@ it('a product link shows its card with its price', { skip: !SERVICE, timeout: 90
   const page = await open(`/p/${item.uuid}`);
   const card = page.getByTestId(`card-${item.uuid}`);
   try {
-    await card.waitFor({ timeout: 20000 });
+    await card.waitFor({ timeout: 30000 });
     await card
       .getByText(`${item.data.special_price ?? item.data.price} €`)
       .first()

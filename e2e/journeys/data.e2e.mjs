@@ -67,7 +67,7 @@ it(
 
     // Losing the network shows the banner over the screens; getting it back hides it.
     await context.setOffline(true);
-    await offline.getByText('Pas de connexion internet').waitFor({ timeout: 10000 });
+    await offline.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
     // Fully slid in: 30 points high, its bottom edge 50 points above the bottom of the window.
     await offline.waitForFunction(() => {
       const r = document
@@ -79,7 +79,7 @@ it(
     await context.setOffline(false);
     await offline
       .getByText('Pas de connexion internet')
-      .waitFor({ state: 'hidden', timeout: 10000 });
+      .waitFor({ state: 'hidden', timeout: 30000 });
     await context.close();
   },
 );

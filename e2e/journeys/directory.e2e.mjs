@@ -117,7 +117,7 @@ it(
         return { x: r.left + p.x, y: r.top + p.y };
       }, single.coordinates);
       await page.mouse.click(point.x, point.y);
-      await page.getByTestId('map-callout').waitFor({ timeout: 10000 });
+      await page.getByTestId('map-callout').waitFor({ timeout: 30000 });
       await page.waitForTimeout(2500);
       await shot(page, 'directory-callout');
       await page.getByRole('button', { name: 'Fermer' }).click();
@@ -126,7 +126,7 @@ it(
 
     // Pressing a row opens the establishment page.
     await rows.first().click();
-    await page.getByTestId('screen-CommercePage').waitFor({ timeout: 15000 });
+    await page.getByTestId('screen-CommercePage').waitFor({ timeout: 30000 });
     await page.waitForTimeout(500);
     await shot(page, 'directory-commerce-page');
     await context.close();

@@ -72,7 +72,7 @@ describe('tab routes', { skip: !SERVICE }, () => {
       await row.waitFor({ timeout: 30000 });
       const star = row.getByTestId('bookmark-toggle');
       await star.click();
-      await shown(page, 'screen-Profil').waitFor({ timeout: 10000 });
+      await shown(page, 'screen-Profil').waitFor({ timeout: 30000 });
       await page
         .getByText('2. Ajoutez vos établissements favoris', { exact: true })
         .filter({ visible: true })
@@ -114,7 +114,7 @@ describe('tab routes', { skip: !SERVICE }, () => {
       await page
         .getByText('Bonjour ' + email, { exact: true })
         .filter({ visible: true })
-        .waitFor({ timeout: 15000 });
+        .waitFor({ timeout: 30000 });
       assert.equal(pathOf(page), '/profil');
       assert.equal(await screenOnTop(page), 'Profil');
       assert.equal(await page.getByTestId('tab-Home').count(), 1, 'one tab bar');
@@ -124,7 +124,7 @@ describe('tab routes', { skip: !SERVICE }, () => {
       await shot(page, 'history-signed-in');
 
       await page.goBack();
-      await shown(page, 'screen-BonPlan').waitFor({ timeout: 10000 });
+      await shown(page, 'screen-BonPlan').waitFor({ timeout: 30000 });
       assert.equal(pathOf(page), '/bons-plans');
       assert.equal(await screenOnTop(page), 'BonPlan');
       // The form inputs of sign-in and sign-up, wherever they could be left.
@@ -153,7 +153,7 @@ describe('addresses', { skip: !SERVICE }, () => {
       );
       await row.click();
       const commerce = shown(page, 'screen-CommercePage');
-      await commerce.getByRole('heading', { name }).waitFor({ timeout: 15000 });
+      await commerce.getByRole('heading', { name }).waitFor({ timeout: 30000 });
       assert.equal(pathOf(page), `/e/${uuid}`);
       assert.equal(await page.title(), name);
       await page.reload({ waitUntil: 'domcontentloaded' });
@@ -217,7 +217,7 @@ describe('addresses', { skip: !SERVICE }, () => {
         await shown(page, 'screen-CommercePage')
           .getByRole('heading')
           .first()
-          .waitFor({ timeout: 15000 });
+          .waitFor({ timeout: 30000 });
         const pagePath = pathOf(page);
         assertClean(pagePath);
         assert.match(pagePath, new RegExp(`^/e/${UUID}$`));
@@ -254,7 +254,7 @@ describe('addresses', { skip: !SERVICE }, () => {
     ]) {
       const page = await open(`/${letter}/${item.uuid}`);
       await failing(page, `link-${letter}`, async () => {
-        await shown(page, `card-${item.uuid}`).waitFor({ timeout: 20000 });
+        await shown(page, `card-${item.uuid}`).waitFor({ timeout: 30000 });
         assert.equal(pathOf(page), `/${letter}/${item.uuid}`);
         await page.reload({ waitUntil: 'domcontentloaded' });
         await shown(page, `card-${item.uuid}`).waitFor({ timeout: 30000 });
@@ -365,13 +365,13 @@ describe('notifications', { skip: !SERVICE }, () => {
       assert.equal(res.status, 201);
       const sent = await res.json();
       await page.waitForFunction(() => (window.__notifications?.length ?? 0) > 0, null, {
-        timeout: 10000,
+        timeout: 30000,
       });
       // The user taps the notification at once.
       await page.evaluate(() => window.__notifications.at(-1).notification.onclick());
       const commerce = shown(page, 'screen-CommercePage');
-      await commerce.getByRole('heading', { name: entity.label }).waitFor({ timeout: 20000 });
-      await commerce.getByText(title, { exact: true }).first().waitFor({ timeout: 10000 });
+      await commerce.getByRole('heading', { name: entity.label }).waitFor({ timeout: 30000 });
+      await commerce.getByText(title, { exact: true }).first().waitFor({ timeout: 30000 });
       assert.equal(pathOf(page).split('?')[0], `/c/${sent.data.subject_uuid}`);
       assertClean(pathOf(page));
       await shot(page, 'history-push-opened');

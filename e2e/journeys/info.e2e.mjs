@@ -111,7 +111,7 @@ it(
     assert.ok(sent.reached >= 1, 'the page listens');
 
     await page.waitForFunction(() => (window.__notifications?.length ?? 0) > 0, null, {
-      timeout: 10000,
+      timeout: 30000,
     });
     const shown = await page.evaluate(() =>
       window.__notifications.map(

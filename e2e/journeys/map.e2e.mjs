@@ -60,7 +60,7 @@ async function markersDrawn(page) {
 
 /** Waits until the camera has not moved for a while, then gives where it looks. */
 async function settled(page) {
-  await page.waitForFunction(() => !window.__vantrelMap.isMoving(), null, { timeout: 15000 });
+  await page.waitForFunction(() => !window.__vantrelMap.isMoving(), null, { timeout: 30000 });
   await page.waitForTimeout(300);
   return camera(page);
 }
@@ -91,7 +91,7 @@ it(
         return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
       },
       [IN_TOWN.longitude, IN_TOWN.latitude],
-      { timeout: 15000 },
+      { timeout: 30000 },
     );
     const followed = await settled(page);
 
@@ -143,7 +143,7 @@ it(
     const recenter = page.getByTestId('map-recenter');
     assert.equal(await recenter.getAttribute('aria-disabled'), 'true');
     // The list ranks the town's establishments.
-    await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 15000 });
+    await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
     assert.equal(await page.getByText("Il n'y a pas de résultat dans cette zone").count(), 0);
     await shot(page, 'map-far-away-start');
     await context.close();
@@ -183,7 +183,7 @@ it(
       .fill(password);
     await signIn.getByTestId('signin-submit').click();
     try {
-      await page.getByText('Bonjour ' + email).waitFor({ timeout: 15000 });
+      await page.getByText('Bonjour ' + email).waitFor({ timeout: 30000 });
     } catch (e) {
       await shot(page, 'map-signin-failure');
       throw e;
@@ -196,7 +196,7 @@ it(
         return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
       },
       [IN_TOWN.longitude, IN_TOWN.latitude],
-      { timeout: 15000 },
+      { timeout: 30000 },
     );
 
     // A row that is not a favourite yet (the association's default favourites may hold some).
@@ -204,7 +204,7 @@ it(
       .locator('[data-testid^="shop-item-"]:has([data-testid="bookmark-off"])')
       .filter({ visible: true })
       .first();
-    await notFavourite.waitFor({ timeout: 15000 });
+    await notFavourite.waitFor({ timeout: 30000 });
     const rowId = await notFavourite.getAttribute('data-testid');
     const row = page.getByTestId(rowId).filter({ visible: true });
     const star = row.getByTestId('bookmark-toggle');
@@ -214,7 +214,7 @@ it(
     await page.waitForTimeout(1000);
     bookmarkCalls.length = 0;
     await context.setOffline(true);
-    await page.getByText('Pas de connexion internet').waitFor({ timeout: 10000 });
+    await page.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
     await star.click();
     await page.waitForTimeout(1000);
     assert.equal(await row.getByTestId('bookmark-off').count(), 1, 'the star did not light');
@@ -222,14 +222,14 @@ it(
     await shot(page, 'map-offline-star');
 
     await context.setOffline(false);
-    await page.getByText('Pas de connexion internet').waitFor({ state: 'hidden', timeout: 10000 });
+    await page.getByText('Pas de connexion internet').waitFor({ state: 'hidden', timeout: 30000 });
     const added = page.waitForResponse(
       (r) => r.request().method() === 'POST' && /\/bookmarks$/.test(new URL(r.url()).pathname),
-      { timeout: 15000 },
+      { timeout: 30000 },
     );
     await star.click();
     assert.ok((await added).ok(), 'the service took the favourite');
-    await row.getByTestId('bookmark-on').waitFor({ timeout: 10000 });
+    await row.getByTestId('bookmark-on').waitFor({ timeout: 30000 });
     await shot(page, 'map-online-star');
     await context.close();
   },

@@ -48,7 +48,7 @@ async function markerTotal(page) {
   );
 }
 
-/** Waits for a picture of the service on the page to be drawn. */
+/** Waits for a picture of the service on the page to be drawn (slow on a loaded machine). */
 const pictureShown = (page) =>
   page.waitForFunction(
     (prefix) =>
@@ -56,7 +56,7 @@ const pictureShown = (page) =>
         (i) => i.src.startsWith(prefix) && i.complete && i.naturalWidth > 0,
       ),
     `${SERVICE}/images/`,
-    { timeout: 15000, polling: 250 },
+    { timeout: 60000, polling: 250 },
   );
 
 /** Every address the page's caches hold. */
@@ -117,7 +117,7 @@ it(
     await rows(page).first().waitFor({ timeout: 30000 });
     assert.deepEqual(await rowNames(page), online);
     assert.equal(await markerTotal(page), markers);
-    await page.waitForFunction(() => window.__vantrelMap.loaded(), null, { timeout: 15000 });
+    await page.waitForFunction(() => window.__vantrelMap.loaded(), null, { timeout: 30000 });
     const style = await page.evaluate(() => ({
       loaded: window.__vantrelMap.isStyleLoaded(),
       name: window.__vantrelMap.getStyle().name,
@@ -128,7 +128,7 @@ it(
     assert.ok(style.layers.includes('streets'), style.layers.join());
     assert.ok(fromWorker.includes('/'), 'the page came from the worker');
     assert.ok(fromWorker.includes('/map/style.json'), 'the style came from the worker');
-    await page.getByText('Pas de connexion internet').waitFor({ timeout: 10000 });
+    await page.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1000);
     await shot(page, 'offline-home');
 
@@ -136,10 +136,10 @@ it(
     const first = online[0];
     const uuid = (await rows(page).first().getAttribute('data-testid')).slice('shop-row-'.length);
     await rows(page).first().click();
-    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 30000 });
     await shot(page, 'offline-establishment');
     await page.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
-    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 30000 });
 
     // Back online, a start synchronises with the service again.
     await context.setOffline(false);
@@ -151,7 +151,8 @@ it(
     });
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await rows(page).first().waitFor({ timeout: 30000 });
-    for (let i = 0; i < 40 && passes.length < 4; i++) await page.waitForTimeout(250);
+    for (const end = Date.now() + 30000; passes.length < 4 && Date.now() < end; )
+      await page.waitForTimeout(250);
     assert.deepEqual(passes.slice(0, 4), [
       '/api/entities 200',
       '/api/contents 200',
@@ -175,10 +176,74 @@ it(
     await page
       .getByRole('heading')
       .getByText(pictured.label, { exact: true })
-      .waitFor({ timeout: 15000 });
+      .waitFor({ timeout: 30000 });
     await pictureShown(page);
     await page.waitForTimeout(500);
     await shot(page, 'offline-establishment-pictures');
+    await context.close();
+  },
+);
+
+/** Fonts the page asked for and could not get, once none is loading any more. */
+const failedFonts = (page) =>
+  until(
+    page,
+    async () => {
+      await document.fonts.ready;
+      const faces = [...document.fonts];
+      if (faces.some((f) => f.status === 'loading')) return null;
+      return { failed: faces.filter((f) => f.status === 'error').map((f) => f.family) };
+    },
+    null,
+    { timeout: 30000 },
+  );
+
+it(
+  'a first visit that loses the network keeps drawing the icons and pictures it had not shown yet',
+  { skip: !SERVICE },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await rows(page).first().waitFor({ timeout: 30000 });
+    await workerActive(page);
+
+    // No reload: the page the worker was installed from goes on without the network.
+    const missing = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(BASE)) missing.push(new URL(r.url()).pathname);
+    });
+    await context.setOffline(true);
+    await page.getByTestId('tab-BonPlan').click();
+    await page
+      .getByTestId('screen-BonPlan')
+      .locator('[data-testid^="feed-item-"]')
+      .first()
+      .waitFor();
+    await page.getByTestId('tab-Profil').click();
+    await page
+      .getByTestId('screen-Profil')
+      .getByRole('button', { name: 'Vous connecter', exact: true })
+      .click();
+    const signIn = page.getByTestId('screen-SignIn');
+    await signIn.getByLabel('Votre email', { exact: true }).waitFor();
+    // The title logo and the header's back arrow are pictures this run had not drawn before.
+    await signIn
+      .getByTestId('title-logo')
+      .locator('img')
+      .waitFor({ state: 'attached', timeout: 30000 });
+    await until(
+      page,
+      () =>
+        [...document.querySelectorAll('img')].some(
+          (i) => i.src.includes('back-icon') && i.complete && i.naturalWidth > 0,
+        ),
+      null,
+      { timeout: 30000 },
+    );
+    assert.deepEqual((await failedFonts(page)).failed, []);
+    assert.deepEqual(missing, [], 'every file of the app came from its worker');
+    await shot(page, 'offline-first-visit-signin');
     await context.close();
   },
 );

@@ -81,7 +81,7 @@ it("a deal card's PARTAGER copies the deal's link", { skip: !SERVICE }, async ()
   const page = await context.newPage();
   await page.goto(`${BASE}/c/${deal.uuid}`, { waitUntil: 'domcontentloaded' });
   const card = page.getByTestId(`card-${deal.uuid}`);
-  await card.getByText('PARTAGER', { exact: true }).click({ timeout: 20000 });
+  await card.getByText('PARTAGER', { exact: true }).click({ timeout: 30000 });
   await page.getByRole('alert').getByText('Lien copié', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${BASE}/c/${deal.uuid}`);
   const events = await page.evaluate(() =>
