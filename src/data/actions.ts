@@ -16,6 +16,14 @@ function schemeOf(url: string): string {
   return m ? m[1]!.toLowerCase() : '';
 }
 
+/** The address of a web page (http, https), without its surrounding spaces; none for any other. */
+export function webAddress(url: unknown): string | undefined {
+  if (typeof url !== 'string') return undefined;
+  const address = url.trim();
+  const scheme = schemeOf(address);
+  return scheme === 'http' || scheme === 'https' ? address : undefined;
+}
+
 /**
  * Web pages (http, https) open in the system's in-app browser, or in our browser screen where there is
  * none; "mailto:" opens the mail composer. Any other address does nothing. Failures are ignored.

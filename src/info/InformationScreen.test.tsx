@@ -94,3 +94,26 @@ it('without one, opens the browser screen titled "Mentions légales" on the lega
   // The browser reports no screen of its own.
   expect(analytics.record.screens).toEqual(['InformationScreen']);
 });
+
+// An address typed or linked from outside reaches the browser screen without passing openUrl.
+it.each([
+  ['a script', 'javascript:alert(document.cookie)'],
+  ['inline data', 'data:text/html,<script>alert(1)</script>'],
+  ['a file', 'file:///etc/passwd'],
+  ['a bare word', 'nothing'],
+])('leaves the browser screen without loading %s', async (_case, url) => {
+  const ref = renderInfo();
+  await screen.findByTestId('screen-Information');
+  ref.navigate('Browser', { url, title: 'Mentions légales' });
+  await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Information'));
+  expect(screen.queryByTestId('browser-page')).toBeNull();
+});
+
+it('shows a web page whose address was typed in', async () => {
+  const ref = renderInfo();
+  await screen.findByTestId('screen-Information');
+  ref.navigate('Browser', { url: ' HTTPS://vantrel.example/page ' });
+  expect((await screen.findByTestId('browser-page')).props.url).toBe(
+    'HTTPS://vantrel.example/page',
+  );
+});
