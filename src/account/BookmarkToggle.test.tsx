@@ -118,6 +118,34 @@ const shownOn = () => screen.queryByTestId('bookmark-on', { includeHiddenElement
 beforeEach(() => analytics.reset());
 
 describe('BookmarkToggle', () => {
+  it.each([
+    [false, 'Boulangerie d’Ondine', 'Ajouter Boulangerie d’Ondine aux favoris'],
+    [true, 'Boulangerie d’Ondine', 'Retirer Boulangerie d’Ondine des favoris'],
+    [false, undefined, 'Ajouter aux favoris'],
+    [true, '  ', 'Retirer des favoris'],
+  ])('bookmarked %p, named %p: the star reads "%s"', (bookmarked, label, name) => {
+    setup({}, bookmarked);
+    screen.unmount();
+    render(
+      <BookmarkToggle
+        item={{ uuid: 'shop-1', isBookmarked: bookmarked, label }}
+        isConnected
+        dataObject={null}
+        navigation={{ navigate: jest.fn() }}
+        invalidateData={jest.fn()}
+      />,
+    );
+    expect(star()).toHaveAccessibleName(name);
+    expect(star()).toHaveProp('accessibilityRole', 'button');
+  });
+
+  it('its name follows a press at once', () => {
+    setup({ item: { uuid: 'shop-1', isBookmarked: false, label: 'Fromagerie Ondine' } });
+    expect(star()).toHaveAccessibleName('Ajouter Fromagerie Ondine aux favoris');
+    fireEvent.press(star());
+    expect(star()).toHaveAccessibleName('Retirer Fromagerie Ondine des favoris');
+  });
+
   it('draws the favourite glyph in the bookmark colour over the caller colour, the disabled glyph otherwise', () => {
     const { view, props } = setup({
       iconNameDisabled: 'favoris',

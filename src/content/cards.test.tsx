@@ -382,3 +382,35 @@ describe('ImageViewerScreen', () => {
     }
   });
 });
+
+describe('what assistive technology is told of a card', () => {
+  const toggle = (uuid: string) => screen.getByTestId(`card-toggle-${uuid}`);
+
+  it.each([
+    [BONPLANS, 'Deux pour un, Fromagerie Ondine · Fromagerie, Termine dans 3 jours'],
+    [SHOP_BP, 'Deux pour un, Termine dans 3 jours'],
+  ])('a content card (origin %i) is a folding button named "%s"', (origin, name) => {
+    renderContent(origin);
+    expect(toggle('c1')).toHaveAccessibleName(name);
+    expect(toggle('c1')).toBeCollapsed();
+    fireEvent.press(toggle('c1'));
+    expect(toggle('c1')).toBeExpanded();
+    // The card itself is no control, so that the picture, menu and actions are not inside one.
+    expect(screen.getByTestId('card-c1')).toHaveProp('accessible', false);
+    expect(screen.getByTestId('card-picture-c1')).toHaveAccessibleName('Photo : Deux pour un');
+    expect(screen.getByTestId('card-picture-c1')).toHaveProp('accessibilityRole', 'button');
+  });
+
+  it('a product card says its price, the usual price, the saving and the availability', () => {
+    render(<ProductCard item={product()} origin={PRODUCTS} navigation={nav()} />);
+    expect(toggle('p1')).toHaveAccessibleName(
+      'Tomme des prés, Fromagerie Ondine · Fromagerie, 10 €, 12,50 €, Vous économisez 2.50€ (20%), Sur commande',
+    );
+    expect(toggle('p1')).toBeCollapsed();
+  });
+
+  it('the menu button and its menu are named after the card', () => {
+    renderContent(BONPLANS);
+    expect(screen.getByTestId('card-menu-c1')).toHaveAccessibleName('Menu de Deux pour un');
+  });
+});

@@ -128,6 +128,19 @@ describe('quick-filter bar', () => {
     expect(screen.getByText('Actuellement ouverts')).toHaveStyle({ color: Colors.black87 });
   });
 
+  it('a chip is a toggle that tells whether it is on', () => {
+    const list = directoryFilters();
+    list.default![2]!.isSelected = true;
+    setup(list);
+    const on = screen.getByTestId('filter-chip-default-covid_drive_sell');
+    const off = screen.getByTestId('filter-chip-default-shop_opened');
+    for (const chip of [on, off]) expect(chip).toHaveProp('accessibilityRole', 'togglebutton');
+    expect(on).toHaveAccessibleName('Drive');
+    expect(on.props.accessibilityState).toMatchObject({ checked: true });
+    expect(off).toHaveAccessibleName('Actuellement ouverts');
+    expect(off.props.accessibilityState).toMatchObject({ checked: false });
+  });
+
   it('a tap on a chip hands its id and group over', () => {
     const { onFilterChange } = setup(directoryFilters());
     fireEvent.press(screen.getByTestId('filter-chip-default-shop_opened'));

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 
 import { _toArrayBuffer } from '@/data/openingHours';
@@ -6,7 +6,7 @@ import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY, type EntityRecord } from '@/data/
 import { analytics } from '@/platform/analytics';
 
 import { MapCallout, makeTextRight } from './MapCallout';
-import { ShopList } from './ShopList';
+import { ShopList, rowName } from './ShopList';
 
 const ALWAYS = _toArrayBuffer([null, null, null, null, null, null, null, null, [true]]);
 const NEVER_TODAY = _toArrayBuffer([[{ open: '0000', close: '0001' }]].concat(Array(6).fill(null)));
@@ -211,5 +211,69 @@ describe('map callout', () => {
       />,
     );
     expect(screen.toJSON()).toBeNull();
+  });
+});
+
+describe('what assistive technology is told of a row', () => {
+  it.each([
+    [
+      'open, with a deal, a member',
+      { 'data#covid_19#covid_open': true, shopOpenings: ALWAYS, linkedOrganization: true },
+      true,
+      'Boulangerie Martin, Boulangerie, ouvert, 12 Rue Haute, Vantrel-sur-Ondine, bon plan, adhérent',
+    ],
+    [
+      'closed',
+      { 'data#covid_19#covid_open': true, shopOpenings: NEVER_TODAY },
+      false,
+      'Boulangerie Martin, Boulangerie, fermé, 12 Rue Haute, Vantrel-sur-Ondine',
+    ],
+    [
+      'without category, route or hours',
+      { linkedCategory: null, 'data#address#route': null, 'data#address#locality': null },
+      false,
+      'Boulangerie Martin, aucune, 12 adresse inconnue',
+    ],
+  ])('%s: the row reads its texts, then its marks', (_, over, deal, name) => {
+    const shop = entity(over);
+    list([shop], { deals: deal ? [{ linkedEntity: { uuid: shop.uuid } }] : [] });
+    expect(screen.getByTestId('shop-row-e1')).toHaveAccessibleName(name);
+    expect(rowName(shop, deal)).toBe(name);
+    // The deal mark alone among the glyphs has words.
+    if (deal)
+      expect(screen.getByTestId('row-deal', { includeHiddenElements: true })).toHaveProp(
+        'aria-label',
+        'bon plan',
+      );
+  });
+
+  it('the star and the map button stand beside the row button, each named after the establishment', () => {
+    list([entity({ isBookmarked: true })]);
+    const item = screen.getByTestId('shop-item-e1');
+    expect(item).toHaveProp('accessible', false);
+    const button = screen.getByTestId('shop-row-e1');
+    expect(within(button).queryByTestId('bookmark-toggle')).toBeNull();
+    expect(within(button).queryByLabelText(/sur la carte$/)).toBeNull();
+    expect(within(item).getByTestId('bookmark-toggle')).toHaveAccessibleName(
+      'Retirer Boulangerie Martin des favoris',
+    );
+    expect(within(item).getByLabelText('Voir Boulangerie Martin sur la carte')).toBeTruthy();
+  });
+});
+
+describe('what assistive technology is told of the callout', () => {
+  it('its button reads the whole name, the category, the open state and the member mark', () => {
+    const shop = entity({
+      label: 'Boulangerie Martin et fils de Vantrel',
+      shopOpenings: ALWAYS,
+      linkedOrganization: true,
+    });
+    render(
+      <MapCallout data={shop} from={0} onClose={jest.fn()} navigation={{ navigate: jest.fn() }} />,
+    );
+    expect(screen.getByTestId('callout-open')).toHaveAccessibleName(
+      'Boulangerie Martin et fils de Vantrel, Boulangerie, Ouvert, adhérent',
+    );
+    expect(within(screen.getByTestId('callout-open')).queryByLabelText('Fermer')).toBeNull();
   });
 });

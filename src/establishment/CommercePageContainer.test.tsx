@@ -276,7 +276,12 @@ describe('opening hours', () => {
     expect(screen.getByTestId('open-state')).toHaveTextContent(text);
     expect(screen.getByTestId('open-state')).toHaveStyle({ color });
     expect(screen.queryByTestId('week-table')).toBeNull();
+    // The hours button says the state and whether the week is shown.
+    const hours = screen.getByTestId('opening-line');
+    expect(hours).toHaveAccessibleName(`${text}, Voir horaires`);
+    expect(hours).toBeCollapsed();
     fireEvent.press(screen.getByText('Voir horaires '));
+    expect(screen.getByTestId('opening-line')).toBeExpanded();
     const week = screen.getByTestId('week-table');
     expect(within(week).getByText('09:00 - 12:00')).toBeTruthy();
     expect(within(week).getByText('14:00 - 19:00')).toBeTruthy();
