@@ -131,7 +131,7 @@ describe('BookmarkToggle', () => {
         item={{ uuid: 'shop-1', isBookmarked: bookmarked, label }}
         isConnected
         dataObject={null}
-        navigation={{ navigate: jest.fn() }}
+        navigation={{ dispatch: jest.fn() }}
         invalidateData={jest.fn()}
       />,
     );

@@ -101,10 +101,9 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
           }
           multiline={false}
           secureTextEntry={icon === 'password'}
+          submitBehavior={input.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
           // On the web a blur sends the focus to the page's body: the field keeps it after Enter.
-          submitBehavior={
-            input.returnKeyType === 'next' || Platform.OS === 'web' ? 'submit' : 'blurAndSubmit'
-          }
+          {...(Platform.OS === 'web' ? { blurOnSubmit: false } : null)}
           {...input}
         />
         {trailing}

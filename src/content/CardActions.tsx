@@ -81,8 +81,10 @@ export function CardActions({
 }
 
 const styles = StyleSheet.create({
+  // Larger text: the buttons go onto further lines rather than past the card's edge.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
     marginTop: 10,

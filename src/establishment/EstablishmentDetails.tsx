@@ -161,7 +161,9 @@ const styles = StyleSheet.create({
   subTabs: { flexDirection: 'row', backgroundColor: Colors.snow },
   subTab: {
     flex: 1,
-    height: 44,
+    // A minimum: larger text makes the tab taller instead of cutting it.
+    minHeight: 44,
+    paddingVertical: 4,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: 3,

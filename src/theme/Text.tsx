@@ -19,9 +19,14 @@ const DEFAULT_FONT_SIZE = 14;
 const InsideText = createContext(false);
 
 /** On the web the toolkit ignores font scaling: the app's text scale is applied to the style here. */
-function webScaled(style: StyleProp<TextStyle>, allow: boolean | undefined, nested: boolean) {
+function webScaled(
+  style: StyleProp<TextStyle>,
+  allow: boolean | undefined,
+  nested: boolean,
+  maxScale?: number | null,
+) {
   if (Platform.OS !== 'web' || allow === false) return style;
-  const scale = textScale();
+  const scale = maxScale && maxScale >= 1 ? Math.min(textScale(), maxScale) : textScale();
   if (scale === 1) return style;
   const flat = StyleSheet.flatten(style) ?? {};
   if (flat.fontSize === undefined && nested) return style;
@@ -47,7 +52,7 @@ const WebText = forwardRef<RNText, TextProps>(function WebText(props, ref) {
       <RNText
         allowFontScaling={textFontScaling()}
         {...props}
-        style={webScaled(props.style, allow, nested)}
+        style={webScaled(props.style, allow, nested, props.maxFontSizeMultiplier)}
         ref={ref}
       />
     </InsideText.Provider>
@@ -61,7 +66,7 @@ export const TextInput = forwardRef<RNTextInput, TextInputProps>(function TextIn
     <RNTextInput
       allowFontScaling={textFontScaling()}
       {...props}
-      style={webScaled(props.style, allow, false)}
+      style={webScaled(props.style, allow, false, props.maxFontSizeMultiplier)}
       ref={ref}
     />
   );

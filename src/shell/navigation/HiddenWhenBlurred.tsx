@@ -1,8 +1,37 @@
 // A tab's screen stays drawn when another tab is shown; it must then leave the focus order and the
-// accessibility tree, not only the pointer's reach.
+// accessibility tree, not only the pointer's reach. On the web each tab also opens with a link to the tab
+// bar, which would otherwise lie behind every control of a long list.
 import { useIsFocused } from '@react-navigation/native';
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/theme';
+import { Text } from '@/theme/Text';
+
+export const SKIP_TO_TABS = 'Aller aux onglets';
+
+function SkipToTabs() {
+  const [shown, setShown] = useState(false);
+  const toTabs = () => {
+    const current = globalThis.document?.querySelector<HTMLElement>(
+      '[data-testid^="tab-"][aria-selected="true"]',
+    );
+    current?.focus();
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={SKIP_TO_TABS}
+      onPress={toTabs}
+      onFocus={() => setShown(true)}
+      onBlur={() => setShown(false)}
+      style={shown ? styles.skipShown : styles.skipHidden}
+      testID="skip-to-tabs"
+    >
+      <Text style={styles.skipText}>{SKIP_TO_TABS}</Text>
+    </Pressable>
+  );
+}
 
 export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -20,9 +49,25 @@ export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
       aria-hidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
+      {Platform.OS === 'web' && <SkipToTabs />}
       {children}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Out of sight until focused, as skip links are.
+  skipHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  skipShown: {
+    position: 'absolute',
+    top: 4,
+    left: 4,
+    zIndex: 100,
+    padding: 8,
+    backgroundColor: Colors.snow,
+    borderWidth: 2,
+    borderColor: Colors.mainColor,
+  },
+  skipText: { color: Colors.mainColor, fontSize: 14, fontWeight: 'bold' },
+});

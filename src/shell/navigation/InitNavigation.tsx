@@ -5,6 +5,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { PAGE_TITLE } from '@/establishment/CommercePageContainer';
@@ -15,6 +16,7 @@ import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 import { stackScreens, tabScreens } from './screens';
 import { TabIcon, type TabIconName } from '@/theme/TabIcon';
 import { Text } from '@/theme/Text';
+import { textScale } from '@/theme/textScale';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,8 +34,25 @@ export const IMAGE_TITLE = 'Photo';
 export const FILTER_TITLE = 'Filtres';
 export const TAB_ICON_SIZE = 20;
 export const TAB_LABEL_SIZE = 11;
+// A label wider than its fifth of the bar would be cut: it grows only so far.
+export const TAB_LABEL_MAX_SCALE = 1.25;
+
+// The bar's own height with a label at the designed size.
+const TAB_BAR_HEIGHT = 49;
 
 function Tabs() {
+  const insets = useSafeAreaInsets();
+  const scale = textScale();
+  // Larger text: the bar grows by what its label needs, so that the label is not cut.
+  const tabBarStyle =
+    scale > 1
+      ? {
+          height:
+            TAB_BAR_HEIGHT +
+            Math.ceil(TAB_LABEL_SIZE * 1.2 * (Math.min(scale, TAB_LABEL_MAX_SCALE) - 1)) +
+            insets.bottom,
+        }
+      : undefined;
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -44,6 +63,7 @@ function Tabs() {
         tabBarActiveTintColor: Colors.mainColor,
         tabBarInactiveTintColor: Colors.black54,
         tabBarLabelPosition: 'below-icon',
+        tabBarStyle,
       }}
     >
       {TABS.map(({ name, icon, label }) => (
@@ -60,7 +80,14 @@ function Tabs() {
             tabBarIcon: ({ color }) => <TabIcon name={icon} color={color} size={TAB_ICON_SIZE} />,
             // Only the focused tab shows its label.
             tabBarLabel: ({ focused, color }) =>
-              focused ? <Text style={[styles.tabLabel, { color }]}>{label}</Text> : null,
+              focused ? (
+                <Text
+                  style={[styles.tabLabel, { color }]}
+                  maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                >
+                  {label}
+                </Text>
+              ) : null,
           }}
         />
       ))}

@@ -1,0 +1,169 @@
+// Large-text journey against the demo service. Text twice as large is emulated as a reader's browser
+// setting shows it: a root font size of 32 pixels instead of 16, set before the app starts (the app scales
+// its text by that ratio on the web, as phones scale by their font setting). The list, the showcase and an
+// unfolded card are drawn, looked at, and checked for cut text.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, shot } from '../browser.mjs';
+import { list } from '../service.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+
+let browser;
+let shop;
+before(async () => {
+  browser = await launchBrowser();
+  if (!SERVICE) return;
+  const entities = await list('entities', 'entities');
+  shop = entities.find(
+    (e) =>
+      e.data?.formatted_phone_number && e.data?.email && e.data?.opening_hours?.periods?.length,
+  );
+  assert.ok(shop, 'a demo establishment with a phone, an address and hours');
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function largePage(path) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 800 } });
+  // The root element may come after this script: it gets the size as soon as it is there.
+  await page.addInitScript(() => {
+    const large = () => document.documentElement?.style.setProperty('font-size', '32px');
+    large();
+    new MutationObserver(large).observe(document, { childList: true });
+  });
+  await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
+  return page;
+}
+
+/** The texts under `root` whose words do not fit their box (cut or hidden under an ellipsis). */
+const cutTexts = (locator) =>
+  locator.evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+        .filter((e) => e.getClientRects().length > 0)
+        .filter((e) => {
+          const box = e.getBoundingClientRect();
+          // Private-use glyphs are icons, not words.
+          if (!/[^\uE000-\uF8FF\s]/.test(e.textContent)) return false;
+          if (box.left < -1 || box.right > innerWidth + 1) return true;
+          let p = e;
+          while ((p = p.parentElement)) {
+            const s = getComputedStyle(p);
+            if (s.overflow !== 'visible' && s.overflowX !== 'auto' && s.overflowX !== 'scroll') {
+              const r = p.getBoundingClientRect();
+              if (box.bottom > r.bottom + 1 || box.right > r.right + 1) return true;
+            }
+          }
+          return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
+        })
+        .map((e) => e.textContent.trim().slice(0, 60)),
+    ),
+  );
+
+const fontsReady = (page) => page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
+
+it(
+  'text twice as large: list rows, the header, the chips and the tab bar grow instead of cutting',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await largePage('/');
+    const rows = page.locator('[data-testid^="shop-item-"]');
+    await rows.first().waitFor({ timeout: 30000 });
+    await fontsReady(page);
+    await page.waitForTimeout(1500);
+    await shot(page, 'large-text-list');
+    const fontSize = await page
+      .locator('[data-testid^="shop-row-"]')
+      .first()
+      .locator('div[dir]')
+      .first()
+      .evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    assert.equal(fontSize, 30, 'the row name is drawn at twice its 15 points');
+    const height = await rows.first().evaluate((e) => e.getBoundingClientRect().height);
+    assert.ok(height > 86, `a row grew to ${height} points`);
+    assert.deepEqual(await cutTexts(rows.first()), []);
+    assert.deepEqual(await cutTexts(page.getByTestId('search-header').first()), []);
+    assert.deepEqual(await cutTexts(page.getByTestId('tab-Home')), []);
+    await page.close();
+  },
+);
+
+it(
+  'text twice as large: the showcase keeps its header and contact buttons whole',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await largePage(`/e/${shop.uuid}`);
+    const details = page.getByTestId('establishment-details');
+    await details.waitFor({ timeout: 30000 });
+    await fontsReady(page);
+    await page.waitForTimeout(1000);
+    await shot(page, 'large-text-showcase');
+    const heading = page.getByRole('heading').filter({ hasText: shop.label });
+    assert.deepEqual(await cutTexts(heading), []);
+    for (const label of ['Téléphone', 'Courriel', 'Partage'])
+      assert.deepEqual(
+        await cutTexts(details.getByRole('button', { name: label, exact: true })),
+        [],
+      );
+    assert.deepEqual(await cutTexts(page.getByTestId('opening-line')), []);
+  assert.deepEqual(await cutTexts(page.getByRole('tab')), []);
+    await page.close();
+  },
+);
+
+it(
+  'text twice as large: an unfolded card shows its actions whole',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await largePage('/bons-plans');
+    const feed = page.getByTestId('screen-BonPlan');
+    const toggle = feed.locator('[data-testid^="card-toggle-"]').first();
+    await toggle.waitFor({ timeout: 30000 });
+    await toggle.click();
+    const uuid = (await toggle.getAttribute('data-testid')).slice('card-toggle-'.length);
+    const card = page.getByTestId(`card-${uuid}`);
+    await card.getByText('FICHE ÉTABLISSEMENT', { exact: true }).waitFor();
+    await fontsReady(page);
+    await page.waitForTimeout(800);
+    await shot(page, 'large-text-card');
+    assert.deepEqual(await cutTexts(card), []);
+    await page.close();
+  },
+);
+
+it(
+  'at 200 % page zoom the search field ends before the information button',
+  {
+    skip: !SERVICE,
+    timeout: 60000,
+  },
+  async () => {
+    // 200 % zoom of a 390-point window: a 195-point layout viewport.
+    const page = await browser.newPage({ viewport: { width: 195, height: 400 } });
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const input = page.getByTestId('search-input').first();
+    await input.waitFor({ timeout: 30000 });
+    const field = await input.evaluate((e) => e.getBoundingClientRect().right);
+    const info = await page
+      .getByTestId('search-header-info')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().left);
+    assert.ok(field <= info + 0.5, `the field ends at ${field}, the button starts at ${info}`);
+    await shot(page, 'zoom-200-search');
+    await page.close();
+  },
+);
