@@ -51,7 +51,9 @@ it('starts online with the banner hidden', () => {
 });
 
 it('announces the loss of the connection once, in its live region, and on iOS in words', () => {
+  // The toolkit's test double is one mock for the whole file: only this test's calls count.
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+  announce.mockClear();
   renderChain();
   act(() => netinfo.setConnected(false));
   expect(textNode()).not.toBeNull();
