@@ -129,6 +129,28 @@ describe('deep links', () => {
     await shot(page, 'deep-link-broken-escape');
     await page.close();
   });
+
+  it('opens a link typed with doubled slashes, and writes its address with single ones', async () => {
+    const appUuid = /^APPLICATION_UUID=(.*)$/m.exec(readFileSync('config/demo.env', 'utf8'))[1];
+    const res = await fetch(
+      `${process.env.E2E_SERVICE_URL}/api/entities?filters.application_uuid=${appUuid}`,
+    );
+    const shop = (await res.json()).entities[0];
+    const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+    const errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`${BASE}//e//${shop.uuid}`, { waitUntil: 'domcontentloaded' });
+    await page
+      .getByTestId('screen-CommercePage')
+      .getByRole('heading', { name: shop.label })
+      .waitFor({ timeout: 30000 });
+    await page.waitForURL(`${BASE}/e/${shop.uuid}`);
+    await shot(page, 'deep-link-doubled-slashes');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('screen-Home').waitFor();
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
 });
 
 describe('screen tracking', () => {

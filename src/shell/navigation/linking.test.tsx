@@ -101,3 +101,27 @@ describe('addresses', () => {
     },
   );
 });
+
+// The web history takes "//x" for another host: an address read back must start with one slash.
+describe('addresses with doubled slashes', () => {
+  it.each([
+    [`//e/${U}`, `/e/${U}`, 'CommercePage'],
+    [`///profil`, '/profil', 'Profil'],
+    [`/e//${U}`, `/e/${U}`, 'CommercePage'],
+    [`//filtres//bons-plans`, '/filtres/bons-plans', 'Filter'],
+    ['//', '/', 'Home'],
+    // A web address in a query keeps its own slashes.
+    [
+      '//navigateur?url=https://a.example//x&title=',
+      '/navigateur?url=https%3A%2F%2Fa.example%2F%2Fx&title=',
+      'Browser',
+    ],
+  ])('%s reads as %s', (typed, clean, route) => {
+    const state = linking.getStateFromPath!(typed, linking.config)!;
+    const focused = findFocusedRoute(state);
+    expect(focused?.name).toBe(route);
+    // The history writes back the path the screen was read from.
+    expect((focused?.path ?? '').split('?')[0]).not.toMatch(/\/\//);
+    expect(linking.getPathFromState!(state, linking.config)).toBe(clean);
+  });
+});

@@ -55,6 +55,16 @@ function withoutInAppParams(state: State): State {
   return { ...state, routes } as State;
 }
 
+/**
+ * One slash between the segments of a typed address: the web history takes a path that starts "//"
+ * for another host and refuses to write it back. The query is left as it is.
+ */
+export function withSingleSlashes(path: string): string {
+  const end = path.search(/[?#]/);
+  const [route, rest] = end < 0 ? [path, ''] : [path.slice(0, end), path.slice(end)];
+  return route.replace(/\/{2,}/g, '/') + rest;
+}
+
 /** The filter screen is restored above the tab of the list it filters. */
 function filterAboveItsTab(state: ReturnType<typeof defaultStateFromPath>) {
   const top = state?.routes[state.routes.length - 1];
@@ -111,6 +121,7 @@ export function buildLinking(
       },
     },
     getPathFromState: (state, options) => defaultPathFromState(withoutInAppParams(state), options),
-    getStateFromPath: (path, options) => filterAboveItsTab(defaultStateFromPath(path, options)),
+    getStateFromPath: (path, options) =>
+      filterAboveItsTab(defaultStateFromPath(withSingleSlashes(path), options)),
   };
 }
