@@ -1,5 +1,6 @@
-// The Jest suite once in a shuffled file order, in one worker: a file that leaks into the next (a fake
-// clock, a timer, a mock) fails here.
+// The Jest suite once in a shuffled file order, in one worker, the tests inside each file shuffled too: a
+// file that leaks into the next (a fake clock, a timer, a mock), or a test that leans on the one before it,
+// fails here.
 // The seed is printed first; `npm run jest:shuffled -- <seed>` replays that order.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -21,6 +22,9 @@ const r = spawnSync(
     path.join(root, 'node_modules/jest/bin/jest.js'),
     '--ci',
     '--maxWorkers=1',
+    // The tests inside each file too, from the same seed.
+    '--randomize',
+    `--seed=${seed}`,
     '--testSequencer',
     path.join(root, 'jest/shuffledOrder.js'),
   ],
