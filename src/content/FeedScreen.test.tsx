@@ -76,10 +76,37 @@ function show(Screen: ComponentType<never>, data: SharedData = sharedData()) {
   return { ref, rerender: (value: SharedData) => view.rerender(tree(value)) };
 }
 
-const listed = () =>
-  screen.queryAllByTestId(/^feed-item-/).map((e) => e.props.testID.replace('feed-item-', ''));
+// The list draws its rows in batches on a 50 ms timer. On the test's clock, no batch lands between a
+// test's end and the unmount that follows it; a read lets the batches due run first, as on a screen.
+const ALL_BUT_TIMEOUTS: FakeableAPI[] = [
+  'Date',
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+];
 
-beforeEach(() => analytics.reset());
+const listed = () => {
+  act(() => jest.runOnlyPendingTimers());
+  return screen
+    .queryAllByTestId(/^feed-item-/)
+    .map((e) => e.props.testID.replace('feed-item-', ''));
+};
+
+beforeEach(() => {
+  analytics.reset();
+  jest.useFakeTimers({ doNotFake: ALL_BUT_TIMEOUTS });
+});
+// After the library's own clean-up, which unmounts while the clock is still the test's.
+afterEach(() => jest.useRealTimers());
 
 describe('feeds', () => {
   it.each([

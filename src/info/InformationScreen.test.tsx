@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { Config } from '@/config';
 import type { RootStackParamList } from '@/navigation/routes';
@@ -104,7 +104,7 @@ it.each([
 ])('leaves the browser screen without loading %s', async (_case, url) => {
   const ref = renderInfo();
   await screen.findByTestId('screen-Information');
-  ref.navigate('Browser', { url, title: 'Mentions légales' });
+  act(() => ref.navigate('Browser', { url, title: 'Mentions légales' }));
   await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Information'));
   expect(screen.queryByTestId('browser-page')).toBeNull();
 });
@@ -112,7 +112,7 @@ it.each([
 it('shows a web page whose address was typed in', async () => {
   const ref = renderInfo();
   await screen.findByTestId('screen-Information');
-  ref.navigate('Browser', { url: ' HTTPS://vantrel.example/page ' });
+  act(() => ref.navigate('Browser', { url: ' HTTPS://vantrel.example/page ' }));
   expect((await screen.findByTestId('browser-page')).props.url).toBe(
     'HTTPS://vantrel.example/page',
   );
