@@ -37,7 +37,7 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
       ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/jest/iconFonts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/iconFonts.ts', '<rootDir>/jest/actWarnings.ts'],
       moduleNameMapper: { ...shared.moduleNameMapper },
     },
   ],

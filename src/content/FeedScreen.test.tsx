@@ -10,6 +10,7 @@ import { buildDealsIndex, buildNewsIndex, buildProductsIndex } from '@/data/sear
 import { GEO_PERMISSION_DENIED } from '@/directory/locationFlow';
 import { FilterScreen } from '@/directory/FilterScreen';
 import { analytics } from '@/platform/analytics';
+import { useTimeoutClock } from '@/testing/timeoutClock';
 
 import { DealsScreen } from './DealsScreen';
 import { NewsScreen } from './NewsScreen';
@@ -76,24 +77,7 @@ function show(Screen: ComponentType<never>, data: SharedData = sharedData()) {
   return { ref, rerender: (value: SharedData) => view.rerender(tree(value)) };
 }
 
-// The list draws its rows in batches on a 50 ms timer. On the test's clock, no batch lands between a
-// test's end and the unmount that follows it; a read lets the batches due run first, as on a screen.
-const ALL_BUT_TIMEOUTS: FakeableAPI[] = [
-  'Date',
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-];
-
+// A read lets the list's batches of rows that are due run first, as on a screen.
 const listed = () => {
   act(() => jest.runOnlyPendingTimers());
   return screen
@@ -103,9 +87,8 @@ const listed = () => {
 
 beforeEach(() => {
   analytics.reset();
-  jest.useFakeTimers({ doNotFake: ALL_BUT_TIMEOUTS });
+  useTimeoutClock();
 });
-// After the library's own clean-up, which unmounts while the clock is still the test's.
 afterEach(() => jest.useRealTimers());
 
 describe('feeds', () => {

@@ -20,6 +20,7 @@ import {
   SHOP_NEWS,
 } from './ContentCard';
 import { ImageViewerScreen } from './ImageViewerScreen';
+import { FLASH_MS } from './useCardHighlight';
 import { CATALOG, PRODUCTS, ProductCard } from './ProductCard';
 
 const HOUR = 3600 * 1000;
@@ -203,9 +204,27 @@ describe('ContentCard', () => {
     });
   });
 
-  it('a highlighted card starts unfolded', () => {
-    renderContent(BONPLANS, {}, { minimization: true });
-    expect(screen.getByText('PARTAGER')).toBeTruthy();
+  it('a highlighted card starts unfolded and flashes once, back to white', () => {
+    const WHITE = 'rgba(255, 255, 255, 1)';
+    jest.useFakeTimers();
+    try {
+      renderContent(BONPLANS, {}, { minimization: true });
+      expect(screen.getByText('PARTAGER')).toBeTruthy();
+      // The card's first host view inside its pressable: the animated surface.
+      const colour = () => {
+        const card = screen.getByTestId('card-c1');
+        const surface = card.findAll(
+          (n: { type: unknown }) => typeof n.type === 'string' && n !== card,
+        )[0]!;
+        return StyleSheet.flatten(surface.props.style).backgroundColor;
+      };
+      act(() => jest.advanceTimersByTime(FLASH_MS));
+      expect(colour()).not.toBe(WHITE);
+      act(() => jest.advanceTimersByTime(2 * FLASH_MS));
+      expect(colour()).toBe(WHITE);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Colors } from '@/theme';
 import { analytics } from '@/platform/analytics';
+import { useTimeoutClock } from '@/testing/timeoutClock';
 
 import { InitNavigation, TABS } from './InitNavigation';
 import { buildLinking } from './linking';
@@ -22,7 +23,11 @@ function renderApp() {
   return ref;
 }
 
-beforeEach(() => analytics.reset());
+beforeEach(() => {
+  analytics.reset();
+  useTimeoutClock();
+});
+afterEach(() => jest.useRealTimers());
 
 type BackButton = React.ReactElement<{ accessibilityLabel: string; onPress: () => void }>;
 
