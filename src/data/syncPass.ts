@@ -8,6 +8,16 @@ import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './s
 import { _uuidFromAccessToken, decode } from './tokenCodec';
 import { isObject } from './validity';
 import type { ComputedShop } from './preparation';
+import {
+  readBookmarks,
+  readContents,
+  readPointsOfInterest,
+  readProducts,
+  readShops,
+  type ContentAnswer,
+  type ProductAnswer,
+  type ShopAnswer,
+} from './serviceAnswers';
 
 /** How many records of each type a pass left out because the store would refuse them. */
 export interface SkippedRecords {
@@ -72,19 +82,16 @@ export class SyncPass {
     return this.host.fetchData();
   }
 
-  /** Computed establishments of the service's `entities`. */
-  _computeShops(value: unknown): ComputedShop[] {
-    if (!Array.isArray(value)) return [];
-    return value.map((shop) => this._computeShop(shop));
+  /** Establishments as preparation takes them. */
+  _computeShops(shops: readonly ShopAnswer[]): ComputedShop[] {
+    return shops.map((shop) => this._computeShop(shop));
   }
 
-  private _computeShop(shop: unknown): ComputedShop {
-    const s = isObject(shop) ? shop : {};
-    const data = isObject(s.data) ? { ...s.data } : {};
+  private _computeShop(s: ShopAnswer): ComputedShop {
+    const data = { ...s.data };
     const openingHours = data.opening_hours;
     delete data.opening_hours;
     delete data.organization_uuid;
-    const parents = isObject(s.read_only) ? s.read_only.parent_organizations : undefined;
     const periods = isObject(openingHours) ? openingHours.periods : undefined;
     const table = _setOpeningHours(periods);
     return {
@@ -96,17 +103,15 @@ export class SyncPass {
       countryCode: s.country_code,
       isActive: s.is_active,
       data,
-      linkedOrganization: Array.isArray(parents) && parents.includes(this.organizationUuid),
+      linkedOrganization: s.parentOrganizations.includes(this.organizationUuid),
       isBookmarked: false,
       shopOpenings: table ? table : null,
     };
   }
 
   /** Contents with their times as dates (`startTime`, `publishTime`, `endTime`). */
-  _computeContents(value: unknown): Record<string, unknown>[] {
-    if (!Array.isArray(value)) return [];
-    return value.map((content) => {
-      if (!isObject(content)) return {};
+  _computeContents(contents: readonly ContentAnswer[]): Record<string, unknown>[] {
+    return contents.map((content) => {
       const c: Record<string, unknown> = { ...content };
       for (const [from, to] of [
         ['start_time', 'startTime'],
@@ -123,10 +128,8 @@ export class SyncPass {
   }
 
   /** Products with their special-price dates as dates. */
-  _computeProducts(value: unknown): Record<string, unknown>[] {
-    if (!Array.isArray(value)) return [];
-    return value.map((product) => {
-      if (!isObject(product)) return {};
+  _computeProducts(products: readonly ProductAnswer[]): Record<string, unknown>[] {
+    return products.map((product) => {
       if (!isObject(product.data)) return { ...product };
       const data: Record<string, unknown> = { ...product.data };
       for (const name of ['special_price_from_date', 'special_price_to_date']) {
@@ -134,10 +137,6 @@ export class SyncPass {
       }
       return { ...product, data };
     });
-  }
-
-  _computePointsOfInterest(value: unknown): unknown[] {
-    return Array.isArray(value) ? value : [];
   }
 
   /** The answer of a user request, with the user it was asked for. */
@@ -171,29 +170,16 @@ export class SyncPass {
       const code = codeOf(shopsAnswer);
       return code === undefined ? { success: false } : { success: false, code };
     }
-    const shops = this._computeShops(isObject(shopsAnswer) ? shopsAnswer.entities : undefined);
-
-    const optional = async (name: ServiceName, member: string) => {
-      const answer = await client.fetch(name);
-      if (answer === undefined || isErrorAnswer(answer) || !isObject(answer) || !(member in answer))
-        return undefined;
-      return answer[member];
-    };
-    const contentsValue = await optional('getContents', 'contents');
-    const productsValue = await optional('getProducts', 'products');
-    const pointsValue = await optional('getPointsOfInterest', 'points');
-    const contents = contentsValue === undefined ? undefined : this._computeContents(contentsValue);
-    const products = productsValue === undefined ? undefined : this._computeProducts(productsValue);
-    const points =
-      pointsValue === undefined ? undefined : this._computePointsOfInterest(pointsValue);
+    const shops = this._computeShops(readShops(shopsAnswer));
+    const contentsAnswer = readContents(await client.fetch('getContents'));
+    const productsAnswer = readProducts(await client.fetch('getProducts'));
+    const points = readPointsOfInterest(await client.fetch('getPointsOfInterest'));
+    const contents = contentsAnswer && this._computeContents(contentsAnswer);
+    const products = productsAnswer && this._computeProducts(productsAnswer);
 
     const user = await this._userRequest('getUser');
     const favourites = await this._userRequest('getBookmarks');
-    const favouritesAnswer = favourites.answer;
-    const answered =
-      isObject(favouritesAnswer) && Array.isArray(favouritesAnswer.entity_uuid)
-        ? favouritesAnswer.entity_uuid.filter((u): u is string => typeof u === 'string')
-        : undefined;
+    const answered = readBookmarks(favourites.answer);
 
     const skipped: SkippedRecords = {
       shops: 0,
