@@ -1,9 +1,11 @@
 import {
+  DAMAGED,
   readBookmarks,
   readContents,
   readPointsOfInterest,
   readProducts,
   readShops,
+  readUser,
 } from './serviceAnswers';
 
 describe('optional lists', () => {
@@ -72,4 +74,18 @@ it.each([
   [undefined, undefined],
 ])('favourites %p read as %p', (answer, expected) => {
   expect(readBookmarks(answer)).toEqual(expected);
+});
+
+it.each([
+  [undefined, undefined],
+  [
+    { uuid: 'u1', email: 'a@b.example' },
+    { uuid: 'u1', email: 'a@b.example' },
+  ],
+  [{ uuid: '', email: 'a@b.example' }, DAMAGED],
+  [{ uuid: 'u1' }, DAMAGED],
+  [null, DAMAGED],
+  ['u1', DAMAGED],
+])('user %p reads as %p', (answer, expected) => {
+  expect(readUser(answer)).toEqual(expected);
 });

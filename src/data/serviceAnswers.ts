@@ -1,5 +1,6 @@
 // The service's answers of a pass, read once where they arrive: the rest of the pass works on these
 // records. A damaged entry is kept, empty, so that the store refuses it and the pass counts it as left out.
+import type { UserAnswer } from './accountService';
 import { isErrorAnswer } from './serviceClient';
 import { isObject } from './validity';
 
@@ -86,4 +87,18 @@ export function readBookmarks(answer: unknown): BookmarksAnswer | undefined {
   return isObject(answer) && Array.isArray(answer.entity_uuid)
     ? answer.entity_uuid.filter((u): u is string => typeof u === 'string')
     : undefined;
+}
+
+/** An answer that cannot be its record: storing it would only delete the one kept. */
+export const DAMAGED = 'damaged';
+
+/** The signed-in user of a `getUser` answer; undefined when there was none. */
+export function readUser(answer: unknown): UserAnswer | typeof DAMAGED | undefined {
+  if (answer === undefined) return undefined;
+  return isObject(answer) &&
+    typeof answer.uuid === 'string' &&
+    answer.uuid !== '' &&
+    typeof answer.email === 'string'
+    ? (answer as UserAnswer)
+    : DAMAGED;
 }

@@ -1,5 +1,5 @@
 // The synchronisation pass: fetches every type, prepares the answers and writes them in one transaction.
-import type { AccountService, UserAnswer } from './accountService';
+import type { AccountService } from './accountService';
 import type { DataSnapshot } from './dataReads';
 import type { LocalStore } from './localStore';
 import { _setOpeningHours } from './openingHours';
@@ -9,11 +9,13 @@ import { _uuidFromAccessToken, decode } from './tokenCodec';
 import { isObject } from './validity';
 import type { ComputedShop } from './preparation';
 import {
+  DAMAGED,
   readBookmarks,
   readContents,
   readPointsOfInterest,
   readProducts,
   readShops,
+  readUser,
   type ContentAnswer,
   type ProductAnswer,
   type ShopAnswer,
@@ -42,10 +44,6 @@ function toDate(value: unknown): Date {
 
 function hasTime(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
-}
-
-function isUserRecord(v: unknown): v is UserAnswer {
-  return isObject(v) && typeof v.uuid === 'string' && v.uuid !== '' && typeof v.email === 'string';
 }
 
 /** What the pass needs of the data object. */
@@ -229,9 +227,9 @@ export class SyncPass {
         skipped.points = left('PointOfInterest', points);
       }
       // A user answer that cannot be a record would only delete the stored user: leave it.
-      const userAnswer = user.userUuid === signedIn ? user.answer : undefined;
-      if (isUserRecord(userAnswer)) skipped.user = store.setUser(userAnswer, skip);
-      else if (userAnswer !== undefined) skipped.user = 1;
+      const userAnswer = user.userUuid === signedIn ? readUser(user.answer) : undefined;
+      if (userAnswer === DAMAGED) skipped.user = 1;
+      else if (userAnswer) skipped.user = store.setUser(userAnswer, skip);
       if (bookmarks) store.setBookmarks(bookmarks);
     });
     skipped.total =
