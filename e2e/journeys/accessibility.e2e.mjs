@@ -146,6 +146,8 @@ it(
         await check(page, `feed-${route}-unfolded`);
         await feed.locator('[data-testid^="card-menu-"]').first().click();
         await page.getByRole('menuitem').first().waitFor();
+        // The toolkit names the pop-up a dialog once it holds the focus trap, a moment after its first frame.
+        await page.getByRole('dialog', { name: /^Menu de / }).waitFor();
         await check(page, `feed-${route}-menu`);
         await page.keyboard.press('Escape');
         await page.close();
