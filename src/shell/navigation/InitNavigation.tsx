@@ -43,13 +43,15 @@ const TAB_BAR_HEIGHT = 49;
 function Tabs() {
   const insets = useSafeAreaInsets();
   const scale = textScale();
-  // Larger text: the bar grows by what its label needs, so that the label is not cut.
+  // Larger text: the bar grows by what its label needs, so that the label is not cut; a label
+  // of two words may then take a second line within its fifth of the bar.
+  const labelLine = TAB_LABEL_SIZE * 1.2 * Math.min(scale, TAB_LABEL_MAX_SCALE);
   const tabBarStyle =
     scale > 1
       ? {
           height:
             TAB_BAR_HEIGHT +
-            Math.ceil(TAB_LABEL_SIZE * 1.2 * (Math.min(scale, TAB_LABEL_MAX_SCALE) - 1)) +
+            Math.ceil(labelLine - TAB_LABEL_SIZE * 1.2 + labelLine) +
             insets.bottom,
         }
       : undefined;
