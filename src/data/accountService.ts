@@ -128,11 +128,22 @@ type Refreshed = { result: Result<{ apiResponse: TokenAnswer }>; answered: boole
 
 export class AccountService {
   private verifying: Promise<boolean> = Promise.resolve(true);
+  /** Counts the clearings of the local account, so that an answer arriving after one is recognised. */
+  private session = 0;
 
   constructor(
     private readonly host: AccountHost,
     private readonly applicationUuid: string,
   ) {}
+
+  /** True while the account of the given session and user is still the one stored. */
+  private holds(session: number, userUuid: string): boolean {
+    if (session !== this.session) return false;
+    const pair = this._getStoredToken();
+    return (
+      !!pair && isText(pair.access.token) && _uuidFromAccessToken(pair.access.token) === userUuid
+    );
+  }
 
   /** The stored pair: false when nothing is stored, undefined when the record lacks a part. */
   _getStoredToken(): StoredPair | false | undefined {
@@ -360,6 +371,7 @@ export class AccountService {
    * the store could not write it, in which case it is noted to be done again at the next start.
    */
   async clearLocalAccount(): Promise<boolean> {
+    this.session += 1;
     const cleared = await this.write((s) => {
       s.removeUserToken();
       s.removeUser();
@@ -400,6 +412,7 @@ export class AccountService {
     }
     const usable = this.usablePair();
     if (!usable) return { success: false, state: 1 };
+    const sent = this.session;
     const answer = await this.ask(
       'createBookmark',
       { entity_uuid: entityUuid },
@@ -407,7 +420,13 @@ export class AccountService {
       usable.bearer,
     );
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
-    if (!(await this.write((s) => s.setBookmark(entityUuid)))) return FAIL;
+    let kept = false;
+    const written = await this.write((s) => {
+      // The account that asked may be gone (signed out meanwhile): its favourite is not written back.
+      kept = this.holds(sent, usable.userUuid);
+      if (kept) s.setBookmark(entityUuid);
+    });
+    if (!written || !kept) return FAIL;
     return { success: true };
   }
 
@@ -417,6 +436,7 @@ export class AccountService {
     if (!isText(pair.access.token) || !(await this.verifyToken())) return FAIL;
     const usable = this.usablePair();
     if (!usable) return FAIL;
+    const sent = this.session;
     const answer = await this.ask(
       'deleteBookmark',
       undefined,
@@ -424,7 +444,16 @@ export class AccountService {
       usable.bearer,
     );
     if (answer === undefined || isErrorAnswer(answer)) return failWith(answer);
-    if (!(await this.write((s) => s.deleteBookmark(entityUuid)))) return FAIL;
+    let kept = false;
+    let signedOut = false;
+    const written = await this.write((s) => {
+      kept = this.holds(sent, usable.userUuid);
+      if (kept) s.deleteBookmark(entityUuid);
+      else signedOut = !this._getStoredToken();
+    });
+    if (!written) return FAIL;
+    // Signed out meanwhile, the device holds no favourite any more: the removal stands.
+    if (!kept) return signedOut ? { success: true } : FAIL;
     return { success: true };
   }
 }

@@ -346,6 +346,42 @@ describe('synchronisation pass', () => {
     });
   });
 
+  describe('a favourite request answered after a sign-out', () => {
+    it.each([
+      // An addition fails (the star goes off again); a removal stands, nothing being marked any more.
+      ['added', 'createBookmark', [] as string[], false],
+      ['removed', 'deleteBookmark', ['e1'], true],
+    ] as const)(
+      'leaves no favourite when one %s is answered late',
+      async (_, op, before, success) => {
+        const s = await openService(answersAt());
+        await signIn(s);
+        s.answers.getUser = json({ uuid: 'user-1', email: 'a@b.fr' });
+        s.answers.getBookmarks = json({ entity_uuid: before });
+        await s.service.updateData();
+        let release!: () => void;
+        const gate = new Promise<void>((r) => (release = r));
+        s.answers[op] = async () => {
+          await gate;
+          return json({});
+        };
+        s.answers.revokeToken = json({});
+        const pending = s.service[op](op === 'createBookmark' ? 'e2' : 'e1');
+        while (!s.requests.some((r) => r.path.includes('/bookmarks')))
+          await new Promise<void>((r) => setImmediate(() => r()));
+        const token = (s.service.getUserToken(true).data as PlainToken[])[0]!;
+        await expect(s.service.logoutUser(token.access.token, token.refresh.uuid)).resolves.toEqual(
+          { success: true, user_uuid: 'user-1' },
+        );
+        release();
+        // The answer belongs to an account the device no longer holds: nothing is written.
+        await expect(pending).resolves.toEqual({ success });
+        expect(s.service.getShops().data!.some((e: EntityRecord) => e.isBookmarked)).toBe(false);
+        expect(s.messaging.state.topics).toEqual(new Set());
+      },
+    );
+  });
+
   it('refreshes an expired access token before the user steps, and skips them when the refresh is refused', async () => {
     const s = await openService(answersAt());
     await signIn(s, 60, 3600);
