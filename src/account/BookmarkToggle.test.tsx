@@ -13,6 +13,9 @@ import { Colors } from '@/theme';
 import type { Result } from '@/data/accountService';
 import { ICON_GLYPHS } from '@/theme/icons';
 import { analytics } from '@/platform/analytics';
+import type { PlainToken } from '@/data/records';
+import { tokenAnswer } from '@/testing/scriptedFetch';
+import { json, openService, townAnswers } from '@/testing/syncFixtures';
 
 import { BookmarkToggle, type BookmarkToggleProps } from './BookmarkToggle';
 
@@ -248,5 +251,55 @@ describe('BookmarkToggle', () => {
     expect(shownOn()).toBe(false);
     await answer({ success: false, code: 1 });
     expect(shownOn()).toBe(true);
+  });
+});
+
+describe('BookmarkToggle over the data service', () => {
+  it('goes off when its addition is answered after the user signed out', async () => {
+    const t = 1_800_000_000;
+    const a = townAnswers(t);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const s = await openService({
+      getShops: json(a.getShops),
+      getContents: json(a.getContents),
+      getProducts: json(a.getProducts),
+      getPointsOfInterest: json(a.getPointsOfInterest),
+      authUser: json(tokenAnswer('user-1', t + 600, t + 3600)),
+      getUser: json({ uuid: 'user-1', email: 'a@b.fr' }),
+      getBookmarks: json({ entity_uuid: [] }),
+      revokeToken: json({}),
+      createBookmark: async () => {
+        await gate;
+        return json({});
+      },
+    });
+    await s.service.authUser('a@b.fr', 'pw');
+    await s.service.updateData();
+    const first = () => s.service.getShops().data![0]!;
+    const invalidateData = jest.fn();
+    const props = {
+      isConnected: true,
+      dataObject: s.service,
+      navigation: { dispatch: jest.fn() },
+      invalidateData,
+    };
+    const view = render(<BookmarkToggle item={first()} {...props} />);
+    fireEvent.press(star());
+    expect(shownOn()).toBe(true);
+    const token = (s.service.getUserToken(true).data as PlainToken[])[0]!;
+    await act(async () => {
+      await s.service.logoutUser(token.access.token, token.refresh.uuid);
+    });
+    await act(async () => {
+      release();
+      await new Promise<void>((r) => setImmediate(() => r()));
+    });
+    expect(shownOn()).toBe(false);
+    expect(invalidateData).not.toHaveBeenCalled();
+    // The record read again after the sign-out is no favourite either.
+    view.rerender(<BookmarkToggle item={first()} {...props} />);
+    expect(first().isBookmarked).toBe(false);
+    expect(shownOn()).toBe(false);
   });
 });
