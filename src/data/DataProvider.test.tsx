@@ -248,6 +248,41 @@ describe('invalidateData', () => {
   );
 });
 
+describe('invalidateData, several kinds in one tick', () => {
+  it('empties every kind asked for in the same redraw, then hands them all out again', async () => {
+    const t = Math.floor(START / 1000);
+    const answers = town();
+    answers.authUser = { json: tokenAnswer('u1', t + 3600, t + 86_400) };
+    answers.getUser = { json: { uuid: 'u1', email: 'lea@vantrel.example', data: {} } };
+    answers.getBookmarks = { json: { entity_uuid: ['e2'] } };
+    const v = setUp(answers);
+    await settle();
+    await act(async () => {
+      await v.service.authUser('lea@vantrel.example', 'secret');
+      v.current().reloadData();
+    });
+    await settle();
+    const before = v.current();
+    const from = v.renders.length;
+    // As the sign-out does: the tokens, then the user, then (here) the establishments too.
+    act(() => {
+      before.invalidateData(DATA_TOKENS);
+      before.invalidateData(DATA_USER);
+      before.invalidateData(DATA_SHOPS);
+    });
+    await settle();
+    const [blank, after, ...more] = v.renders.slice(from);
+    expect(more).toEqual([]);
+    expect(blank!.userToken).toEqual({ data: [], status: -1 });
+    expect(blank!.user).toEqual({ data: {}, status: -1 });
+    expect(blank!.shops).toEqual([]);
+    expect(blank!.products).toBe(before.products);
+    expect(before.shops).not.toEqual([]);
+    for (const f of ['userToken', 'user', 'shops', 'products'] as const)
+      expect(after![f]).toBe(before[f]);
+  });
+});
+
 describe('the 300-second timer and the application states', () => {
   it('forces a pass at start and every 300 s in the foreground', async () => {
     const t = setUp();

@@ -85,7 +85,7 @@ export function DataProvider({
   // Counted, not flipped: two passes ending in one batch still redraw.
   const [, setDataUpdated] = useState(0);
   const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
-  const [invalidData, setInvalidData] = useState<DataKind | null>(null);
+  const [invalidData, setInvalidData] = useState<ReadonlySet<DataKind> | null>(null);
   const [cache] = useState(() => new ProviderCache());
   const [sync] = useState(
     () =>
@@ -121,13 +121,27 @@ export function DataProvider({
     };
   }, [createDataService, sync]);
 
-  const invalidateData = useCallback((kind: DataKind) => setInvalidData(kind), []);
+  // Kinds asked for in one tick add up: each is handed out empty in the same redraw.
+  const invalidateData = useCallback(
+    (kind: DataKind) =>
+      setInvalidData((held) => (held?.has(kind) ? held : new Set(held).add(kind))),
+    [],
+  );
 
-  // A kind is handed out empty for one redraw: cleared once that redraw is committed.
+  // The kinds are handed out empty for one redraw: once it is committed, those kinds are cleared
+  // (a kind asked for meanwhile stays for its own redraw).
   useEffect(() => {
     if (invalidData === null) return;
     let live = true;
-    Promise.resolve().then(() => live && setInvalidData(null));
+    Promise.resolve().then(
+      () =>
+        live &&
+        setInvalidData((held) => {
+          if (!held) return held;
+          const rest = [...held].filter((k) => !invalidData.has(k));
+          return rest.length === 0 ? null : new Set(rest);
+        }),
+    );
     return () => {
       live = false;
     };

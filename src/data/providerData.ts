@@ -316,7 +316,8 @@ export interface RedrawInput {
   read: ProviderRead | null;
   service: DataService | null;
   networkError: boolean;
-  invalidData: DataKind | null;
+  /** The kinds handed out empty in this redraw. */
+  invalidData: ReadonlySet<DataKind> | null;
   reloadData: () => void;
   waitForPass?: () => Promise<void>;
   invalidateData: (kind: DataKind) => void;
@@ -360,7 +361,8 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   const gen = input.service?.store.generations() ?? ({} as Partial<Record<RecordTypeName, number>>);
   // Records only stop being valid through a commit, which moves their type's generation.
   const listOk = (name: string, list: unknown, type: RecordTypeName, kind: DataKind) =>
-    invalidData !== kind && d.get(`valid.${name}`, [list, gen[type]], () => isStoreListValid(list));
+    !invalidData?.has(kind) &&
+    d.get(`valid.${name}`, [list, gen[type]], () => isStoreListValid(list));
   const mapOk = (name: string, map: unknown, type: RecordTypeName) =>
     d.get(`valid.${name}`, [map, gen[type]], () => isStoreMapValid(map));
 
@@ -382,13 +384,13 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   out.productsIndex = lists.productsIndex;
 
   const token = snapshot.getUserToken;
-  if (invalidData !== DATA_TOKENS && Array.isArray(token.data) && isStoreListValid(token.data))
+  if (!invalidData?.has(DATA_TOKENS) && Array.isArray(token.data) && isStoreListValid(token.data))
     out.userToken = d.get('userToken', [token.status, gen.Token], () => ({
       status: token.status,
       data: token.data!,
     }));
   const user = snapshot.getUser;
-  if (invalidData !== DATA_USER && user.data && isStoreListValid(user.data, false, true))
+  if (!invalidData?.has(DATA_USER) && user.data && isStoreListValid(user.data, false, true))
     out.user = d.get('user', [user.status, user.data, gen.User], () => ({
       status: user.status,
       data: user.data!,
