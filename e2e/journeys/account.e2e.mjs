@@ -142,3 +142,82 @@ it(
     await page.close();
   },
 );
+
+for (const when of ['answered after the sign-out', 'answered, then signed out offline at once'])
+  it(
+    `signing out leaves no star lit: a star ${when}`,
+    { skip: !SERVICE, timeout: 120000 },
+    async () => {
+      const held = when.startsWith('answered after');
+      const email = `star.${held ? 'held' : 'offline'}.${Date.now()}@vantrel.example`;
+      const password = 'Ondine#Vert42';
+      const made = await fetch(`${SERVICE}/api/users`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          user: { email, password, data: {} },
+          request_origin: '6f1c2a52-3d4b-4e8a-9c1d-0a7b5e9f4c21',
+        }),
+      });
+      assert.ok(made.ok, `account created: ${made.status}`);
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+      const page = await context.newPage();
+      const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
+        timeout: 30000,
+      });
+      await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+      await firstPass;
+      const profil = screenOf(page, 'Profil');
+      const signIn = screenOf(page, 'SignIn');
+      await page.getByTestId('tab-Profil').click();
+      await button(profil, 'Vous connecter').click();
+      await input(signIn, 'Votre email').fill(email);
+      await input(signIn, 'Votre mot de passe').fill(password);
+      await button(signIn, 'Vous connecter').click();
+      await visible(page, 'Bonjour ' + email);
+
+      // The favourite's answer waits until the user has signed out.
+      let release = () => {};
+      const gate = new Promise((r) => (release = r));
+      if (held)
+        await page.route(/\/api\/users\/[^/]+\/bookmarks$/, async (route) => {
+          if (route.request().method() !== 'POST') return route.continue();
+          await gate;
+          await route.continue();
+        });
+      await page.getByTestId('tab-Home').click();
+      const rows = page.locator('[data-testid="screen-Home"] [data-testid^="shop-item-"]');
+      await rows.first().waitFor();
+      await rows.nth(0).getByTestId('bookmark-toggle').click();
+      await rows.nth(0).getByTestId('bookmark-on').waitFor({ timeout: 15000 });
+      await page.getByTestId('tab-Profil').click();
+      if (!held) {
+        await context.setOffline(true);
+        await page.waitForTimeout(500);
+      }
+      await button(profil, 'Vous déconnecter').click();
+      await visible(page, '2. Ajoutez vos établissements favoris');
+      if (held) {
+        const answered = page.waitForResponse(
+          (r) => r.request().method() === 'POST' && /\/bookmarks$/.test(new URL(r.url()).pathname),
+          { timeout: 15000 },
+        );
+        release();
+        await answered;
+      }
+      await page.getByTestId('tab-Home').click();
+      const lit = page.locator('[data-testid="screen-Home"] [data-testid="bookmark-on"]');
+      // The row's star goes off once the answer is in; it must not come back on.
+      await page
+        .waitForFunction(
+          () => !document.querySelector('[data-testid="screen-Home"] [data-testid="bookmark-on"]'),
+          undefined,
+          { timeout: 10000 },
+        )
+        .catch(() => undefined);
+      await page.waitForTimeout(1500);
+      await shot(page, `account-signed-out-star-${held ? 'held' : 'offline'}`);
+      assert.equal(await lit.count(), 0, 'no star stays lit after sign-out');
+      await context.close();
+    },
+  );

@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
+import {
+  DATA_SHOPS,
+  DATA_TOKENS,
+  DATA_USER,
+  SharedDataContext,
+  emptySharedData,
+  type SharedData,
+} from '@/data/sharedData';
 import { encode } from '@/data/tokenCodec';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
@@ -24,10 +31,11 @@ const proToken = encode(
   `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: 'u1', ctx: { uem: true } })}.c2ln`,
 );
 
-function profil(dataObject: SharedData['dataObject'] = null) {
+function profil(dataObject: SharedData['dataObject'] = null, invalidateData = jest.fn()) {
   const value: SharedData = {
     ...emptySharedData(),
     dataObject,
+    invalidateData,
     userToken: {
       status: 0,
       data: [{ user_uuid: 'u1', 'access#token': proToken, 'refresh#uuid': 'r1' }],
@@ -90,11 +98,14 @@ describe('signing out', () => {
     ],
   ])('when %s', async (_name, result, kept) => {
     const logoutUser = jest.fn(async () => result);
-    profil({ logoutUser } as unknown as SharedData['dataObject']);
+    const invalidateData = jest.fn();
+    profil({ logoutUser } as unknown as SharedData['dataObject'], invalidateData);
     await act(async () => {
       fireEvent.press(screen.getByLabelText(SIGN_OUT_BUTTON));
     });
     expect(logoutUser).toHaveBeenCalledWith(proToken, 'r1');
+    // The tokens, the user and the establishments (their stars) are all drawn again.
+    expect(invalidateData.mock.calls).toEqual([[DATA_TOKENS], [DATA_USER], [DATA_SHOPS]]);
     expect(screen.queryByText(MSG_SIGN_OUT_KEPT) !== null).toBe(kept);
     expect(screen.queryByTestId('profil-signed-in') !== null).toBe(kept);
   });

@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { RootStackParamList, TabScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
-import { DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
+import { DATA_SHOPS, DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
@@ -92,6 +92,8 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
     }
     invalidateData(DATA_TOKENS);
     invalidateData(DATA_USER);
+    // The lists are drawn again from the cleared store: no star keeps the signed-out account's mark.
+    invalidateData(DATA_SHOPS);
     setPasswordEdited(false);
     firebaseLog('sign_out', { user_uuid: result.user_uuid });
     // The device still holds the account: stay in the signed-in view and say so.
