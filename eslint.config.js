@@ -106,9 +106,9 @@ const TEST_SUPPORT = {
 const TESTING = { message: 'Test support knows no shell.', names: ['shell'], native: true };
 
 /** The folder's rule for its tests, then the same rule for its production files, which also keep out test support. */
-const layer = (files, spec, { extra = [], paths = [] } = {}) => [
-  { files, rules: rule(patternsOf(spec, extra)) },
-  { files, ignores: TESTS, rules: rule(patternsOf(spec, [...extra, TEST_SUPPORT]), paths) },
+const layer = (files, forbidden, { extra = [], paths = [] } = {}) => [
+  { files, rules: rule(patternsOf(forbidden, extra)) },
+  { files, ignores: TESTS, rules: rule(patternsOf(forbidden, [...extra, TEST_SUPPORT]), paths) },
 ];
 
 const layers = [
