@@ -15,6 +15,7 @@ import { FLASH_MS } from '@/content/useCardHighlight';
 
 import { CommercePageContainer } from './CommercePageContainer';
 import { contentRecord, lookupsOver, productRecord, shopRecord } from '@/testing/storeRecords';
+import { useFakeClockFor } from '@/testing/timeoutClock';
 
 const hours: OpeningHoursTable = [];
 hours[1] = [
@@ -246,23 +247,6 @@ describe('page', () => {
 
 // Only the date is fake: the page reads the time of day while its timers, immediates and
 // microtasks keep running for real (a fake setImmediate left React's act waiting in later files).
-const DATE_ONLY: FakeableAPI[] = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-];
-
 describe('opening hours', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -270,7 +254,7 @@ describe('opening hours', () => {
     [new Date(2024, 5, 10, 10, 0), 'Ouvert', 'green'],
     [new Date(2024, 5, 10, 13, 0), 'Fermé', 'red'],
   ])('at %s shows %s and unfolds the week with Monday highlighted', async (now, text, color) => {
-    jest.useFakeTimers({ now, doNotFake: DATE_ONLY });
+    useFakeClockFor(['Date'], now);
     renderPage({ shopUuid: 's1' });
     await screen.findByText('Fromagerie Ondine');
     expect(screen.getByTestId('open-state')).toHaveTextContent(text);
