@@ -9,8 +9,6 @@
 //                               records again (the 5-minute pass of a town that did not change).
 import { performance } from 'node:perf_hooks';
 
-import { serviceConfig } from '@/config';
-import { DataService } from '@/data/dataService';
 import {
   CATEGORIES,
   COMMERCES,
@@ -21,13 +19,11 @@ import {
   type FilterList,
 } from '@/data/filters';
 import type { EntityRecord } from '@/data/records';
-import { createMemoryPort } from '@/platform/persistence.memory';
 
 import { startService } from '../service/src';
-import { createFakeMessaging } from '../src/platform/fakeMessaging';
-import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
 
 import { literalRedraw, providerRedraw } from './redraws';
+import { syncedService } from './syncedService';
 
 const RUNS = 15;
 const LITERAL_RUNS = 5;
@@ -69,17 +65,7 @@ function searchAndFilter(
 async function main() {
   const svc = await startService({ port: 0, dataDir: ':memory:', scale: 'large' });
   try {
-    const service = await new DataService({
-      config: { ...serviceConfig(), endpoint: `${svc.url}/api` },
-      store: {
-        port: createMemoryPort(),
-        messaging: createFakeMessaging(),
-        secureStorage: createMemorySecureStorage(),
-      },
-    }).init();
-    await service.setCategories();
-    const pass = await service.updateData();
-    if (!pass.success) throw new Error(`pass failed: ${JSON.stringify(pass)}`);
+    const service = await syncedService(svc.url);
 
     const redraw = providerRedraw(service);
     const first = redraw();

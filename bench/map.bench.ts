@@ -10,8 +10,6 @@ import { performance } from 'node:perf_hooks';
 
 import Supercluster from 'supercluster';
 
-import { serviceConfig } from '@/config';
-import { DataService } from '@/data/dataService';
 import { ProviderCache, readData, redrawData } from '@/data/providerData';
 import { MAPBOUNDS } from '@/directory/associationArea';
 import { sortShops } from '@/directory/commercesLogic';
@@ -23,12 +21,11 @@ import {
   createClusterIndex,
 } from '@/directory/mapFeatures';
 import type { MarkerProperties } from '@/platform/map.types';
-import { createMemoryPort } from '@/platform/persistence.memory';
 
 import { startService } from '../service/src';
+
+import { syncedService } from './syncedService';
 import type { Scale } from '../service/src/settings';
-import { createFakeMessaging } from '../src/platform/fakeMessaging';
-import { createMemorySecureStorage } from '../src/platform/memorySecureStorage';
 
 const MARKERS = 50_000;
 const POINTS = 500;
@@ -73,17 +70,7 @@ function time(runs: number, fn: () => void): number {
 /** The shared data set's lists of a town stored by one pass. */
 async function storedTown(scale: Scale) {
   const svc = await startService({ port: 0, dataDir: ':memory:', scale });
-  const service = await new DataService({
-    config: { ...serviceConfig(), endpoint: `${svc.url}/api` },
-    store: {
-      port: createMemoryPort(),
-      messaging: createFakeMessaging(),
-      secureStorage: createMemorySecureStorage(),
-    },
-  }).init();
-  await service.setCategories();
-  const pass = await service.updateData();
-  if (!pass.success) throw new Error(`pass failed: ${JSON.stringify(pass)}`);
+  const service = await syncedService(svc.url);
   const cache = new ProviderCache();
   const data = redrawData(cache, {
     read: readData(service, cache, true),
