@@ -17,3 +17,19 @@ export async function list(route, member) {
   assert.equal(res.status, 200);
   return (await res.json())[member];
 }
+
+/**
+ * The first deal of `contents` running now and for at least another hour whose establishment is in
+ * `known` (anything with `has(uuid)`); with `picture`, only a deal that has one.
+ */
+export function currentDeal(contents, known, { picture = false } = {}) {
+  const now = Date.now() / 1000;
+  return contents.find(
+    (c) =>
+      c.type === 'DEAL' &&
+      known.has(c.entity_uuid) &&
+      (!picture || Boolean(c.data?.logo)) &&
+      Number(c.start_time) < now &&
+      (c.end_time === undefined || Number(c.end_time) > now + 3600),
+  );
+}

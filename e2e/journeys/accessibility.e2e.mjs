@@ -8,7 +8,7 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { ARTIFACTS, launchBrowser, shot } from '../browser.mjs';
-import { list } from '../service.mjs';
+import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -22,19 +22,11 @@ before(async () => {
   if (!SERVICE) return;
   browser = await launchBrowser();
   const entities = await list('entities', 'entities');
-  const now = Date.now() / 1000;
   const known = new Map(entities.map((e) => [e.uuid, e]));
   // A current deal with a picture whose establishment has hours, news and social links: every tab and
   // sub-tab of its page has something to show.
   const contents = await list('contents', 'contents');
-  deal = contents.find(
-    (c) =>
-      c.type === 'DEAL' &&
-      known.has(c.entity_uuid) &&
-      c.data?.logo &&
-      Number(c.start_time) < now &&
-      (c.end_time === undefined || Number(c.end_time) > now + 3600),
-  );
+  deal = currentDeal(contents, known, { picture: true });
   assert.ok(deal, 'a current demo deal with a picture');
   shop = known.get(deal.entity_uuid);
 });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
-import { list } from '../service.mjs';
+import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -16,15 +16,7 @@ before(async () => {
   if (!SERVICE) return;
   browser = await launchBrowser();
   const known = new Set((await list('entities', 'entities')).map((e) => e.uuid));
-  const now = Date.now() / 1000;
-  deal = (await list('contents', 'contents')).find(
-    (c) =>
-      c.type === 'DEAL' &&
-      known.has(c.entity_uuid) &&
-      c.data?.logo &&
-      Number(c.start_time) < now &&
-      (c.end_time === undefined || Number(c.end_time) > now + 3600),
-  );
+  deal = currentDeal(await list('contents', 'contents'), known, { picture: true });
   assert.ok(deal, 'a current demo deal with a picture');
   item = (await list('catalog/products', 'products')).find(
     (p) => known.has(p.entity_uuid) && p.data?.price && p.data?.image,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
-import { list } from '../service.mjs';
+import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const LOGO_KEYS = ['MASTERCARD', 'CB', 'CHECK', 'AMERICAN_EXPRESS', 'VISA', 'CASH'];
@@ -21,15 +21,8 @@ before(async () => {
       e.data?.payments?.key?.some((k) => LOGO_KEYS.includes(k)),
   );
   assert.ok(shop, 'a demo establishment with hours and payments');
-  const now = Date.now() / 1000;
   const known = new Set(entities.map((e) => e.uuid));
-  deal = (await list('contents', 'contents')).find(
-    (c) =>
-      c.type === 'DEAL' &&
-      known.has(c.entity_uuid) &&
-      Number(c.start_time) < now &&
-      (c.end_time === undefined || Number(c.end_time) > now + 3600),
-  );
+  deal = currentDeal(await list('contents', 'contents'), known);
   assert.ok(deal, 'a current demo deal');
 });
 after(async () => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
-import { applicationUuid, list } from '../service.mjs';
+import { applicationUuid, currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -240,14 +240,7 @@ describe('addresses', { skip: !SERVICE }, () => {
     const product = (await list('catalog/products', 'products')).find((p) =>
       known.has(p.entity_uuid),
     );
-    const now = Date.now() / 1000;
-    const deal = (await list('contents', 'contents')).find(
-      (c) =>
-        c.type === 'DEAL' &&
-        known.has(c.entity_uuid) &&
-        Number(c.start_time) < now &&
-        (c.end_time === undefined || Number(c.end_time) > now + 3600),
-    );
+    const deal = currentDeal(await list('contents', 'contents'), known);
     for (const [letter, item] of [
       ['p', product],
       ['c', deal],

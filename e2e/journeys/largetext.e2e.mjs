@@ -117,7 +117,7 @@ it(
         [],
       );
     assert.deepEqual(await cutTexts(page.getByTestId('opening-line')), []);
-  assert.deepEqual(await cutTexts(page.getByRole('tab')), []);
+    assert.deepEqual(await cutTexts(page.getByRole('tab')), []);
     await page.close();
   },
 );

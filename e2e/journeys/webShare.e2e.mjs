@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
-import { list } from '../service.mjs';
+import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -17,14 +17,7 @@ before(async () => {
     shop = entities.find((e) => Array.isArray(e.location?.coordinates) && e.data?.address?.route);
     assert.ok(shop, 'a demo establishment with an address');
     const known = new Set(entities.map((e) => e.uuid));
-    const now = Date.now() / 1000;
-    deal = (await list('contents', 'contents')).find(
-      (c) =>
-        c.type === 'DEAL' &&
-        known.has(c.entity_uuid) &&
-        Number(c.start_time) < now &&
-        (c.end_time === undefined || Number(c.end_time) > now + 3600),
-    );
+    deal = currentDeal(await list('contents', 'contents'), known);
     assert.ok(deal, 'a current demo deal');
   }
 });
