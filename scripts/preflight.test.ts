@@ -190,9 +190,23 @@ process.exit(args[0] === 'install' ? ${installExit} : 0);
 
   it('without root, apt-get on the PATH is not used', () => {
     const dir = bin({ 'apt-get': aptGet(0) });
-    // As root, the check runs as the unprivileged "nobody".
+    // As root, the check runs as the unprivileged "nobody", from a copy it can read wherever the
+    // checkout lies (a clone in a private folder, say).
     fs.chmodSync(dir, 0o755);
-    const r = check(dir, {}, isRoot ? { uid: 65534, gid: 65534 } : {});
+    const copy = tempDir('preflight-copy');
+    fs.chmodSync(copy, 0o755);
+    write(
+      path.join(copy, 'scripts/preflight.mjs'),
+      fs.readFileSync(path.join(repo, 'scripts/preflight.mjs'), 'utf8'),
+    );
+    fs.chmodSync(path.join(copy, 'scripts'), 0o755);
+    const r = run(
+      copy,
+      'scripts/preflight.mjs',
+      ['browser'],
+      { PATH: dir },
+      isRoot ? { uid: 65534, gid: 65534 } : {},
+    );
     expect(r.status).toBe(1);
     expect(r.err).toMatch(/^chromium not found for the browser journeys/);
     expect(fs.existsSync(path.join(dir, 'calls'))).toBe(false);
