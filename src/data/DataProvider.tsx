@@ -8,7 +8,7 @@ import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
 import { DataService } from './dataService';
 import { firebaseLog } from './actions';
-import { STORE_FILE } from './localStore';
+import { STORE_FILE, takeEarlyDeviceStore } from './deviceStore';
 import {
   ProviderCache,
   ProviderSync,
@@ -21,31 +21,15 @@ import type { ServiceConfig } from './serviceClient';
 import type { PersistencePort } from './store/types';
 
 /**
- * The device's database file. When it cannot be opened or read (a browser with no private file
- * system, say), the data object keeps the records in memory and says so in the data status.
+ * The device's database: the opening the shell started early, else a new one. When it cannot be
+ * opened or read (a browser with no private file system, say), the data object keeps the records
+ * in memory and says so in the data status.
  */
-async function openDevicePort(): Promise<PersistencePort> {
+async function devicePort(): Promise<PersistencePort> {
+  const early = takeEarlyDeviceStore();
+  if (early) return early;
   const { createDevicePort } = await import('@/platform/persistence');
   return createDevicePort(STORE_FILE);
-}
-
-let early: Promise<PersistencePort> | null = null;
-
-/**
- * Starts opening the device's database at once, while the rest of the application loads; the
- * first data object takes it.
- */
-export function openDeviceStoreEarly(): void {
-  if (early) return;
-  early = openDevicePort();
-  // Its failure is the first data object's to report.
-  early.catch(() => undefined);
-}
-
-function devicePort(): Promise<PersistencePort> {
-  const opening = early ?? openDevicePort();
-  early = null;
-  return opening;
 }
 
 const deviceService = (config: ServiceConfig) =>

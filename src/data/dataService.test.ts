@@ -18,7 +18,10 @@ const answersAt = (t = T) => {
 function storeState(s: Awaited<ReturnType<typeof openService>>) {
   const rows = s.port
     .rows()
-    .map((r) => `${r.type}/${r.key}/${Array.from(r.body).join('.')}`)
+    .map(
+      (r) =>
+        `${r.type}/${r.key}/${typeof r.body === 'string' ? r.body : Array.from(r.body).join('.')}`,
+    )
     .sort();
   return { rows, meta: s.port.meta(), generations: s.service.store.generations() };
 }

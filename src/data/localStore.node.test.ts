@@ -13,7 +13,8 @@ import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
 import { createMemoryPort, type MemoryPort } from '@/platform/persistence.memory';
-import type { PersistencePort } from './store/types';
+import { decodeRaw } from './store/codec';
+import type { PersistencePort, StoredRow as StoredRowLike } from './store/types';
 import { categoryEntries } from './taxonomy';
 
 interface PortHarness {
@@ -616,6 +617,147 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const raw = harness.connect();
       await raw.commit({ clearTypes: [], deletes: [], puts: [], meta: {}, version: 5 });
       await expect(open()).rejects.toThrow(/version 5/);
+    });
+  });
+
+  describe('stored bodies', () => {
+    const hours = _setOpeningHours([
+      { open: { day: 1, time: '0900' }, close: { day: 1, time: '1800' } },
+    ]);
+    const fill = (store: LocalStore) =>
+      store.write(() => {
+        store.setShops([
+          shop('e1', { shopOpenings: hours, data: { tags: { fr_FR: ['pain', 'café'] } } }),
+          shop('e2', { label: 'Élan « deux »' }),
+        ]);
+        store.setContents([content('c1', { endTime: new Date('2024-04-01T00:00:00Z') })]);
+        store.setProducts([product('p1')]);
+        store.setUserToken(token);
+      });
+    /** Every record's own fields, and what its links and secrets read. */
+    const snapshot = (store: LocalStore) => ({
+      shops: store.getShops().data.map((e) => ({ ...e })),
+      contents: store.getContents().data.map((c) => ({ ...c, shop: c.linkedEntity?.uuid })),
+      products: store.getProducts().data.map((p) => ({ ...p, shop: p.linkedEntity?.uuid })),
+      token: store.getUserToken(true).data,
+    });
+    /** Rewrites what the port holds, row by row, then gives what it holds. */
+    const rewriteDisk = async (
+      body: (row: StoredRowLike, layout: string[]) => string | Uint8Array,
+      meta: (name: string) => string | null | undefined,
+    ) => {
+      const raw = harness.connect();
+      const loaded = await raw.load();
+      const layouts = Object.fromEntries(
+        Object.entries(loaded.meta)
+          .filter(([k]) => k.startsWith('layout:'))
+          .map(([k, v]) => [k.slice('layout:'.length), JSON.parse(v) as string[]]),
+      );
+      const types = [...new Set(loaded.rows.map((r) => r.type))];
+      await raw.commit({
+        clearTypes: types,
+        deletes: [],
+        puts: loaded.rows.map((r) => ({ ...r, body: body(r, layouts[r.type]!) })),
+        meta: Object.fromEntries(
+          Object.keys(loaded.meta)
+            .map((k) => [k, meta(k)] as const)
+            .filter((e): e is [string, string | null] => e[1] !== undefined),
+        ),
+      });
+      if (raw !== harness.connect()) await raw.close();
+    };
+    const disk = async () => {
+      const raw = harness.connect();
+      const loaded = await raw.load();
+      if (raw !== harness.connect()) await raw.close();
+      return loaded;
+    };
+
+    it('reads back every kind of value as it was written: dates, bytes, lists, links and secrets', async () => {
+      const store = await open();
+      await fill(store);
+      const written = snapshot(store);
+      await store.close();
+      const loaded = await disk();
+      expect(loaded.rows.every((r) => typeof r.body === 'string')).toBe(true);
+      expect(loaded.meta['layout:Entity']).toBeDefined();
+      // Secrets stay out of the file whatever the format.
+      expect((await harness.fileBytes()).includes('ACCESS-SECRET-123')).toBe(false);
+
+      const again = await open();
+      expect(snapshot(again)).toEqual(written);
+      expect(again.getShop('e1').data!.shopOpenings).toBeInstanceOf(Uint8Array);
+      expect(again.getContent('c1').data!.endTime).toEqual(new Date('2024-04-01T00:00:00Z'));
+    });
+
+    it('reads a store written in MessagePack by an earlier version and writes it again as text', async () => {
+      const store = await open();
+      await fill(store);
+      const written = snapshot(store);
+      await store.close();
+      // The earlier format: a map of fields, links and slot, and no layouts beside the rows.
+      await rewriteDisk(
+        (r, layout) => {
+          const raw = decodeRaw(r.body, layout)!;
+          const body: Record<string, unknown> = { f: raw.fields, l: raw.links };
+          if (raw.secretSlot !== undefined) body.s = raw.secretSlot;
+          return encode(body);
+        },
+        (name) => (name.startsWith('layout:') ? null : undefined),
+      );
+      expect((await disk()).rows.every((r) => r.body instanceof Uint8Array)).toBe(true);
+
+      const again = await open();
+      expect(snapshot(again)).toEqual(written);
+      await again.close();
+      const loaded = await disk();
+      expect(loaded.rows.every((r) => typeof r.body === 'string')).toBe(true);
+      expect(JSON.parse(loaded.meta['layout:Product']!)).toContain('sku');
+      expect(snapshot(await open())).toEqual(written);
+    });
+
+    it('reads bodies written in another layout by their names, and writes them in this one', async () => {
+      const store = await open();
+      await fill(store);
+      const written = snapshot(store);
+      await store.close();
+      const before = await disk();
+      const current = JSON.parse(before.meta['layout:Entity']!) as string[];
+      // An earlier layout: the same properties in the reverse order.
+      const reversed = [...current].reverse();
+      await rewriteDisk(
+        (r, layout) => {
+          if (r.type !== 'Entity') return r.body;
+          const [values, ...rest] = JSON.parse(r.body as string) as [unknown[], ...unknown[]];
+          const byName = new Map(layout.map((n, i) => [n, values[i]]));
+          return JSON.stringify([reversed.map((n) => byName.get(n)), ...rest]);
+        },
+        (name) => (name === 'layout:Entity' ? JSON.stringify(reversed) : undefined),
+      );
+
+      expect(snapshot(await open())).toEqual(written);
+      expect((await disk()).meta['layout:Entity']).toBe(JSON.stringify(current));
+    });
+
+    it.each([
+      ['text that is not JSON', '{"f":'],
+      ['a body of another shape', '{"f":{}}'],
+      ['values of another count', '[["e9"],{}]'],
+      ['a value of an unknown kind', `[[{"x":1}],{}]`],
+    ])('leaves out a row holding %s and reads the others', async (_case, body) => {
+      const store = await open();
+      await fill(store);
+      await store.close();
+      const raw = harness.connect();
+      await raw.commit({
+        clearTypes: [],
+        deletes: [],
+        meta: {},
+        puts: [{ type: 'Entity', key: 'bad', body }],
+      });
+      if (raw !== harness.connect()) await raw.close();
+      const again = await open();
+      expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1', 'e2']);
     });
   });
 

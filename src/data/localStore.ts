@@ -12,6 +12,7 @@
 // Without a port, init opens the expo-sqlite file of phones and the web.
 // Write operations run inside a write transaction opened on getStoreConnection() (the function
 // given to write() must be synchronous); reads need none and give live records.
+import { STORE_FILE } from './deviceStore';
 import { messaging as platformMessaging } from '@/platform/messaging';
 import type { MessagingPort } from '@/platform/messaging.types';
 import { secureStorage as platformSecureStorage } from '@/platform/secureStorage';
@@ -65,8 +66,7 @@ export {
 } from './store/database';
 export { SCHEMAS, STORE_OPTIONS } from './schemas';
 
-/** The database file on phones and the web. */
-export const STORE_FILE = 'vantrel.db';
+export { STORE_FILE };
 
 /** Secret storage item noting that clearing the signed-in account failed and is still to be done. */
 const CLEAR_PENDING = 'account.clearPending';

@@ -43,8 +43,11 @@ function navigation() {
   };
 }
 
+// The map is drawn once the store is read, that is once there is a data object.
+const storeRead = {} as NonNullable<SharedData['dataObject']>;
+
 function home(data: Partial<SharedData>, nav = navigation()) {
-  const value = { ...emptySharedData(), ...data };
+  const value = { ...emptySharedData(), dataObject: storeRead, ...data };
   const view = render(
     <SharedDataContext.Provider value={value}>
       <CommercesContainer navigation={nav} />
@@ -61,6 +64,12 @@ const AREA: [[number, number], [number, number]] = [
 beforeEach(() => {
   mapFake.reset();
   splashScreen.reset();
+});
+
+it('keeps the place of the map until the store is read', () => {
+  home({ dataObject: null });
+  expect(screen.getByTestId('map-place')).toBeTruthy();
+  expect(() => mapFake.current()).toThrow('no map is shown');
 });
 
 it('hands the map every filtered record and, after its first area, draws them as markers', async () => {

@@ -233,20 +233,25 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
         navigation={navigation}
       />
       <View style={styles.body}>
-        {!keyboardOn && (
-          <CommercesMap
-            filteredShops={filtered.shopsList}
-            pointsOfInterest={filteredPoints}
-            markerSources={markerSources}
-            shopSelected={selected}
-            uuidShopSelected={uuidShopSelected}
-            showCallout={_showCallout}
-            onRegionDidChange={onRegionDidChange}
-            afterMapLoaded={data.afterMapLoaded}
-            geolocationErrorCode={data.geolocationErrorCode}
-            height="45%"
-          />
-        )}
+        {/* The map is drawn once the device's store is read, so that the first rows of the list
+            do not wait for its engine; its place is kept meanwhile. */}
+        {!keyboardOn &&
+          (data.dataObject !== null ? (
+            <CommercesMap
+              filteredShops={filtered.shopsList}
+              pointsOfInterest={filteredPoints}
+              markerSources={markerSources}
+              shopSelected={selected}
+              uuidShopSelected={uuidShopSelected}
+              showCallout={_showCallout}
+              onRegionDidChange={onRegionDidChange}
+              afterMapLoaded={data.afterMapLoaded}
+              geolocationErrorCode={data.geolocationErrorCode}
+              height="45%"
+            />
+          ) : (
+            <View style={styles.mapPlace} testID="map-place" />
+          ))}
         <ShopList
           filteredShops={ranked.list}
           searching={searching}
@@ -277,4 +282,5 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.mainColor },
   body: { flex: 1, backgroundColor: Colors.snow },
+  mapPlace: { height: '45%' },
 });

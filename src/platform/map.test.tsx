@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
 
-import type * as WebMap from './map';
+import type * as WebMap from './maplibreView';
 import type { CameraConfig, VectorMapProps } from './map.types';
 
 const mockFlyTo = jest.fn();
@@ -22,7 +22,7 @@ jest.mock('maplibre-gl', () => {
 });
 
 // The browser implementation itself, not the one the phones' resolution would pick.
-const { VectorMap } = jest.requireActual<typeof WebMap>('./map.tsx');
+const { MaplibreView: VectorMap } = jest.requireActual<typeof WebMap>('./maplibreView');
 
 // The browser's position service is absent here: no user dot.
 beforeAll(() => {

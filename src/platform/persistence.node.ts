@@ -51,11 +51,14 @@ export function createBetterSqlitePort(
   return {
     async load(): Promise<LoadedStore> {
       const rows = (
-        db.prepare(SELECT_ROWS).all() as { type: string; key: string; body: Buffer }[]
+        db.prepare(SELECT_ROWS).all() as { type: string; key: string; body: Buffer | string }[]
       ).map((r) => ({
         type: r.type,
         key: r.key,
-        body: new Uint8Array(r.body.buffer, r.body.byteOffset, r.body.byteLength),
+        body:
+          typeof r.body === 'string'
+            ? r.body
+            : new Uint8Array(r.body.buffer, r.body.byteOffset, r.body.byteLength),
       }));
       const meta: Record<string, string> = {};
       for (const m of db.prepare(SELECT_META).all() as { name: string; value: string }[])

@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createBetterSqlitePort } from './persistence.node';
-import { bytesFromHex, commitStatements, variableLimit } from './persistence.sql';
+import Database from 'better-sqlite3';
+
+import {
+  CREATE_TABLES,
+  SELECT_ROWS_TEXT,
+  bytesFromHex,
+  commitStatements,
+  variableLimit,
+} from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
 
 const row = (type: string, i: number): StoredRow => ({
@@ -88,6 +96,19 @@ describe('bodies read back as hexadecimal text', () => {
     expect(bytesFromHex('')).toEqual(new Uint8Array());
     const long = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) & 255);
     expect(bytesFromHex(Buffer.from(long).toString('hex'))).toEqual(long);
+  });
+
+  it('selects text bodies as they are and the bytes of earlier versions as hexadecimal', () => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    const insert = db.prepare('INSERT INTO records (type, key, body) VALUES (?, ?, ?)');
+    insert.run('A', 'text', '[["é",{"t":1}],{}]');
+    insert.run('A', 'bytes', Buffer.from([0x82, 0x00, 0xff]));
+    expect(db.prepare(SELECT_ROWS_TEXT).all()).toEqual([
+      { type: 'A', key: 'text', body: '[["é",{"t":1}],{}]', hex: 0 },
+      { type: 'A', key: 'bytes', body: '8200FF', hex: 1 },
+    ]);
+    db.close();
   });
 
   it.each(['abc', 'zz', '0g', '00é1'])('refuses %p', (text) => {

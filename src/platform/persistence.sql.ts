@@ -1,4 +1,4 @@
-// The SQL shared by the SQLite ports: one table of records (type, key, MessagePack body),
+// The SQL shared by the SQLite ports: one table of records (type, key, body),
 // one of metadata (schema version, small settings). A commit is turned into few statements of
 // many rows each, so that a port makes few calls (one per statement) whatever the batch size.
 import type { CommitBatch } from './persistence.types';
@@ -8,8 +8,13 @@ CREATE TABLE IF NOT EXISTS records (type TEXT NOT NULL, key TEXT NOT NULL, body 
 CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
 `;
 export const SELECT_ROWS = 'SELECT type, key, body FROM records ORDER BY rowid';
-/** Bodies as hexadecimal text, for engines whose blob reads do not outlive the next row. */
-export const SELECT_ROWS_HEX = 'SELECT type, key, hex(body) AS body FROM records ORDER BY rowid';
+/**
+ * For engines whose blob reads do not outlive the next row: text bodies as they are, and the bytes
+ * of earlier versions as hexadecimal text, told apart by `hex`.
+ */
+export const SELECT_ROWS_TEXT =
+  "SELECT type, key, CASE WHEN typeof(body) = 'blob' THEN hex(body) ELSE body END AS body, " +
+  "typeof(body) = 'blob' AS hex FROM records ORDER BY rowid";
 export const SELECT_META = 'SELECT name, value FROM meta';
 export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';

@@ -9,7 +9,7 @@ import {
   CREATE_TABLES,
   SELECT_META,
   SELECT_ROWS,
-  SELECT_ROWS_HEX,
+  SELECT_ROWS_TEXT,
   SELECT_VERSION,
   VERSION_KEY,
   bytesFromHex,
@@ -20,51 +20,67 @@ import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.ty
 
 const WEB = Platform.OS === 'web';
 // In the browser a blob read comes back as a view into the engine's memory, which the next row
-// overwrites before the rows reach us: bodies are read as hexadecimal text there instead.
-const HEX_BODIES = WEB;
+// overwrites before the rows reach us: bodies are read as text there (see SELECT_ROWS_TEXT).
+const TEXT_ROWS = WEB;
 // The browser's file system costs far more per page written than per byte: large pages make a
 // commit of thousands of rows a few dozen writes instead of thousands.
 const WEB_PAGE_SIZE = 65536;
 
-function bodyOf(body: unknown): Uint8Array {
-  if (typeof body === 'string') return bytesFromHex(body);
+type Row = { type: string; key: string; body: Uint8Array | string; hex?: number };
+
+function bodyOf(row: Row): string | Uint8Array {
+  const { body } = row;
+  if (typeof body === 'string') return row.hex ? bytesFromHex(body) : body;
   if (body instanceof Uint8Array) return body;
   return new Uint8Array(body as ArrayBufferLike);
 }
 
-/** Sets the page size of a new file; a file written with smaller pages is rebuilt once. */
-async function setLargePages(db: SQLite.SQLiteDatabase) {
-  const current = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
-  if (current?.page_size === WEB_PAGE_SIZE) return;
-  await db.execAsync(`PRAGMA page_size = ${WEB_PAGE_SIZE}`);
-  const tables = await db.getFirstAsync<{ n: number }>(
-    "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'",
-  );
-  if (tables && tables.n > 0) await db.execAsync('VACUUM');
+async function readStore(db: SQLite.SQLiteDatabase): Promise<LoadedStore> {
+  // Both asked at once: the second answer does not wait for the first to be handled.
+  const [read, metaRows] = await Promise.all([
+    db.getAllAsync<Row>(TEXT_ROWS ? SELECT_ROWS_TEXT : SELECT_ROWS),
+    db.getAllAsync<{ name: string; value: string }>(SELECT_META),
+  ]);
+  const rows = read.map((r) => ({ type: r.type, key: r.key, body: bodyOf(r) }));
+  const meta: Record<string, string> = {};
+  for (const m of metaRows) meta[m.name] = m.value;
+  const v = meta[VERSION_KEY];
+  delete meta[VERSION_KEY];
+  return { version: v === undefined ? null : Number(v), rows, meta };
 }
 
+/**
+ * Opens the file and reads the whole store. Everything is asked at once, in order: the engine
+ * answers one request after the other, and none of them waits for the page to handle the answer
+ * to the one before (the page is busy starting the application meanwhile).
+ */
 export async function createDevicePort(databaseName: string): Promise<PersistencePort> {
   const db = await SQLite.openDatabaseAsync(databaseName);
-  if (WEB) await setLargePages(db);
-  await db.execAsync(CREATE_TABLES);
-  const engine = await db.getFirstAsync<{ version: string }>(SELECT_VERSION);
-  const maxVariables = variableLimit(engine?.version);
+  // One script: a new file takes its large pages before its first table.
+  const tables = db.execAsync(
+    WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${CREATE_TABLES}` : CREATE_TABLES,
+  );
+  const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
+  const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
+  let first: Promise<LoadedStore> | null = readStore(db);
+  first.catch(() => undefined);
+  await tables;
+  const maxVariables = variableLimit((await engine)?.version);
+  // A file written with smaller pages is rebuilt once, after it is read.
+  const pageSize = (await pages)?.page_size;
+  if (pages && pageSize !== WEB_PAGE_SIZE) {
+    await first;
+    await db.execAsync('VACUUM');
+  }
 
   return {
-    async load(): Promise<LoadedStore> {
-      const rows = (
-        await db.getAllAsync<{ type: string; key: string; body: Uint8Array | string }>(
-          HEX_BODIES ? SELECT_ROWS_HEX : SELECT_ROWS,
-        )
-      ).map((r) => ({ type: r.type, key: r.key, body: bodyOf(r.body) }));
-      const meta: Record<string, string> = {};
-      for (const m of await db.getAllAsync<{ name: string; value: string }>(SELECT_META))
-        meta[m.name] = m.value;
-      const v = meta[VERSION_KEY];
-      delete meta[VERSION_KEY];
-      return { version: v === undefined ? null : Number(v), rows, meta };
+    load(): Promise<LoadedStore> {
+      const loaded = first ?? readStore(db);
+      first = null;
+      return loaded;
     },
     async commit(batch: CommitBatch) {
+      first = null;
       const statements = commitStatements(batch, maxVariables);
       if (statements.length === 0) return;
       // The database serialises its commits, so no other statement runs inside this transaction.

@@ -3,7 +3,8 @@
 export interface StoredRow {
   type: string;
   key: string;
-  body: Uint8Array;
+  /** Text; bytes in stores written by earlier versions. */
+  body: string | Uint8Array;
 }
 
 /** One committed transaction, applied atomically by a port. */

@@ -1,4 +1,6 @@
-// Evaluated first: the device's database opens while the rest of the application loads.
-import { openDeviceStoreEarly } from '@/data/DataProvider';
+// Evaluated first: the device's database opens while the rest of the application is evaluated. The
+// port is imported here, not loaded on demand, so that its engine starts before the bundle has run.
+import { STORE_FILE, openDeviceStoreEarly } from '@/data/deviceStore';
+import { createDevicePort } from '@/platform/persistence';
 
-openDeviceStoreEarly();
+openDeviceStoreEarly(() => createDevicePort(STORE_FILE));

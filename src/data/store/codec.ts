@@ -1,49 +1,130 @@
-// The stored body of a record: its plain fields and its links, in MessagePack. Secret properties
-// never enter a body. One encoder and one decoder serve every record.
-import { Decoder, Encoder } from '@msgpack/msgpack';
+// The stored body of a record: JSON text of its plain fields, in its type's layout (the order of
+// the type's plain properties, kept beside the rows), then its links and its secret slot. Secret
+// properties never enter a body. Text is read back as it was written on every engine, where the
+// browser's blob reads did not outlive the next row; and it parses in a fraction of the time of a
+// byte format decoded in JavaScript. Bodies written by earlier versions (MessagePack bytes) are
+// still read, and rewritten in text when the store opens.
+import { Decoder } from '@msgpack/msgpack';
 
-import type { RawRecord } from './types';
+import type { ObjectSchema, RawRecord } from './types';
 
-const encoder = new Encoder();
-const decoder = new Decoder();
+/** A body as a port gives it back: text, or bytes of the earlier format. */
+export type StoredBody = string | Uint8Array;
 
-function bodyValue(raw: RawRecord, hidden: readonly string[] | undefined) {
-  let fields = raw.fields;
-  if (hidden?.length) {
-    fields = { ...fields };
-    for (const h of hidden) delete fields[h];
-    if (raw.secretSlot !== undefined) return { f: fields, l: raw.links, s: raw.secretSlot };
-  }
-  return { f: fields, l: raw.links };
+/** The plain property names of a type, in schema order: where each value sits in a body. */
+export type Layout = readonly string[];
+
+export function layoutOf(schema: ObjectSchema): string[] {
+  return Object.entries(schema.properties)
+    .filter(([, p]) => p.type !== 'link')
+    .map(([name]) => name);
 }
 
-/** The body of a record, in bytes of its own. */
-export function encodeRaw(raw: RawRecord, hidden: readonly string[] | undefined): Uint8Array {
-  return encoder.encode(bodyValue(raw, hidden));
+export function sameLayout(a: Layout | undefined, b: Layout): boolean {
+  return !!a && a.length === b.length && a.every((n, i) => n === b[i]);
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const B64_VALUE = (() => {
+  const t = new Uint8Array(128).fill(255);
+  for (let i = 0; i < B64.length; i += 1) t[B64.charCodeAt(i)] = i;
+  return t;
+})();
+
+export function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i]!;
+    const b = bytes[i + 1];
+    const c = bytes[i + 2];
+    out += B64[a >> 2]! + B64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
+    out += b === undefined ? '=' : B64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
+    out += c === undefined ? '=' : B64[c & 63]!;
+  }
+  return out;
+}
+
+/** The bytes of a base64 text; throws on anything else, so a body is never misread. */
+export function fromBase64(text: string): Uint8Array {
+  if (text.length % 4 !== 0) throw new Error('base64 text of a wrong length');
+  const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const out = new Uint8Array((text.length / 4) * 3 - pad);
+  const digit = (i: number) => {
+    const ch = text.charCodeAt(i);
+    const d = ch < 128 ? B64_VALUE[ch]! : 255;
+    if (d <= 63) return d;
+    if (ch === 61 && i >= text.length - pad) return 0;
+    throw new Error('not base64 text');
+  };
+  let o = 0;
+  for (let i = 0; i < text.length; i += 4) {
+    const n = (digit(i) << 18) | (digit(i + 1) << 12) | (digit(i + 2) << 6) | digit(i + 3);
+    out[o++] = n >> 16;
+    if (o < out.length) out[o++] = (n >> 8) & 255;
+    if (o < out.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+// Dates and bytes, which JSON has not, are objects of one member; no other field value is an object.
+function toJson(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return { t: value.getTime() };
+  if (value instanceof Uint8Array) return { b: base64(value) };
+  return value;
+}
+
+function fromJson(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  const v = value as { t?: unknown; b?: unknown };
+  if (typeof v.t === 'number') return new Date(v.t);
+  if (typeof v.b === 'string') return fromBase64(v.b);
+  throw new Error('unknown value in a body');
+}
+
+/** The body of a record, in its type's layout. */
+export function encodeRaw(
+  raw: RawRecord,
+  layout: Layout,
+  hidden: readonly string[] | undefined,
+): string {
+  const values = layout.map((name) => (hidden?.includes(name) ? null : toJson(raw.fields[name])));
+  const body: unknown[] = [values, raw.links];
+  if (hidden?.length && raw.secretSlot !== undefined) body.push(raw.secretSlot);
+  return JSON.stringify(body);
+}
+
+const decoder = new Decoder();
+
+function decodeBytes(body: Uint8Array): RawRecord | null {
+  const v = decoder.decode(body) as { f?: unknown; l?: unknown; s?: unknown };
+  if (!v || typeof v !== 'object' || !v.f || typeof v.f !== 'object') return null;
+  const links = v.l && typeof v.l === 'object' ? (v.l as Record<string, string>) : {};
+  const raw: RawRecord = { fields: v.f as Record<string, unknown>, links };
+  if (typeof v.s === 'string') raw.secretSlot = v.s;
+  return raw;
 }
 
 /**
- * The body of a record in the encoder's own buffer: valid until the next encoding, so compare it
- * or copy it (`slice()`) at once.
+ * The record a body holds, or null when it cannot be read. A text body is read with the layout it
+ * was written in; there is none when the store holds none for its type.
  */
-export function encodeRawShared(raw: RawRecord, hidden: readonly string[] | undefined): Uint8Array {
-  return encoder.encodeSharedRef(bodyValue(raw, hidden));
-}
-
-export function sameBytes(a: Uint8Array, b: Uint8Array | undefined): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** The record a body holds, or null when it cannot be read. */
-export function decodeRaw(body: Uint8Array): RawRecord | null {
+export function decodeRaw(body: StoredBody, layout: Layout | undefined): RawRecord | null {
   try {
-    const v = decoder.decode(body) as { f?: unknown; l?: unknown; s?: unknown };
-    if (!v || typeof v !== 'object' || !v.f || typeof v.f !== 'object') return null;
-    const links = v.l && typeof v.l === 'object' ? (v.l as Record<string, string>) : {};
-    const raw: RawRecord = { fields: v.f as Record<string, unknown>, links };
-    if (typeof v.s === 'string') raw.secretSlot = v.s;
+    if (typeof body !== 'string') return decodeBytes(body);
+    if (!layout) return null;
+    const v = JSON.parse(body) as unknown;
+    if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== layout.length) return null;
+    const values = v[0] as unknown[];
+    const links = v[1];
+    if (!links || typeof links !== 'object' || Array.isArray(links)) return null;
+    const fields: Record<string, unknown> = {};
+    for (let i = 0; i < layout.length; i += 1) {
+      const value = values[i];
+      if (value !== null) fields[layout[i]!] = fromJson(value);
+    }
+    const raw: RawRecord = { fields, links: links as Record<string, string> };
+    if (typeof v[2] === 'string') raw.secretSlot = v[2];
     return raw;
   } catch {
     return null;

@@ -6,7 +6,7 @@
 // `write(tx => …)` runs one transaction at a time: every record is validated when it is staged,
 // the whole batch is committed to the port, and only then is memory changed. A throw anywhere
 // (a refused record, a failed commit) leaves memory and disk as they were.
-import { cloneRaw, decodeRaw, encodeRaw, encodeRawShared, sameBytes } from './codec';
+import { cloneRaw, decodeRaw, encodeRaw, layoutOf, sameLayout, type Layout } from './codec';
 import {
   commitWithSecrets,
   newSecretSlot,
@@ -31,24 +31,31 @@ import { checkFields, StoreError } from './validation';
 export { StoreError, StoreValidationError } from './validation';
 export { WriteTransaction, type CreateMode } from './transaction';
 
-const KEY = Symbol('key');
-const LINKS = Symbol('links');
-const SLOT = Symbol('secretSlot');
+// A record's key, links and secret slot, in one property of its own that no copy of its fields takes.
+const STATE = Symbol('record');
+
+interface RecordState {
+  readonly key: string;
+  links: Record<string, string>;
+  slot: string | undefined;
+}
+/** Metadata naming the layout of a type's bodies on disk; not handed out with the other metadata. */
+const LAYOUT_META = 'layout:';
 
 /** A live record: its fields, plus the methods of its type's prototype. */
 export type LiveRecord = Record<string, unknown> & {
   isValid(): boolean;
   readonly _type: string;
-  [KEY]: string;
-  [LINKS]: Record<string, string>;
-  [SLOT]?: string;
+  [STATE]: RecordState;
 };
 
 interface Collection {
   schema: ObjectSchema;
   records: Map<string, LiveRecord>;
   /** The stored body of each record, to tell a record written again unchanged. */
-  bodies: Map<string, Uint8Array>;
+  bodies: Map<string, string>;
+  /** Where each plain property sits in this version's bodies. */
+  layout: Layout;
   /** False while the disk holds rows of this type that memory left out (unreadable ones). */
   exact: boolean;
   proto: object;
@@ -80,6 +87,7 @@ export class Database implements TransactionHost {
         schema,
         records: new Map(),
         bodies: new Map(),
+        layout: layoutOf(schema),
         exact: true,
         proto: this.makePrototype(schema),
       });
@@ -104,7 +112,7 @@ export class Database implements TransactionHost {
     const proto: PropertyDescriptorMap = {
       isValid: {
         value: function (this: LiveRecord) {
-          return db.open && db.collections.get(schema.name)?.records.get(this[KEY]) === this;
+          return db.open && db.collections.get(schema.name)?.records.get(this[STATE].key) === this;
         },
       },
       _type: { value: schema.name },
@@ -113,7 +121,7 @@ export class Database implements TransactionHost {
       if (prop.type !== 'link') continue;
       proto[name] = {
         get(this: LiveRecord) {
-          const k = this[LINKS][name];
+          const k = this[STATE].links[name];
           return k === undefined ? null : db.objectForPrimaryKey(prop.objectType!, k);
         },
         enumerable: false,
@@ -122,7 +130,7 @@ export class Database implements TransactionHost {
     for (const [name, bl] of Object.entries(schema.backlinks ?? {})) {
       proto[name] = {
         get(this: LiveRecord) {
-          return this.isValid() ? db.backlinks(bl.objectType, bl.property, this[KEY]) : [];
+          return this.isValid() ? db.backlinks(bl.objectType, bl.property, this[STATE].key) : [];
         },
         enumerable: false,
       };
@@ -133,9 +141,8 @@ export class Database implements TransactionHost {
   private makeLive(type: string, key: string, raw: RawRecord): LiveRecord {
     const c = this.collections.get(type)!;
     const rec = Object.create(c.proto) as LiveRecord;
-    Object.defineProperty(rec, KEY, { value: key });
-    Object.defineProperty(rec, LINKS, { value: raw.links, writable: true });
-    Object.defineProperty(rec, SLOT, { value: raw.secretSlot, writable: true });
+    const state: RecordState = { key, links: raw.links, slot: raw.secretSlot };
+    Object.defineProperty(rec, STATE, { value: state });
     Object.assign(rec, raw.fields);
     return rec;
   }
@@ -157,8 +164,8 @@ export class Database implements TransactionHost {
     if (!rec) return null;
     const fields: Record<string, unknown> = {};
     for (const k of Object.keys(rec)) fields[k] = rec[k];
-    const raw: RawRecord = { fields, links: { ...rec[LINKS] } };
-    if (rec[SLOT] !== undefined) raw.secretSlot = rec[SLOT];
+    const raw: RawRecord = { fields, links: { ...rec[STATE].links } };
+    if (rec[STATE].slot !== undefined) raw.secretSlot = rec[STATE].slot;
     return raw;
   }
 
@@ -175,23 +182,34 @@ export class Database implements TransactionHost {
         `The store was written at schema version ${loaded.version}, newer than ${target}`,
       );
     }
-    this.meta = { ...loaded.meta };
-    const byType = new Map<string, { key: string; raw: RawRecord; body: Uint8Array }[]>();
+    this.meta = {};
+    const stored = new Map<string, Layout>();
+    for (const [name, value] of Object.entries(loaded.meta)) {
+      if (!name.startsWith(LAYOUT_META)) this.meta[name] = value;
+      else stored.set(name.slice(LAYOUT_META.length), readLayout(value));
+    }
+    // Types whose bodies are written again in this version's layout: all of them when migrating,
+    // and those read from bytes of the earlier format or from another layout.
+    const migrating = loaded.version !== null && loaded.version < target;
+    const rewrite = new Set<string>();
+    const byType = new Map<string, { key: string; raw: RawRecord; body: string | null }[]>();
     for (const row of loaded.rows) {
       const c = this.collections.get(row.type);
       if (!c) continue;
-      const raw = decodeRaw(row.body);
+      const layout = stored.get(row.type);
+      const raw = decodeRaw(row.body, layout);
       if (!raw) {
         c.exact = false;
         continue;
       }
+      const current = typeof row.body === 'string' && sameLayout(layout, c.layout);
+      if (migrating || !current) rewrite.add(row.type);
       let list = byType.get(row.type);
       if (!list) byType.set(row.type, (list = []));
-      list.push({ key: row.key, raw, body: row.body });
+      list.push({ key: row.key, raw, body: current ? (row.body as string) : null });
     }
     if (this.secrets) await readSecrets(this.secrets, this.options.secretProperties ?? {}, byType);
 
-    const migrating = loaded.version !== null && loaded.version < target;
     if (migrating && this.options.migration) {
       const olds = new Map<string, RawRecord[]>();
       const ctx: MigrationContext = {
@@ -213,7 +231,7 @@ export class Database implements TransactionHost {
       for (const item of items) {
         let fields: Record<string, unknown>;
         try {
-          fields = checkFields(c.schema, item.raw.fields);
+          fields = checkFields(c.schema, item.raw.fields, true);
         } catch {
           // A record this version cannot read stays on disk but is not handed out.
           c.exact = false;
@@ -222,15 +240,28 @@ export class Database implements TransactionHost {
         const raw: RawRecord = { fields, links: item.raw.links, secretSlot: item.raw.secretSlot };
         c.records.set(item.key, this.makeLive(type, item.key, raw));
         let body = item.body;
-        if (migrating) {
-          body = encodeRaw(raw, this.options.secretProperties?.[type]);
+        if (body === null || rewrite.has(type)) {
+          body = encodeRaw(raw, c.layout, this.options.secretProperties?.[type]);
           puts.push({ type, key: item.key, body });
         }
         c.bodies.set(item.key, body);
       }
     }
-    if (loaded.version !== target) {
-      await this.port.commit({ clearTypes: [], deletes: [], puts, meta: {}, version: target });
+    // Every type's layout is on disk before any of its bodies is written in it.
+    const meta: Record<string, string> = {};
+    const clearTypes: string[] = [];
+    for (const [type, c] of this.collections) {
+      const layout = stored.get(type);
+      if (sameLayout(layout, c.layout)) continue;
+      meta[LAYOUT_META + type] = JSON.stringify(c.layout);
+      // Rows left unread in another layout would be misread in this one: only the rows read stay.
+      if (layout && !c.exact) {
+        clearTypes.push(type);
+        c.exact = true;
+      }
+    }
+    if (loaded.version !== target || puts.length > 0 || Object.keys(meta).length > 0) {
+      await this.port.commit({ clearTypes, deletes: [], puts, meta, version: target });
     }
   }
 
@@ -251,7 +282,7 @@ export class Database implements TransactionHost {
     if (!entry || entry.gen !== gen) {
       const index = new Map<string, LiveRecord[]>();
       for (const rec of this._collection(type).records.values()) {
-        const k = rec[LINKS][property];
+        const k = rec[STATE].links[property];
         if (k === undefined) continue;
         let l = index.get(k);
         if (!l) index.set(k, (l = []));
@@ -321,7 +352,7 @@ export class Database implements TransactionHost {
     const batch: CommitBatch = { clearTypes: [], deletes: [], puts: [], meta: { ...meta } };
     // Types whose records change, and the bodies written for each.
     const touched = new Set<string>();
-    const written = new Map<string, Map<string, Uint8Array>>();
+    const written = new Map<string, Map<string, string>>();
     const secretChanges = noSecretChanges();
     const secretProperties = this.options.secretProperties ?? {};
     for (const type of new Set([...cleared, ...staged.keys()])) {
@@ -334,7 +365,7 @@ export class Database implements TransactionHost {
       // A cleared type is written as a difference when the disk holds just what memory does and
       // the records that stay keep their order, the new ones after them.
       const rewrite = clearing && !(compare && c.exact && keepsOrder(c.records, changes));
-      const bodies = new Map<string, Uint8Array>();
+      const bodies = new Map<string, string>();
       let changed = rewrite;
       if (rewrite) batch.clearTypes.push(type);
       else if (clearing) {
@@ -356,11 +387,10 @@ export class Database implements TransactionHost {
           s.raw.secretSlot = newSecretSlot();
           stageSecretPut(secretChanges, type, key, hidden, s.raw);
         }
-        const body = encodeRawShared(s.raw, hidden);
-        if (!rewrite && compare && sameBytes(body, c.bodies.get(key))) continue;
-        const copy = body.slice();
-        bodies.set(key, copy);
-        batch.puts.push({ type, key, body: copy });
+        const body = encodeRaw(s.raw, c.layout, hidden);
+        if (!rewrite && compare && body === c.bodies.get(key)) continue;
+        bodies.set(key, body);
+        batch.puts.push({ type, key, body });
         changed = true;
       }
       if (changed) {
@@ -374,7 +404,7 @@ export class Database implements TransactionHost {
       const keys = cleared.has(type) ? c.records.keys() : (staged.get(type)?.keys() ?? []);
       for (const k of keys) {
         const rec = c.records.get(k);
-        if (rec) stageSecretGone(secretChanges, type, k, hidden, rec[SLOT]);
+        if (rec) stageSecretGone(secretChanges, type, k, hidden, rec[STATE].slot);
       }
     }
     if (touched.size === 0 && Object.keys(meta).length === 0) {
@@ -391,7 +421,7 @@ export class Database implements TransactionHost {
       const bodies = written.get(type)!;
       if (cleared.has(type)) {
         const next = new Map<string, LiveRecord>();
-        const nextBodies = new Map<string, Uint8Array>();
+        const nextBodies = new Map<string, string>();
         for (const [key, s] of changes ?? []) {
           if (!s) continue;
           next.set(key, this.makeLive(type, key, s.raw));
@@ -416,8 +446,8 @@ export class Database implements TransactionHost {
             const rec = c.records.get(key)!;
             for (const k of Object.keys(rec)) if (!(k in s.raw.fields)) delete rec[k];
             Object.assign(rec, s.raw.fields);
-            rec[LINKS] = s.raw.links;
-            rec[SLOT] = s.raw.secretSlot;
+            rec[STATE].links = s.raw.links;
+            rec[STATE].slot = s.raw.secretSlot;
           }
         }
       }
@@ -455,6 +485,17 @@ function keepsOrder(committed: Map<string, unknown>, staged: Map<string, Staged 
     else last = at;
   }
   return true;
+}
+
+/** A stored layout, or none when its text cannot be read (the type's text bodies then cannot be). */
+function readLayout(text: string): Layout {
+  try {
+    const v = JSON.parse(text) as unknown;
+    if (Array.isArray(v) && v.every((n) => typeof n === 'string')) return v as string[];
+  } catch {
+    // unreadable: an empty layout reads no body
+  }
+  return [];
 }
 
 function runSafely(fn: () => void) {

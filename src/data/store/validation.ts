@@ -59,14 +59,29 @@ function kindError(
   }
 }
 
-/** Checks and normalises the plain fields of a record; throws StoreValidationError. */
+const plainProperties = new WeakMap<ObjectSchema, [string, PropertySchema][]>();
+
+/** A schema's plain (not link) properties, worked out once per schema. */
+function plainPropertiesOf(schema: ObjectSchema): [string, PropertySchema][] {
+  let list = plainProperties.get(schema);
+  if (!list) {
+    list = Object.entries(schema.properties).filter(([, p]) => p.type !== 'link');
+    plainProperties.set(schema, list);
+  }
+  return list;
+}
+
+/**
+ * Checks and normalises the plain fields of a record; throws StoreValidationError. Lists are
+ * copied unless they are the caller's own (`ownLists`, a body just decoded).
+ */
 export function checkFields(
   schema: ObjectSchema,
   values: Record<string, unknown>,
+  ownLists = false,
 ): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
-  for (const [name, prop] of Object.entries(schema.properties)) {
-    if (prop.type === 'link') continue;
+  for (const [name, prop] of plainPropertiesOf(schema)) {
     let value = values[name];
     if (value instanceof ArrayBuffer) value = new Uint8Array(value);
     if (value === undefined || value === null) {
@@ -78,7 +93,7 @@ export function checkFields(
     const wanted = kindError(schema.name, name, prop, value);
     if (wanted)
       throw new StoreValidationError(`${schema.name}: property "${name}" must be ${wanted}`);
-    fields[name] = Array.isArray(value) ? [...value] : value;
+    fields[name] = Array.isArray(value) && !ownLists ? [...value] : value;
   }
   return fields;
 }

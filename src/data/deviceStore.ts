@@ -1,0 +1,23 @@
+// The device's database file, and its opening started as the application starts: the engine loads
+// and the file opens while the rest of the application is evaluated.
+import type { PersistencePort } from './store/types';
+
+/** The database file on phones and the web. */
+export const STORE_FILE = 'vantrel.db';
+
+let early: Promise<PersistencePort> | null = null;
+
+/** Starts opening the device's database; the first data object takes it. */
+export function openDeviceStoreEarly(open: () => Promise<PersistencePort>): void {
+  if (early) return;
+  early = open();
+  // Its failure is the first data object's to report.
+  early.catch(() => undefined);
+}
+
+/** The opening started early, once; null when none was started or it was taken. */
+export function takeEarlyDeviceStore(): Promise<PersistencePort> | null {
+  const opening = early;
+  early = null;
+  return opening;
+}

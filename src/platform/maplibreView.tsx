@@ -1,0 +1,199 @@
+// Browser: the vector map through maplibre-gl, drawn into the view's own element. Loaded by the
+// map port as a chunk of its own.
+import { Asset } from 'expo-asset';
+import maplibregl from 'maplibre-gl';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { Position } from '@/config';
+
+import type { MapHandle, MarkerFeature, VectorMapProps } from './map.types';
+
+/** The map's own texts (its canvas and controls), read by screen readers, in French. */
+export const MAP_TEXTS_FR: Record<string, string> = {
+  'Map.Title': 'Carte',
+  'Marker.Title': 'Repère sur la carte',
+  'NavigationControl.ResetBearing': 'Faire pivoter la carte ; cliquer pour revenir au nord',
+  'NavigationControl.ZoomIn': 'Zoomer',
+  'NavigationControl.ZoomOut': 'Dézoomer',
+  'GeolocateControl.FindMyLocation': 'Me localiser',
+  'GeolocateControl.LocationNotAvailable': 'Position indisponible',
+  'Popup.Close': 'Fermer',
+  'AttributionControl.ToggleAttribution': 'Afficher les crédits',
+  'AttributionControl.MapFeedback': 'Signaler un problème de carte',
+  'FullscreenControl.Enter': 'Plein écran',
+  'FullscreenControl.Exit': 'Quitter le plein écran',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Ctrl + molette pour zoomer',
+  'CooperativeGesturesHandler.MacHelpText': '⌘ + molette pour zoomer',
+  'CooperativeGesturesHandler.MobileHelpText': 'Deux doigts pour déplacer la carte',
+};
+
+function assetUri(source: unknown): string | null {
+  if (typeof source === 'object' && source && 'uri' in source) return String(source.uri);
+  try {
+    return Asset.fromModule(source as number).uri;
+  } catch {
+    return null;
+  }
+}
+
+let lastKnownPosition: Position | null = null;
+
+export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
+  function MaplibreView(props, ref) {
+    const container = useRef<View>(null);
+    const mapRef = useRef<maplibregl.Map | null>(null);
+    const [loaded, setLoaded] = useState(false);
+    const latest = useRef(props);
+    latest.current = props;
+    const userPosition = useRef<Position | null>(null);
+
+    useImperativeHandle(ref, () => ({
+      async getZoom() {
+        if (!mapRef.current) throw new Error('no map');
+        return mapRef.current.getZoom();
+      },
+    }));
+
+    useEffect(() => {
+      const element = container.current as unknown as HTMLElement | null;
+      if (!element) return;
+      const { camera } = latest.current;
+      const m = new maplibregl.Map({
+        container: element,
+        style: latest.current.styleURL,
+        center: camera.centerCoordinate ?? undefined,
+        zoom: camera.zoomLevel,
+        maxZoom: camera.maxZoomLevel,
+        maxPitch: 0,
+        pitchWithRotate: false,
+        attributionControl: false,
+        locale: MAP_TEXTS_FR,
+      });
+      m.addControl(
+        new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
+        'top-right',
+      );
+      mapRef.current = m;
+      (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
+
+      m.on('load', () => {
+        setLoaded(true);
+        latest.current.onDidFinishLoadingMap?.();
+      });
+      m.on('moveend', (e) => {
+        const b = m.getBounds();
+        latest.current.onRegionDidChange?.({
+          bounds: [
+            [b.getEast(), b.getNorth()],
+            [b.getWest(), b.getSouth()],
+          ],
+          isUserInteraction: !!(e as { originalEvent?: unknown }).originalEvent,
+        });
+      });
+      m.on('click', (e) => {
+        const layers = latest.current.layers.map((l) => l.id).filter((id) => m.getLayer(id));
+        const hit = layers.length ? m.queryRenderedFeatures(e.point, { layers }) : [];
+        const f = hit[0];
+        if (f) {
+          latest.current.onFeaturePress?.({
+            type: 'Feature',
+            geometry: f.geometry as MarkerFeature['geometry'],
+            properties: f.properties as MarkerFeature['properties'],
+          });
+        } else latest.current.onPress?.();
+      });
+      m.on('contextmenu', () => latest.current.onPress?.());
+
+      // The user's position: a dot on the map, reported to the screen. A map made again starts from
+      // the last position known, as the browser may not report an unchanged one to a new watch.
+      let dot: maplibregl.Marker | null = null;
+      const showPosition = (pos: Position) => {
+        lastKnownPosition = pos;
+        userPosition.current = pos;
+        dot ??= new maplibregl.Marker({ color: '#1e88e5', scale: 0.6 }).setLngLat(pos).addTo(m);
+        dot.setLngLat(pos);
+        latest.current.onUpdateUserLocation?.(pos);
+        if (latest.current.camera.followUserLocation) m.flyTo({ center: pos });
+      };
+      if (lastKnownPosition) showPosition(lastKnownPosition);
+      const watch = navigator.geolocation?.watchPosition(
+        (p) => showPosition([p.coords.longitude, p.coords.latitude]),
+        () => {},
+        { enableHighAccuracy: true },
+      );
+      return () => {
+        if (watch !== undefined) navigator.geolocation?.clearWatch(watch);
+        m.remove();
+        mapRef.current = null;
+      };
+    }, []);
+
+    // Camera: a new centre or zoom flies there; following flies to the last known position. Turning
+    // following off, or clearing a target, leaves the map where it is.
+    const { centerCoordinate, zoomLevel, followUserLocation } = props.camera;
+    const appliedZoom = useRef(zoomLevel);
+    const appliedCenter = useRef(centerCoordinate);
+    useEffect(() => {
+      const m = mapRef.current;
+      if (!m) return;
+      const zoomChanged = zoomLevel !== appliedZoom.current && zoomLevel !== undefined;
+      const centerChanged = centerCoordinate !== appliedCenter.current && !!centerCoordinate;
+      appliedZoom.current = zoomLevel;
+      appliedCenter.current = centerCoordinate;
+      const zoom = zoomChanged ? { zoom: zoomLevel } : {};
+      if (followUserLocation) {
+        // Following keeps its own zoom unless the zoom buttons asked for another.
+        if (userPosition.current) m.flyTo({ center: userPosition.current, ...zoom });
+        else if (zoomChanged) m.flyTo(zoom);
+        return;
+      }
+      if (centerChanged && centerCoordinate)
+        m.flyTo({
+          center: centerCoordinate,
+          ...(zoomLevel !== undefined ? { zoom: zoomLevel } : {}),
+        });
+      else if (zoomChanged) m.flyTo(zoom);
+    }, [centerCoordinate, zoomLevel, followUserLocation]);
+
+    // Marker pictures, registered once the style has loaded. The layers that draw them wait for all
+    // of them: a layer drawn before its picture is there asks for a picture the map does not have.
+    const { images, showMarkers, sourceId, shape, layers } = props;
+    const [imagesReady, setImagesReady] = useState(false);
+    useEffect(() => {
+      const m = mapRef.current;
+      if (!m || !loaded) return;
+      let current = true;
+      const loads = Object.entries(images).map(async ([name, source]) => {
+        const uri = assetUri(source);
+        if (!uri || m.hasImage(name)) return;
+        const img = await m.loadImage(uri);
+        if (mapRef.current === m && !m.hasImage(name)) m.addImage(name, img.data);
+      });
+      // A picture that cannot be loaded leaves its markers blank, not the whole map empty.
+      void Promise.allSettled(loads).then(() => {
+        if (current) setImagesReady(true);
+      });
+      return () => {
+        current = false;
+      };
+    }, [loaded, images]);
+
+    useEffect(() => {
+      const m = mapRef.current;
+      if (!m || !loaded || !showMarkers || !imagesReady) return;
+      const source = m.getSource(sourceId) as maplibregl.GeoJSONSource | undefined;
+      if (source) source.setData(shape as unknown as GeoJSON.FeatureCollection);
+      else {
+        m.addSource(sourceId, {
+          type: 'geojson',
+          data: shape as unknown as GeoJSON.FeatureCollection,
+        });
+        for (const layer of layers)
+          m.addLayer({ ...layer, source: sourceId } as maplibregl.LayerSpecification);
+      }
+    }, [loaded, showMarkers, imagesReady, sourceId, shape, layers]);
+
+    return <View ref={container} style={props.style} testID={props.testID} />;
+  },
+);
