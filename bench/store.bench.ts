@@ -5,7 +5,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { encode } from '@msgpack/msgpack';
 import Database from 'better-sqlite3';
 
 import { LocalStore } from '@/data/localStore';
@@ -100,11 +99,11 @@ async function main() {
       await again.close();
     }
 
-    // Floors: the same number of rows, pre-encoded, through bare SQL.
+    // Floors: the same number of rows, pre-encoded as text like the store's bodies, through bare SQL.
     const floorFile = join(dir, 'floor.db');
     const rows = [
-      ...shops.map((s) => ['Entity', s.uuid, encode(s)] as const),
-      ...products.map((p) => ['Product', p.uuid, encode(p)] as const),
+      ...shops.map((s) => ['Entity', s.uuid, JSON.stringify(s)] as const),
+      ...products.map((p) => ['Product', p.uuid, JSON.stringify(p)] as const),
     ];
     const floorWrites: number[] = [];
     const floorReads: number[] = [];
@@ -116,7 +115,7 @@ async function main() {
       const t0 = process.hrtime.bigint();
       db.transaction(() => {
         db.exec("DELETE FROM records WHERE type IN ('Entity', 'Product')");
-        for (const [t, k, b] of rows) put.run(t, k, Buffer.from(b));
+        for (const [t, k, b] of rows) put.run(t, k, b);
       })();
       floorWrites.push(ms(t0));
       db.close();

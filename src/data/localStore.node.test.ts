@@ -624,6 +624,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
     const hours = _setOpeningHours([
       { open: { day: 1, time: '0900' }, close: { day: 1, time: '1800' } },
     ]);
+    if (!hours) throw new Error('the opening hours of the fixture are refused');
     const fill = (store: LocalStore) =>
       store.write(() => {
         store.setShops([
