@@ -87,8 +87,9 @@ it(
     // Loading ends by following the user.
     await page.waitForFunction(
       ([lon, lat]) => {
-        const c = window.__vantrelMap.getCenter();
-        return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
+        // The map is made once the device's store is read.
+        const c = window.__vantrelMap?.getCenter();
+        return !!c && Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
       },
       [IN_TOWN.longitude, IN_TOWN.latitude],
       { timeout: 30000 },
@@ -192,8 +193,9 @@ it(
     // The directory drawn again after signing in follows the user from the position already known.
     await page.waitForFunction(
       ([lon, lat]) => {
-        const c = window.__vantrelMap.getCenter();
-        return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
+        // The map is made once the device's store is read.
+        const c = window.__vantrelMap?.getCenter();
+        return !!c && Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
       },
       [IN_TOWN.longitude, IN_TOWN.latitude],
       { timeout: 30000 },

@@ -110,12 +110,16 @@ export function CommercesMap(props: CommercesMapProps) {
       .catch(() => {});
   }, []);
 
-  // New inputs from the home screen (not the first ones): rebuild the markers, fly to a new selection.
+  // New inputs from the home screen: rebuild the markers, fly to a new selection. The first ones,
+  // there when the map is created (once the store is read, or when the keyboard goes), are held
+  // and drawn from the map's first area on.
   const firstInputs = useRef(true);
   const previousUuid = useRef(uuidShopSelected);
   useEffect(() => {
     if (firstInputs.current) {
       firstInputs.current = false;
+      const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
+      if (features.features.length > 0) indexRef.current = createClusterIndex(features);
       return;
     }
     const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
