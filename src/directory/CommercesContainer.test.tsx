@@ -72,6 +72,15 @@ it('keeps the place of the map until the store is read', () => {
   expect(() => mapFake.current()).toThrow('no map is shown');
 });
 
+it('draws the markers of the inputs it was made with once loading ends, without a move', async () => {
+  home({ shops: [shop('a', 'Alpha', 4.06)], points: [point] });
+  await act(async () => mapFake.finishLoading());
+  const uuids = mapFake
+    .current()
+    .shape.features.map((f) => (f.properties as { uuid: string }).uuid);
+  expect(uuids.sort()).toEqual(['a', 'p1']);
+});
+
 it('hands the map every filtered record and, after its first area, draws them as markers', async () => {
   const shops = [shop('a', 'Alpha', 4.06), shop('far', 'Lointain', 4.1)];
   home({ shops, points: [point] });

@@ -110,21 +110,19 @@ export function CommercesMap(props: CommercesMapProps) {
       .catch(() => {});
   }, []);
 
-  // New inputs from the home screen: rebuild the markers, fly to a new selection. The first ones,
-  // there when the map is created (once the store is read, or when the keyboard goes), are held
-  // and drawn from the map's first area on.
+  // New inputs from the home screen: rebuild the markers, fly to a new selection. Inputs the map
+  // view cannot draw yet (those it is created with, once the store is read or when the keyboard
+  // goes, and those given while its engine loads) are held and drawn once loading ends.
   const firstInputs = useRef(true);
   const previousUuid = useRef(uuidShopSelected);
   useEffect(() => {
-    if (firstInputs.current) {
-      firstInputs.current = false;
-      const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
-      if (features.features.length > 0) indexRef.current = createClusterIndex(features);
-      return;
-    }
+    const first = firstInputs.current;
+    firstInputs.current = false;
     const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
-    if (features.features.length > 0 && mapRef.current)
-      refreshClusters(createClusterIndex(features));
+    if (features.features.length === 0) return;
+    const index = createClusterIndex(features);
+    if (first || !mapRef.current) indexRef.current = index;
+    else refreshClusters(index);
   }, [filteredShops, pointsOfInterest, markerSources, refreshClusters]);
 
   useEffect(() => {
@@ -205,8 +203,10 @@ export function CommercesMap(props: CommercesMapProps) {
       leaveForDefault();
       setMapLoaded(true);
     } else updateCameraConfig({ followUserLocation: true }, () => setMapLoaded(true));
+    // Markers held while the map could not draw them are drawn now, without waiting for a move.
+    if (indexRef.current) refreshClusters(indexRef.current);
     afterMapLoaded?.();
-  }, [afterMapLoaded, leaveForDefault, updateCameraConfig]);
+  }, [afterMapLoaded, leaveForDefault, updateCameraConfig, refreshClusters]);
 
   const handleUserLocation = useCallback(
     (position: Position | null) => {
