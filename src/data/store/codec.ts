@@ -74,7 +74,8 @@ function toJson(value: unknown): unknown {
   return value;
 }
 
-function fromJson(value: unknown): unknown {
+/** A field value as a body holds it, back in its own kind; throws on an unknown object. */
+export function fromJson(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
   const v = value as { t?: unknown; b?: unknown };
   if (typeof v.t === 'number') return new Date(v.t);

@@ -6,7 +6,15 @@
 // `write(tx => …)` runs one transaction at a time: every record is validated when it is staged,
 // the whole batch is committed to the port, and only then is memory changed. A throw anywhere
 // (a refused record, a failed commit) leaves memory and disk as they were.
-import { cloneRaw, decodeRaw, encodeRaw, layoutOf, sameLayout, type Layout } from './codec';
+import {
+  cloneRaw,
+  decodeRaw,
+  encodeRaw,
+  fromJson,
+  layoutOf,
+  sameLayout,
+  type Layout,
+} from './codec';
 import {
   commitWithSecrets,
   newSecretSlot,
@@ -22,11 +30,12 @@ import type {
   MigrationContext,
   ObjectSchema,
   PersistencePort,
+  PropertySchema,
   RawRecord,
   SecretStoragePort,
   StoredRow,
 } from './types';
-import { checkFields, StoreError } from './validation';
+import { checkFields, kindError, plainPropertiesOf, StoreError } from './validation';
 
 export { StoreError, StoreValidationError } from './validation';
 export { WriteTransaction, type CreateMode } from './transaction';
@@ -56,6 +65,8 @@ interface Collection {
   bodies: Map<string, string>;
   /** Where each plain property sits in this version's bodies. */
   layout: Layout;
+  /** The plain properties, in the layout's order. */
+  plain: [string, PropertySchema][];
   /** False while the disk holds rows of this type that memory left out (unreadable ones). */
   exact: boolean;
   proto: object;
@@ -88,6 +99,7 @@ export class Database implements TransactionHost {
         records: new Map(),
         bodies: new Map(),
         layout: layoutOf(schema),
+        plain: plainPropertiesOf(schema),
         exact: true,
         proto: this.makePrototype(schema),
       });
@@ -193,9 +205,29 @@ export class Database implements TransactionHost {
     const migrating = loaded.version !== null && loaded.version < target;
     const rewrite = new Set<string>();
     const byType = new Map<string, { key: string; raw: RawRecord; body: string | null }[]>();
+    // Types read straight into live records: text bodies in this version's layout, no secrets,
+    // nothing to migrate. The others are decoded, completed, migrated and checked in steps.
+    const direct = new Set<string>();
+    if (!migrating) {
+      for (const [type, c] of this.collections)
+        if (
+          sameLayout(stored.get(type), c.layout) &&
+          !this.options.secretProperties?.[type]?.length
+        )
+          direct.add(type);
+      for (const row of loaded.rows) if (typeof row.body !== 'string') direct.delete(row.type);
+    }
     for (const row of loaded.rows) {
       const c = this.collections.get(row.type);
       if (!c) continue;
+      if (direct.has(row.type)) {
+        const rec = this.readLive(c, row.key, row.body as string);
+        if (rec) {
+          c.records.set(row.key, rec);
+          c.bodies.set(row.key, row.body as string);
+        } else c.exact = false;
+        continue;
+      }
       const layout = stored.get(row.type);
       const raw = decodeRaw(row.body, layout);
       if (!raw) {
@@ -263,6 +295,48 @@ export class Database implements TransactionHost {
     if (loaded.version !== target || puts.length > 0 || Object.keys(meta).length > 0) {
       await this.port.commit({ clearTypes, deletes: [], puts, meta, version: target });
     }
+  }
+
+  /**
+   * The live record of a text body in this version's layout, checked as a write checks it; null
+   * when the body cannot be read or holds a record this version refuses.
+   */
+  private readLive(c: Collection, key: string, body: string): LiveRecord | null {
+    let v: unknown;
+    try {
+      v = JSON.parse(body);
+    } catch {
+      return null;
+    }
+    if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== c.plain.length) return null;
+    const values = v[0] as unknown[];
+    const links = v[1] as unknown;
+    if (!links || typeof links !== 'object' || Array.isArray(links)) return null;
+    const rec = Object.create(c.proto) as LiveRecord;
+    const state: RecordState = {
+      key,
+      links: links as Record<string, string>,
+      slot: typeof v[2] === 'string' ? v[2] : undefined,
+    };
+    Object.defineProperty(rec, STATE, { value: state });
+    for (let i = 0; i < values.length; i += 1) {
+      let value = values[i];
+      const [name, prop] = c.plain[i]!;
+      if (value === null) {
+        if (!prop.optional) return null;
+        continue;
+      }
+      if (typeof value === 'object' && !Array.isArray(value)) {
+        try {
+          value = fromJson(value);
+        } catch {
+          return null;
+        }
+      }
+      if (kindError(c.schema.name, name, prop, value) !== null) return null;
+      rec[name] = value;
+    }
+    return rec;
   }
 
   /** Live records of a type, in stored order. */

@@ -27,7 +27,8 @@ export function keyOf(value: unknown, primaryKey: string): string | undefined {
   return undefined;
 }
 
-function kindError(
+/** What a value of the property must be, when it is not; null when it is. */
+export function kindError(
   type: string,
   name: string,
   prop: PropertySchema,
@@ -62,7 +63,7 @@ function kindError(
 const plainProperties = new WeakMap<ObjectSchema, [string, PropertySchema][]>();
 
 /** A schema's plain (not link) properties, worked out once per schema. */
-function plainPropertiesOf(schema: ObjectSchema): [string, PropertySchema][] {
+export function plainPropertiesOf(schema: ObjectSchema): [string, PropertySchema][] {
   let list = plainProperties.get(schema);
   if (!list) {
     list = Object.entries(schema.properties).filter(([, p]) => p.type !== 'link');
