@@ -1,19 +1,7 @@
-import { registerRootComponent } from 'expo';
-// After expo, which sets up the loading of split chunks; before the rest of the application.
-import '@/shell/earlyStore';
-import { AppRegistry, Platform } from 'react-native';
+// Expo first: it sets up the loading of split chunks. Then the device's database starts opening,
+// and the application follows.
+import 'expo';
+import { deviceStoreOpened } from '@/shell/earlyStore';
+import { loadApplication } from '@/shell/loadApplication';
 
-import { Config } from '@/config';
-import { Root } from '@/shell/Root';
-import { applyGlobalSettings, registerBackgroundPushHandler } from '@/shell/startup';
-import { messaging } from '@/platform/messaging';
-import { offlineShell } from '@/platform/offlineShell';
-
-applyGlobalSettings();
-
-// Under the build's key for hosts that start it by name, and as Expo's "main" for the Expo host and the web.
-AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
-registerRootComponent(Root);
-
-registerBackgroundPushHandler(Platform.OS, messaging);
-offlineShell.register();
+loadApplication(deviceStoreOpened);

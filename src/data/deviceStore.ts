@@ -8,11 +8,15 @@ export const STORE_FILE = 'vantrel.db';
 let early: Promise<PersistencePort> | null = null;
 
 /** Starts opening the device's database; the first data object takes it. */
-export function openDeviceStoreEarly(open: () => Promise<PersistencePort>): void {
-  if (early) return;
-  early = open();
-  // Its failure is the first data object's to report.
-  early.catch(() => undefined);
+export function openDeviceStoreEarly(
+  open: () => Promise<PersistencePort>,
+): Promise<PersistencePort> {
+  if (!early) {
+    early = open();
+    // Its failure is the first data object's to report.
+    early.catch(() => undefined);
+  }
+  return early;
 }
 
 /** The opening started early, once; null when none was started or it was taken. */

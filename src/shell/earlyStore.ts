@@ -3,4 +3,7 @@
 import { STORE_FILE, openDeviceStoreEarly } from '@/data/deviceStore';
 import { createDevicePort } from '@/platform/persistence';
 
-openDeviceStoreEarly(() => createDevicePort(STORE_FILE));
+/** Settles once the device's database is open (or could not be). */
+export const deviceStoreOpened: Promise<unknown> = openDeviceStoreEarly(() =>
+  createDevicePort(STORE_FILE),
+).catch(() => undefined);
