@@ -282,5 +282,5 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.mainColor },
   body: { flex: 1, backgroundColor: Colors.snow },
-  mapPlace: { height: '45%' },
+  mapPlace: { height: '45%', backgroundColor: Colors.mapPlace },
 });

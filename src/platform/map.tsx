@@ -4,7 +4,9 @@
 import 'maplibre-gl/dist/maplibre-gl.css';
 
 import { forwardRef, lazy, Suspense } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { Colors } from '@/theme';
 
 import type { MapHandle, MapPort, VectorMapProps } from './map.types';
 
@@ -17,8 +19,10 @@ const Maplibre = lazy(() => import('./maplibreView').then((m) => ({ default: m.M
 
 export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
   return (
-    <Suspense fallback={<View style={props.style} testID={props.testID} />}>
+    <Suspense fallback={<View style={[props.style, styles.loading]} testID={props.testID} />}>
       <Maplibre {...props} ref={ref} />
     </Suspense>
   );
 });
+
+const styles = StyleSheet.create({ loading: { backgroundColor: Colors.mapPlace } });

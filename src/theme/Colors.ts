@@ -7,6 +7,8 @@ export const Colors = {
   black87: '#212121',
   black54: '#757575',
   lightGrey: '#d0d0d0',
+  /** The place of a map still loading: a pale land tone rather than a white hole. */
+  mapPlace: '#eef0e6',
   inactiveTintColor: '#bdbcbc',
   default: '#BDBCBC',
   BPorange: '#fb8c00',
