@@ -6,19 +6,13 @@
 // still read, and rewritten in text when the store opens.
 import { Decoder } from '@msgpack/msgpack';
 
-import type { ObjectSchema, RawRecord } from './types';
+import type { RawRecord } from './types';
 
 /** A body as a port gives it back: text, or bytes of the earlier format. */
 export type StoredBody = string | Uint8Array;
 
 /** The plain property names of a type, in schema order: where each value sits in a body. */
 export type Layout = readonly string[];
-
-export function layoutOf(schema: ObjectSchema): string[] {
-  return Object.entries(schema.properties)
-    .filter(([, p]) => p.type !== 'link')
-    .map(([name]) => name);
-}
 
 export function sameLayout(a: Layout | undefined, b: Layout): boolean {
   return !!a && a.length === b.length && a.every((n, i) => n === b[i]);
@@ -106,6 +100,31 @@ function decodeBytes(body: Uint8Array): RawRecord | null {
   return raw;
 }
 
+/** A text body taken apart: its values in layout order, its links and its secret slot. */
+export interface TextBody {
+  values: unknown[];
+  links: Record<string, string>;
+  slot: string | undefined;
+}
+
+/** The parts of a text body of `count` values, or null when it has not that shape. */
+export function parseTextBody(body: string, count: number): TextBody | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== count) return null;
+  const links = v[1] as unknown;
+  if (!links || typeof links !== 'object' || Array.isArray(links)) return null;
+  return {
+    values: v[0] as unknown[],
+    links: links as Record<string, string>,
+    slot: typeof v[2] === 'string' ? v[2] : undefined,
+  };
+}
+
 /**
  * The record a body holds, or null when it cannot be read. A text body is read with the layout it
  * was written in; there is none when the store holds none for its type.
@@ -113,19 +132,15 @@ function decodeBytes(body: Uint8Array): RawRecord | null {
 export function decodeRaw(body: StoredBody, layout: Layout | undefined): RawRecord | null {
   try {
     if (typeof body !== 'string') return decodeBytes(body);
-    if (!layout) return null;
-    const v = JSON.parse(body) as unknown;
-    if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== layout.length) return null;
-    const values = v[0] as unknown[];
-    const links = v[1];
-    if (!links || typeof links !== 'object' || Array.isArray(links)) return null;
+    const parts = layout && parseTextBody(body, layout.length);
+    if (!parts) return null;
     const fields: Record<string, unknown> = {};
     for (let i = 0; i < layout.length; i += 1) {
-      const value = values[i];
+      const value = parts.values[i];
       if (value !== null) fields[layout[i]!] = fromJson(value);
     }
-    const raw: RawRecord = { fields, links: links as Record<string, string> };
-    if (typeof v[2] === 'string') raw.secretSlot = v[2];
+    const raw: RawRecord = { fields, links: parts.links };
+    if (parts.slot !== undefined) raw.secretSlot = parts.slot;
     return raw;
   } catch {
     return null;

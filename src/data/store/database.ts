@@ -11,7 +11,7 @@ import {
   decodeRaw,
   encodeRaw,
   fromJson,
-  layoutOf,
+  parseTextBody,
   sameLayout,
   type Layout,
 } from './codec';
@@ -98,7 +98,7 @@ export class Database implements TransactionHost {
         schema,
         records: new Map(),
         bodies: new Map(),
-        layout: layoutOf(schema),
+        layout: plainPropertiesOf(schema).map(([name]) => name),
         plain: plainPropertiesOf(schema),
         exact: true,
         proto: this.makePrototype(schema),
@@ -302,22 +302,11 @@ export class Database implements TransactionHost {
    * when the body cannot be read or holds a record this version refuses.
    */
   private readLive(c: Collection, key: string, body: string): LiveRecord | null {
-    let v: unknown;
-    try {
-      v = JSON.parse(body);
-    } catch {
-      return null;
-    }
-    if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== c.plain.length) return null;
-    const values = v[0] as unknown[];
-    const links = v[1] as unknown;
-    if (!links || typeof links !== 'object' || Array.isArray(links)) return null;
+    const parts = parseTextBody(body, c.plain.length);
+    if (!parts) return null;
+    const { values } = parts;
     const rec = Object.create(c.proto) as LiveRecord;
-    const state: RecordState = {
-      key,
-      links: links as Record<string, string>,
-      slot: typeof v[2] === 'string' ? v[2] : undefined,
-    };
+    const state: RecordState = { key, links: parts.links, slot: parts.slot };
     Object.defineProperty(rec, STATE, { value: state });
     for (let i = 0; i < values.length; i += 1) {
       let value = values[i];
