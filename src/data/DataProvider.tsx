@@ -8,7 +8,6 @@ import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
 import { DataService } from './dataService';
 import { firebaseLog } from './actions';
-import { STORE_FILE, takeEarlyDeviceStore } from './deviceStore';
 import {
   ProviderCache,
   ProviderSync,
@@ -18,22 +17,11 @@ import {
 } from './providerData';
 import { fillSearchIndexesInBackground } from './searchIndex';
 import type { ServiceConfig } from './serviceClient';
-import type { PersistencePort } from './store/types';
 
-/**
- * The device's database: the opening the shell started early, else a new one. When it cannot be
- * opened or read (a browser with no private file system, say), the data object keeps the records
- * in memory and says so in the data status.
- */
-async function devicePort(): Promise<PersistencePort> {
-  const early = takeEarlyDeviceStore();
-  if (early) return early;
-  const { createDevicePort } = await import('@/platform/persistence');
-  return createDevicePort(STORE_FILE);
-}
-
-const deviceService = (config: ServiceConfig) =>
-  new DataService({ config, store: { port: devicePort } });
+// The data object's store is the device's database (the opening the shell started early, when there
+// is one). When it cannot be opened or read (a browser with no private file system, say), the data
+// object keeps the records in memory and says so in the data status.
+const deviceService = (config: ServiceConfig) => new DataService({ config });
 
 export type DataProviderProps = {
   children: ReactNode;

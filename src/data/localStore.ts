@@ -12,7 +12,7 @@
 // Without a port, init opens the expo-sqlite file of phones and the web.
 // Write operations run inside a write transaction opened on getStoreConnection() (the function
 // given to write() must be synchronous); reads need none and give live records.
-import { STORE_FILE } from './deviceStore';
+import { STORE_FILE, takeEarlyDeviceStore } from './deviceStore';
 import { messaging as platformMessaging } from '@/platform/messaging';
 import type { MessagingPort } from '@/platform/messaging.types';
 import { secureStorage as platformSecureStorage } from '@/platform/secureStorage';
@@ -85,7 +85,10 @@ export interface ListWriteOptions {
 }
 
 export interface LocalStoreOptions {
-  /** Where the records are kept; by default the expo-sqlite file `STORE_FILE`. */
+  /**
+   * Where the records are kept; by default the expo-sqlite file `STORE_FILE`, from the opening
+   * started early when there is one.
+   */
   port?: PersistencePort | (() => Promise<PersistencePort>);
   schemas?: readonly ObjectSchema[];
   options?: DatabaseOptions;
@@ -120,15 +123,20 @@ export class LocalStore {
     return new LocalStore(settings).init();
   }
 
+  /** The device's database: the opening started early, else a new one. */
+  private async devicePort(): Promise<PersistencePort> {
+    const early = takeEarlyDeviceStore();
+    if (early) return early;
+    const { createDevicePort } = await import('@/platform/persistence');
+    return createDevicePort(STORE_FILE);
+  }
+
   /** Opens the database with the nine types and schema version 4, migrating an older store. */
   async init(): Promise<this> {
     if (this.db) return this;
-    let port = this.settings.port;
-    if (typeof port === 'function') port = await port();
-    if (!port) {
-      const { createDevicePort } = await import('@/platform/persistence');
-      port = await createDevicePort(STORE_FILE);
-    }
+    const given = this.settings.port;
+    const port: PersistencePort =
+      (typeof given === 'function' ? await given() : given) ?? (await this.devicePort());
     this.db = await Database.open(
       this.settings.schemas ?? SCHEMAS,
       this.settings.options ?? STORE_OPTIONS,
