@@ -188,8 +188,11 @@ for (const when of ['answered after the sign-out', 'answered, then signed out of
       await page.getByTestId('tab-Home').click();
       const rows = page.locator('[data-testid="screen-Home"] [data-testid^="shop-item-"]');
       await rows.first().waitFor();
-      await rows.nth(0).getByTestId('bookmark-toggle').click();
-      await rows.nth(0).getByTestId('bookmark-on').waitFor({ timeout: 15000 });
+      // The row itself, not the first place: the list may rank again once the map knows its area.
+      const id = await rows.first().getAttribute('data-testid');
+      const row = page.locator(`[data-testid="screen-Home"] [data-testid="${id}"]`);
+      await row.getByTestId('bookmark-toggle').click();
+      await row.getByTestId('bookmark-on').waitFor({ timeout: 15000 });
       await page.getByTestId('tab-Profil').click();
       if (!held) {
         await context.setOffline(true);
