@@ -76,6 +76,33 @@ describe('statements of many rows', () => {
     expect(loaded.meta).toEqual({});
   });
 
+  it('stores text bodies sent as bytes as the same text, beside bodies that are bytes', () => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    const texts = [
+      '[["é",{"t":1}],{}]',
+      'é€😀'.repeat(2000),
+      '[["😀 \\u0000"],{"a":"b"}]',
+      '',
+      'x'.repeat(3000),
+    ];
+    const puts: StoredRow[] = [
+      ...texts.map((body, i) => ({ type: 'A', key: `t${i}`, body })),
+      { type: 'A', key: 'bytes', body: new Uint8Array([0x82, 0x00, 0xff]) },
+    ];
+    const batch: CommitBatch = { clearTypes: [], deletes: [], puts, meta: {} };
+    const statements = commitStatements(batch, 9, { bodiesAsBytes: true });
+    // Every body but the empty text and the bytes goes as the bytes of its text.
+    const sent = statements.flatMap((s) => s.params).filter((p) => typeof p !== 'string');
+    expect(sent).toHaveLength(texts.length);
+    for (const s of statements) db.prepare(s.sql).run(...s.params);
+    expect(db.prepare(SELECT_ROWS_TEXT).all()).toEqual([
+      ...texts.map((body, i) => ({ type: 'A', key: `t${i}`, body, hex: 0 })),
+      { type: 'A', key: 'bytes', body: '8200FF', hex: 1 },
+    ]);
+    db.close();
+  });
+
   it.each([
     ['3.31.1', 999],
     ['3.32.0', 32766],

@@ -46,9 +46,12 @@ export interface Statement {
   params: SqlValue[];
 }
 
-const putRows = (n: number) =>
-  `INSERT INTO records (type, key, body) VALUES ${Array<string>(n).fill('(?, ?, ?)').join(', ')} ` +
+const putRows = (rows: readonly string[]) =>
+  `INSERT INTO records (type, key, body) VALUES ${rows.join(', ')} ` +
   'ON CONFLICT (type, key) DO UPDATE SET body = excluded.body';
+const AS_IS = '(?, ?, ?)';
+// Text sent as its UTF-8 bytes and stored as text.
+const FROM_BYTES = '(?, ?, CAST(? AS TEXT))';
 const deleteRows = (n: number) =>
   `DELETE FROM records WHERE type = ? AND key IN (${Array<string>(n).fill('?').join(', ')})`;
 const putMetas = (n: number) =>
@@ -57,12 +60,55 @@ const putMetas = (n: number) =>
 const deleteMetas = (n: number) =>
   `DELETE FROM meta WHERE name IN (${Array<string>(n).fill('?').join(', ')})`;
 
+export interface StatementOptions {
+  /**
+   * Text bodies are sent as UTF-8 bytes (views into one buffer per statement) and stored as text:
+   * for engines that copy bytes at once but convert text character by character.
+   */
+  bodiesAsBytes?: boolean;
+}
+
+const utf8 = new TextEncoder();
+// An empty view may be bound as no value at all: empty text goes as text.
+const asText = (body: string | Uint8Array): body is string =>
+  typeof body === 'string' && body !== '';
+
+/** The bodies of one statement as views into one buffer of their UTF-8 bytes. */
+function bodyBytes(bodies: readonly string[]): Uint8Array[] {
+  let size = 0;
+  for (const b of bodies) size += b.length;
+  // Room for some letters of two bytes; the buffer grows when it is not enough.
+  let buffer = new Uint8Array(size + (size >> 3) + 16);
+  const ends: number[] = [];
+  let at = 0;
+  for (const b of bodies) {
+    let rest = b;
+    for (;;) {
+      const { read, written } = utf8.encodeInto(rest, buffer.subarray(at));
+      at += written;
+      if (read === rest.length) break;
+      rest = rest.slice(read);
+      const grown = new Uint8Array(buffer.length * 2 + rest.length * 3);
+      grown.set(buffer.subarray(0, at));
+      buffer = grown;
+    }
+    ends.push(at);
+  }
+  // Exact size: a view is sent with its whole buffer.
+  const exact = buffer.slice(0, at);
+  return ends.map((end, i) => exact.subarray(i === 0 ? 0 : ends[i - 1], end));
+}
+
 /**
  * The statements that apply one batch, in order: cleared types, deletions, rows, metadata. Each
  * holds at most `maxVariables` parameters; rows keep their order. The port runs them in one
  * transaction.
  */
-export function commitStatements(batch: CommitBatch, maxVariables: number): Statement[] {
+export function commitStatements(
+  batch: CommitBatch,
+  maxVariables: number,
+  options: StatementOptions = {},
+): Statement[] {
   const out: Statement[] = [];
   for (const t of batch.clearTypes) out.push({ sql: CLEAR_TYPE, params: [t] });
 
@@ -83,9 +129,19 @@ export function commitStatements(batch: CommitBatch, maxVariables: number): Stat
   const perPut = Math.max(1, Math.floor(maxVariables / 3));
   for (let i = 0; i < batch.puts.length; i += perPut) {
     const part = batch.puts.slice(i, i + perPut);
+    const texts = options.bodiesAsBytes
+      ? part.flatMap((p) => (asText(p.body) ? [p.body] : []))
+      : [];
+    const bytes = texts.length > 0 ? bodyBytes(texts) : [];
     const params: SqlValue[] = [];
-    for (const p of part) params.push(p.type, p.key, p.body);
-    out.push({ sql: putRows(part.length), params });
+    const rows: string[] = [];
+    let t = 0;
+    for (const p of part) {
+      const asBytes = bytes.length > 0 && asText(p.body);
+      params.push(p.type, p.key, asBytes ? bytes[t++]! : p.body);
+      rows.push(asBytes ? FROM_BYTES : AS_IS);
+    }
+    out.push({ sql: putRows(rows), params });
   }
 
   const set: [string, string][] = [];

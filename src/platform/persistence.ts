@@ -25,6 +25,9 @@ const TEXT_ROWS = WEB;
 // The browser's file system costs far more per page written than per byte: large pages make a
 // commit of thousands of rows a few dozen writes instead of thousands.
 const WEB_PAGE_SIZE = 65536;
+// In the browser every file the engine opens is taken from a pool and its header written and
+// flushed: a journal kept between transactions spares each commit two of those.
+const WEB_JOURNAL = 'PRAGMA journal_mode = PERSIST;';
 
 type Row = { type: string; key: string; body: Uint8Array | string; hex?: number };
 
@@ -58,7 +61,7 @@ export async function createDevicePort(databaseName: string): Promise<Persistenc
   const db = await SQLite.openDatabaseAsync(databaseName);
   // One script: a new file takes its large pages before its first table.
   const tables = db.execAsync(
-    WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${CREATE_TABLES}` : CREATE_TABLES,
+    WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${WEB_JOURNAL}${CREATE_TABLES}` : CREATE_TABLES,
   );
   const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
   const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
@@ -81,7 +84,8 @@ export async function createDevicePort(databaseName: string): Promise<Persistenc
     },
     async commit(batch: CommitBatch) {
       first = null;
-      const statements = commitStatements(batch, maxVariables);
+      // The browser's engine turns text into bytes one character at a time in script.
+      const statements = commitStatements(batch, maxVariables, { bodiesAsBytes: WEB });
       if (statements.length === 0) return;
       // The database serialises its commits, so no other statement runs inside this transaction.
       await db.withTransactionAsync(async () => {
