@@ -76,11 +76,14 @@ export function DataProvider({
   // First display: open the data object (a remount reuses it), then start.
   useEffect(() => {
     let cancelled = false;
+    let offStore: (() => void) | null = null;
     sync.open(createDataService).then(
       (s) => {
         if (cancelled) return;
         sync.service = s;
         setDataObject(s);
+        // A pass's records are shown as soon as memory holds them, while the disk is written.
+        offStore = s.onStoreChange(() => setDataUpdated((u) => u + 1));
         sync.start();
       },
       () => {
@@ -89,6 +92,7 @@ export function DataProvider({
     );
     return () => {
       cancelled = true;
+      offStore?.();
       sync.stop();
     };
   }, [createDataService, sync]);

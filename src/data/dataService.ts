@@ -166,6 +166,14 @@ export class DataService extends DataReads {
     return this._account;
   }
 
+  /** Calls `listener` whenever the store's records change in memory; gives the unsubscription. */
+  onStoreChange(listener: () => void): () => void {
+    const off = this.store.getStoreConnection().addListener(() => listener());
+    return () => {
+      off();
+    };
+  }
+
   /** Runs store writes in one write transaction. */
   transaction<T>(fn: (store: LocalStore) => T): Promise<T> {
     const store = this.store;

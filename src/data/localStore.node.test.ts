@@ -14,7 +14,7 @@ import type { ContentRecord } from './records';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
 import { createMemoryPort, type MemoryPort } from '@/platform/persistence.memory';
 import { decodeRaw } from './store/codec';
-import type { PersistencePort, StoredRow as StoredRowLike } from './store/types';
+import type { CommitBatch, PersistencePort, StoredRow as StoredRowLike } from './store/types';
 import { categoryEntries } from './taxonomy';
 
 interface PortHarness {
@@ -556,6 +556,94 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(messaging.state.calls).toEqual([]);
       await store.write(() => store.setShops([shop('e3')]));
       expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e3']);
+    });
+  });
+
+  describe('memory and disk', () => {
+    /** A memory port whose commits wait to be let through, or failed. */
+    const heldPort = () => {
+      const port = createMemoryPort();
+      const held: { batch: CommitBatch; end: (ok: boolean) => void }[] = [];
+      let holding = false;
+      const gated: PersistencePort = {
+        load: () => port.load(),
+        close: () => port.close(),
+        commit: (batch) =>
+          holding
+            ? new Promise<void>((resolve, reject) =>
+                held.push({
+                  batch,
+                  end: (ok) =>
+                    ok ? port.commit(batch).then(resolve, reject) : reject(new Error('disk full')),
+                }),
+              )
+            : port.commit(batch),
+      };
+      return { port, gated, held, hold: () => (holding = true) };
+    };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    it('shows a commit while it is written, and puts memory back when the write fails', async () => {
+      const { gated, held, hold } = heldPort();
+      const store = await LocalStore.init({ port: gated, messaging, secureStorage });
+      stores.push(store);
+      await store.write(() => store.setShops([shop('e1'), shop('e2')]));
+      const e1 = store.getShop('e1').data!;
+      const seen: boolean[] = [];
+      store
+        .getStoreConnection()
+        .addListener(() => seen.push(store.getShop('e1').data!.isBookmarked));
+      const before = store.generation('Entity');
+      messaging.reset();
+      hold();
+
+      const marking = store.write(() => store.setBookmark('e1'));
+      await settle();
+      expect(held).toHaveLength(1);
+      expect(store.getShop('e1').data).toBe(e1);
+      expect(e1.isBookmarked).toBe(true);
+      const during = store.generation('Entity');
+      expect(during).not.toBe(before);
+      // The topic is asked for once the disk holds the mark.
+      expect(messaging.state.calls).toEqual([]);
+
+      held[0]!.end(false);
+      await expect(marking).rejects.toThrow('disk full');
+      expect(e1.isBookmarked).toBe(false);
+      expect(e1.isValid()).toBe(true);
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e1', 'e2']);
+      // Never back to a number already handed out: derived data of the shown state is not reused.
+      expect([before, during]).not.toContain(store.generation('Entity'));
+      expect(seen).toEqual([true, false]);
+      expect(messaging.state.calls).toEqual([]);
+
+      const replacing = store.write(() => store.setShops([shop('e3')]));
+      await settle();
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e3']);
+      expect(e1.isValid()).toBe(false);
+      held[1]!.end(false);
+      await expect(replacing).rejects.toThrow('disk full');
+      expect(store.getShops().data.map((e) => e.uuid)).toEqual(['e1', 'e2']);
+      expect(store.getShop('e1').data).toBe(e1);
+      expect(e1.isValid()).toBe(true);
+    });
+
+    it('runs what follows a commit once the disk holds it, and reopens with it', async () => {
+      const { port, gated, held, hold } = heldPort();
+      const store = await LocalStore.init({ port: gated, messaging, secureStorage });
+      stores.push(store);
+      await store.write(() => store.setShops([shop('e1')]));
+      messaging.reset();
+      hold();
+      const marking = store.write(() => store.setBookmark('e1'));
+      await settle();
+      expect(messaging.state.calls).toEqual([]);
+      held[0]!.end(true);
+      await marking;
+      expect(messaging.state.calls).toEqual([{ op: 'subscribe', topic: 'entity.e1' }]);
+      const again = await LocalStore.init({ port, messaging, secureStorage });
+      stores.push(again);
+      expect(again.getShop('e1').data!.isBookmarked).toBe(true);
     });
   });
 

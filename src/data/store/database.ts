@@ -375,7 +375,10 @@ export class Database implements TransactionHost {
     return this.current !== null;
   }
 
-  /** Called after each commit with the types it touched. */
+  /**
+   * Called with the types a commit touches when memory follows it (before its write ends), and
+   * again when a failed write puts memory back.
+   */
   addListener(listener: CommitListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -474,14 +477,45 @@ export class Database implements TransactionHost {
       after.forEach(runSafely);
       return;
     }
-    await commitWithSecrets(this.secrets, secretChanges, () => this.port.commit(batch));
+    // Memory follows the batch before the disk does, so that readers see it while it is written;
+    // a write that fails puts memory back as it was. Readers still see a whole transaction or none,
+    // and the next transaction waits for this one's write.
+    const undo = this.publish(touched, staged, cleared, written, batch, meta);
+    const types = [...touched];
+    this.listeners.forEach((l) => runSafely(() => l(types)));
+    try {
+      await commitWithSecrets(this.secrets, secretChanges, () => this.port.commit(batch));
+    } catch (e) {
+      undo();
+      this.listeners.forEach((l) => runSafely(() => l(types)));
+      throw e;
+    }
+    after.forEach(runSafely);
+  }
 
-    // Publish: memory follows the committed batch. A type written again unchanged keeps its
-    // records and its generation, so what was derived from it stays valid.
+  /**
+   * Memory follows a batch: a type written again unchanged keeps its records and its generation,
+   * so what was derived from it stays valid. Gives what puts memory back as it was.
+   */
+  private publish(
+    touched: ReadonlySet<string>,
+    staged: ReadonlyMap<string, Map<string, Staged | null>>,
+    cleared: ReadonlySet<string>,
+    written: ReadonlyMap<string, Map<string, string>>,
+    batch: CommitBatch,
+    meta: Record<string, string | null>,
+  ): () => void {
+    const undos: (() => void)[] = [];
     for (const type of touched) {
       const c = this._collection(type);
       const changes = staged.get(type);
       const bodies = written.get(type)!;
+      const { records, bodies: storedBodies, exact } = c;
+      undos.push(() => {
+        c.records = records;
+        c.bodies = storedBodies;
+        c.exact = exact;
+      });
       if (cleared.has(type)) {
         const next = new Map<string, LiveRecord>();
         const nextBodies = new Map<string, string>();
@@ -494,6 +528,9 @@ export class Database implements TransactionHost {
         c.bodies = nextBodies;
         if (batch.clearTypes.includes(type)) c.exact = true;
       } else {
+        // New maps: the ones kept for the undo stay as they were, order included.
+        c.records = new Map(records);
+        c.bodies = new Map(storedBodies);
         for (const [key, s] of changes ?? []) {
           if (s === null) {
             c.records.delete(key);
@@ -507,22 +544,36 @@ export class Database implements TransactionHost {
             c.records.set(key, this.makeLive(type, key, s.raw));
           } else {
             const rec = c.records.get(key)!;
+            const state = rec[STATE];
+            const before = { fields: { ...rec }, links: state.links, slot: state.slot };
+            undos.push(() => {
+              for (const k of Object.keys(rec)) delete rec[k];
+              Object.assign(rec, before.fields);
+              state.links = before.links;
+              state.slot = before.slot;
+            });
             for (const k of Object.keys(rec)) if (!(k in s.raw.fields)) delete rec[k];
             Object.assign(rec, s.raw.fields);
-            rec[STATE].links = s.raw.links;
-            rec[STATE].slot = s.raw.secretSlot;
+            state.links = s.raw.links;
+            state.slot = s.raw.secretSlot;
           }
         }
       }
+      // Moved again by an undo, never back: what was derived meanwhile must not pass for current.
       this.generations.set(type, this.generation(type) + 1);
+      undos.push(() => this.generations.set(type, this.generation(type) + 1));
     }
+    const metaBefore = { ...this.meta };
     for (const [k, v] of Object.entries(meta)) {
       if (v === null) delete this.meta[k];
       else this.meta[k] = v;
     }
-    const types = [...touched];
-    after.forEach(runSafely);
-    this.listeners.forEach((l) => runSafely(() => l(types)));
+    undos.push(() => {
+      this.meta = metaBefore;
+    });
+    return () => {
+      for (let i = undos.length - 1; i >= 0; i -= 1) undos[i]!();
+    };
   }
 
   /** Waits for pending transactions, then closes the port; records become invalid. */
