@@ -7,10 +7,14 @@ import Database from 'better-sqlite3';
 
 import {
   CREATE_TABLES,
+  PUT_ROW,
+  SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
   bytesFromHex,
   commitStatements,
+  rowsFromJoined,
   variableLimit,
+  type JoinedRows,
 } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
 
@@ -111,6 +115,48 @@ describe('statements of many rows', () => {
     [undefined, 999],
   ])('knows the parameter limit of SQLite %p', (version, limit) => {
     expect(variableLimit(version)).toBe(limit);
+  });
+});
+
+describe('rows read as one', () => {
+  const joined = (db: Database.Database) =>
+    rowsFromJoined(db.prepare(SELECT_ROWS_JOINED).get() as JoinedRows);
+
+  it('gives every row in stored order, as read one by one', () => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    const put = db.prepare(PUT_ROW);
+    put.run('B', 'b"1', '[["é"],{}]');
+    put.run('A', 'a,2', '[["😀",{"t":1}],{"l":"b\\"1"}]');
+    put.run('B', 'b\u00002', '');
+    put.run('A', 'a1', '[[null],{}]');
+    // An upsert keeps the row's place.
+    put.run('B', 'b"1', '[["è"],{}]');
+    const one = (
+      db.prepare(SELECT_ROWS_TEXT).all() as { type: string; key: string; body: string }[]
+    ).map(({ type, key, body }) => ({ type, key, body }));
+    expect(joined(db)).toEqual(one);
+    expect(one.map((r) => r.key)).toEqual(['b"1', 'a,2', 'b\u00002', 'a1']);
+    db.close();
+  });
+
+  it.each([
+    ['a body that is bytes', Buffer.from([1, 2])],
+    ['a body holding the separator', '[["a\u001eb"],{}]'],
+  ])('leaves the rows to be read one by one when there is %s', (_what, body) => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    db.prepare(PUT_ROW).run('A', 'k1', '[[1],{}]');
+    db.prepare(PUT_ROW).run('A', 'k2', body);
+    expect(joined(db)).toBeNull();
+    db.close();
+  });
+
+  it('reads an empty store as no rows', () => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    expect(joined(db)).toEqual([]);
+    db.close();
   });
 });
 

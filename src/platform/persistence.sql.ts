@@ -1,7 +1,7 @@
 // The SQL shared by the SQLite ports: one table of records (type, key, body),
 // one of metadata (schema version, small settings). A commit is turned into few statements of
 // many rows each, so that a port makes few calls (one per statement) whatever the batch size.
-import type { CommitBatch } from './persistence.types';
+import type { CommitBatch, StoredRow } from './persistence.types';
 
 export const CREATE_TABLES = `
 CREATE TABLE IF NOT EXISTS records (type TEXT NOT NULL, key TEXT NOT NULL, body BLOB NOT NULL, PRIMARY KEY (type, key));
@@ -15,6 +15,15 @@ export const SELECT_ROWS = 'SELECT type, key, body FROM records ORDER BY rowid';
 export const SELECT_ROWS_TEXT =
   "SELECT type, key, CASE WHEN typeof(body) = 'blob' THEN hex(body) ELSE body END AS body, " +
   "typeof(body) = 'blob' AS hex FROM records ORDER BY rowid";
+/**
+ * All rows as one: their types and keys as JSON arrays and their bodies joined by RS (U+001E), in
+ * stored order (the order of a plain scan; no sort, which would go through temporary files), and
+ * how many bodies are not text. For engines that pay for each value read far more than for its
+ * length. JSON text holds no raw control character, so RS never occurs in a readable body.
+ */
+export const SELECT_ROWS_JOINED =
+  'SELECT count(*) AS n, json_group_array(type) AS types, json_group_array(key) AS keys, ' +
+  "group_concat(body, char(30)) AS bodies, sum(typeof(body) != 'text') AS other FROM records";
 export const SELECT_META = 'SELECT name, value FROM meta';
 export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';
@@ -161,6 +170,34 @@ export function commitStatements(
     out.push({ sql: putMetas(part.length), params: part.flat() });
   }
   return out;
+}
+
+export interface JoinedRows {
+  n: number;
+  types: string;
+  keys: string;
+  bodies: string | null;
+  other: number | null;
+}
+
+/**
+ * The rows of SELECT_ROWS_JOINED in stored order; null when they cannot be told apart that way
+ * (bodies that are not text, or a body holding RS): the rows are then read one by one.
+ */
+export function rowsFromJoined(joined: JoinedRows | null | undefined): StoredRow[] | null {
+  if (!joined) return null;
+  if (joined.n === 0) return [];
+  if (joined.other || typeof joined.bodies !== 'string') return null;
+  const types = JSON.parse(joined.types) as unknown;
+  const keys = JSON.parse(joined.keys) as unknown;
+  const bodies = joined.bodies.split('\u001e');
+  const { n } = joined;
+  if (!Array.isArray(types) || !Array.isArray(keys)) return null;
+  if (types.length !== n || keys.length !== n || bodies.length !== n) return null;
+  const rows: StoredRow[] = new Array(n);
+  for (let i = 0; i < n; i += 1)
+    rows[i] = { type: String(types[i]), key: String(keys[i]), body: bodies[i]! };
+  return rows;
 }
 
 const HEX = (() => {

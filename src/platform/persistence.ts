@@ -9,14 +9,17 @@ import {
   CREATE_TABLES,
   SELECT_META,
   SELECT_ROWS,
+  SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
   SELECT_VERSION,
   VERSION_KEY,
   bytesFromHex,
   commitStatements,
+  rowsFromJoined,
   variableLimit,
+  type JoinedRows,
 } from './persistence.sql';
-import type { CommitBatch, LoadedStore, PersistencePort } from './persistence.types';
+import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
 
 const WEB = Platform.OS === 'web';
 // In the browser a blob read comes back as a view into the engine's memory, which the next row
@@ -40,16 +43,34 @@ function bodyOf(row: Row): string | Uint8Array {
 
 async function readStore(db: SQLite.SQLiteDatabase): Promise<LoadedStore> {
   // Both asked at once: the second answer does not wait for the first to be handled.
-  const [read, metaRows] = await Promise.all([
-    db.getAllAsync<Row>(TEXT_ROWS ? SELECT_ROWS_TEXT : SELECT_ROWS),
+  const [rows, metaRows] = await Promise.all([
+    TEXT_ROWS ? readRowsAsText(db) : readRows(db, SELECT_ROWS),
     db.getAllAsync<{ name: string; value: string }>(SELECT_META),
   ]);
-  const rows = read.map((r) => ({ type: r.type, key: r.key, body: bodyOf(r) }));
   const meta: Record<string, string> = {};
   for (const m of metaRows) meta[m.name] = m.value;
   const v = meta[VERSION_KEY];
   delete meta[VERSION_KEY];
   return { version: v === undefined ? null : Number(v), rows, meta };
+}
+
+async function readRows(db: SQLite.SQLiteDatabase, sql: string): Promise<StoredRow[]> {
+  const read = await db.getAllAsync<Row>(sql);
+  return read.map((r) => ({ type: r.type, key: r.key, body: bodyOf(r) }));
+}
+
+/**
+ * In the browser each value read costs a conversion in the worker and a message: the rows come as
+ * one row of a few long texts, unless their bodies cannot be told apart that way.
+ */
+async function readRowsAsText(db: SQLite.SQLiteDatabase): Promise<StoredRow[]> {
+  let rows: StoredRow[] | null = null;
+  try {
+    rows = rowsFromJoined(await db.getFirstAsync<JoinedRows>(SELECT_ROWS_JOINED));
+  } catch {
+    rows = null;
+  }
+  return rows ?? readRows(db, SELECT_ROWS_TEXT);
 }
 
 /**
