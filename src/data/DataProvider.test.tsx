@@ -28,6 +28,7 @@ import {
 } from '@/testing/scriptedFetch';
 import { searchUuids } from './searchIndex';
 import { createMemoryPort } from '@/platform/persistence.memory';
+import type { PersistencePort } from '@/platform/persistence.types';
 import { ORG, entity, serviceOf, townAnswers } from '@/testing/syncFixtures';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 
@@ -67,7 +68,11 @@ function town(): Answers {
   };
 }
 
-function setUp(answers: Answers = town(), initialState = 'active', port = createMemoryPort()) {
+function setUp(
+  answers: Answers = town(),
+  initialState = 'active',
+  port: PersistencePort = createMemoryPort(),
+) {
   const scripted = createScriptedFetch((req) => {
     const a = answers[serviceOf(req)];
     if (a === undefined) return { json: { error: true, code: 4 }, status: 404 };
@@ -162,6 +167,58 @@ describe('first start with an empty store', () => {
       expect(analytics.record.events.filter((e) => e.name === 'open_app')).toHaveLength(1);
     },
   );
+
+  it.each([
+    ['shown while the disk is written, and kept once it is', true],
+    ['shown while the disk is written, and taken back when the write fails', false],
+  ])("a pass's records are %s", async (_name, written) => {
+    const port = createMemoryPort();
+    let end: ((ok: boolean) => void) | null = null;
+    // The pass's commit (the one that writes establishments) waits to be let through.
+    const held: PersistencePort = {
+      load: () => port.load(),
+      close: () => port.close(),
+      commit: (batch) =>
+        batch.puts.some((p) => p.type === 'Entity')
+          ? new Promise<void>((resolve, reject) => {
+              end = (ok) =>
+                ok ? port.commit(batch).then(resolve, reject) : reject(new Error('disk full'));
+            })
+          : port.commit(batch),
+    };
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => (answer = r));
+    const answers = town();
+    const shops = answers.getShops as Reply;
+    answers.getShops = async () => {
+      await answered;
+      return shops;
+    };
+    const t = setUp(answers, 'active', held);
+    await settle();
+    expect(t.current().dataObject).toBe(t.service);
+    expect(t.current().shops).toEqual([]);
+    answer();
+    await settle();
+    expect(end).not.toBeNull();
+    expect(t.current().status).toBe(SHORT_VALIDITY);
+    expect(
+      t
+        .current()
+        .shops.map((s) => s.uuid)
+        .sort(),
+    ).toEqual(['e1', 'e2']);
+
+    end!(written);
+    await settle();
+    expect(
+      t
+        .current()
+        .shops.map((s) => s.uuid)
+        .sort(),
+    ).toEqual(written ? ['e1', 'e2'] : []);
+    expect(t.current().status).toBe(written ? SHORT_VALIDITY : NO_DATA);
+  });
 
   it('shows NO_DATA after a failed pass, and the stored lists with NO_DATA after a later failure', async () => {
     const answers = town();
