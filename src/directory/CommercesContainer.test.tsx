@@ -4,7 +4,13 @@ import { StrictMode } from 'react';
 import { SHOP_OPENED } from '@/data/filters';
 
 import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
-import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
+import {
+  NEED_UPDATE,
+  NO_DATA,
+  SHORT_VALIDITY,
+  type EntityRecord,
+  type PointOfInterestRecord,
+} from '@/data/records';
 import { mapFake } from '@/platform/map.fake';
 import { splashScreen } from '@/platform/splashScreen.fake';
 
@@ -43,11 +49,12 @@ function navigation() {
   };
 }
 
-// The map is drawn once the store is read, that is once there is a data object.
+// The map is drawn once the list has something to show: a data object and a status other than
+// "waiting for the first pass".
 const storeRead = {} as NonNullable<SharedData['dataObject']>;
 
 function home(data: Partial<SharedData>, nav = navigation()) {
-  const value = { ...emptySharedData(), dataObject: storeRead, ...data };
+  const value = { ...emptySharedData(), dataObject: storeRead, status: SHORT_VALIDITY, ...data };
   const view = render(
     <SharedDataContext.Provider value={value}>
       <CommercesContainer navigation={nav} />
@@ -70,6 +77,23 @@ it('keeps the place of the map until the store is read', () => {
   home({ dataObject: null });
   expect(screen.getByTestId('map-place')).toBeTruthy();
   expect(() => mapFake.current()).toThrow('no map is shown');
+});
+
+it('on an empty device, draws the map once the first pass has an outcome, and keeps it', () => {
+  const nav = navigation();
+  const { view, value } = home({ status: NEED_UPDATE }, nav);
+  expect(screen.getByTestId('map-place')).toBeTruthy();
+  const redraw = (status: SharedData['status']) =>
+    view.rerender(
+      <SharedDataContext.Provider value={{ ...value, status }}>
+        <CommercesContainer navigation={nav} />
+      </SharedDataContext.Provider>,
+    );
+  redraw(NO_DATA);
+  expect(mapFake.current()).toBeTruthy();
+  redraw(NEED_UPDATE);
+  expect(mapFake.current()).toBeTruthy();
+  expect(screen.queryByTestId('map-place')).toBeNull();
 });
 
 it('draws the markers of the inputs it was made with once loading ends, without a move', async () => {

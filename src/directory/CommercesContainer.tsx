@@ -33,7 +33,7 @@ import {
   type FilterGroupName,
   type FilterList,
 } from '@/data/filters';
-import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
+import { NEED_UPDATE, type EntityRecord, type PointOfInterestRecord } from '@/data/records';
 import { splashScreen } from '@/platform/splashScreen';
 
 import { CommercesMap } from './CommercesMap';
@@ -99,6 +99,11 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const [uuidShopSelected, setUuidShopSelected] = useState<string | null>(null);
   const [calloutFrom, setCalloutFrom] = useState<CalloutFrom | null>(null);
   const [keyboardOn, setKeyboardOn] = useState(false);
+  // The map is drawn once the list has something to show: the stored records, or the outcome of
+  // the first pass on an empty device. Its engine's first frames would otherwise hold back the
+  // first rows. Once drawn it stays.
+  const [mapShown, setMapShown] = useState(false);
+  if (!mapShown && data.dataObject !== null && data.status !== NEED_UPDATE) setMapShown(true);
   // Bumped to subscribe to focus and blur again; null while they are dropped (in the background).
   const [focusGeneration, setFocusGeneration] = useState<number | null>(0);
   const appState = useRef<AppStateStatus>(AppState.currentState);
@@ -233,10 +238,9 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
         navigation={navigation}
       />
       <View style={styles.body}>
-        {/* The map is drawn once the device's store is read, so that the first rows of the list
-            do not wait for its engine; its place is kept meanwhile. */}
+        {/* Its place is kept until the map is drawn. */}
         {!keyboardOn &&
-          (data.dataObject !== null ? (
+          (mapShown ? (
             <CommercesMap
               filteredShops={filtered.shopsList}
               pointsOfInterest={filteredPoints}
