@@ -101,6 +101,34 @@ export interface LocalStoreOptions {
 
 type Preparation = (value: never) => FlatRecord | null;
 
+/**
+ * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
+ * no record, so a pass can do it while its next request is answered.
+ */
+export class PreparedList {
+  private constructor(
+    readonly type: RecordTypeName,
+    readonly records: readonly (FlatRecord | null)[],
+  ) {}
+
+  static shops(shops: readonly ComputedShop[]): PreparedList {
+    return new PreparedList('Entity', shops.map(_setShop));
+  }
+  static contents(contents: readonly object[]): PreparedList {
+    return new PreparedList('Content', contents.map(_setContent));
+  }
+  static products(products: readonly object[]): PreparedList {
+    return new PreparedList('Product', products.map(_setProduct));
+  }
+  static points(points: readonly unknown[]): PreparedList {
+    return new PreparedList('PointOfInterest', points.map(_setEntity));
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+}
+
 function matches<T>(query: StoreQuery<T> | undefined): ((r: T) => boolean) | null {
   if (!query) return null;
   if (typeof query === 'function') return query;
@@ -286,7 +314,12 @@ export class LocalStore {
     options: ListWriteOptions = {},
   ): number {
     const tx = this.tx();
-    const prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
+    let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
+    if (value instanceof PreparedList) {
+      if (value.type !== type) throw new StoreError(`A list prepared for ${value.type}`);
+      value = value.records;
+      prep = (v) => v as FlatRecord | null;
+    }
     let skipped = 0;
     let schema: string;
     if (Array.isArray(value)) {
@@ -311,19 +344,22 @@ export class LocalStore {
     return skipped;
   }
 
-  setShops(shops: readonly ComputedShop[], options?: ListWriteOptions): number {
+  setShops(shops: readonly ComputedShop[] | PreparedList, options?: ListWriteOptions): number {
     return this.writeRecords('Entity', shops, _setShop, true, options);
   }
   setCategories(entries: readonly CategoryEntry[], options?: ListWriteOptions): number {
     return this.writeRecords('Category', entries, _setCategory, true, options);
   }
-  setProducts(products: readonly object[], options?: ListWriteOptions): number {
+  setProducts(products: readonly object[] | PreparedList, options?: ListWriteOptions): number {
     return this.writeRecords('Product', products, _setProduct, true, options);
   }
-  setContents(contents: readonly object[], options?: ListWriteOptions): number {
+  setContents(contents: readonly object[] | PreparedList, options?: ListWriteOptions): number {
     return this.writeRecords('Content', contents, _setContent, true, options);
   }
-  setPointsOfInterest(points: readonly unknown[], options?: ListWriteOptions): number {
+  setPointsOfInterest(
+    points: readonly unknown[] | PreparedList,
+    options?: ListWriteOptions,
+  ): number {
     return this.writeRecords('PointOfInterest', points, _setEntity, true, options);
   }
   setUser(user: object, options?: ListWriteOptions): number {

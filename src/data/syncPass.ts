@@ -1,7 +1,7 @@
 // The synchronisation pass: fetches every type, prepares the answers and writes them in one transaction.
 import type { AccountService } from './accountService';
 import type { DataSnapshot } from './dataReads';
-import type { LocalStore } from './localStore';
+import { PreparedList, type LocalStore } from './localStore';
 import { _setOpeningHours } from './openingHours';
 import type { EntityRecord, RecordTypeName } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './serviceClient';
@@ -44,6 +44,12 @@ function toDate(value: unknown): Date {
 
 function hasTime(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+}
+
+/** A request sent before the work that precedes its wait: its failure is not left unhandled if that work throws. */
+function inFlight<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
 }
 
 /** What the pass needs of the data object. */
@@ -168,12 +174,18 @@ export class SyncPass {
       const code = codeOf(shopsAnswer);
       return code === undefined ? { success: false } : { success: false, code };
     }
-    const shops = this._computeShops(readShops(shopsAnswer));
-    const contentsAnswer = readContents(await client.fetch('getContents'));
-    const productsAnswer = readProducts(await client.fetch('getProducts'));
-    const points = readPointsOfInterest(await client.fetch('getPointsOfInterest'));
-    const contents = contentsAnswer && this._computeContents(contentsAnswer);
-    const products = productsAnswer && this._computeProducts(productsAnswer);
+    // Each answer is prepared while the next request is answered: only the writing is left once
+    // the last one is in. Each request is still sent once the one before it is answered.
+    const contentsRequest = inFlight(client.fetch('getContents'));
+    const shops = PreparedList.shops(this._computeShops(readShops(shopsAnswer)));
+    const contentsAnswer = readContents(await contentsRequest);
+    const productsRequest = inFlight(client.fetch('getProducts'));
+    const contents = contentsAnswer && PreparedList.contents(this._computeContents(contentsAnswer));
+    const productsAnswer = readProducts(await productsRequest);
+    const pointsRequest = inFlight(client.fetch('getPointsOfInterest'));
+    const products = productsAnswer && PreparedList.products(this._computeProducts(productsAnswer));
+    const pointsAnswer = readPointsOfInterest(await pointsRequest);
+    const points = pointsAnswer && PreparedList.points(pointsAnswer);
 
     const user = await this._userRequest('getUser');
     const favourites = await this._userRequest('getBookmarks');
@@ -210,7 +222,7 @@ export class SyncPass {
           .map((e) => e.uuid);
       }
       // Records of the answer that were not stored: refused by the store, or prepared as none.
-      const left = (type: RecordTypeName, given: readonly unknown[]) =>
+      const left = (type: RecordTypeName, given: { readonly length: number }) =>
         given.length - tx.keys(type).length;
       store.setShops(shops, skip);
       skipped.shops = left('Entity', shops);
