@@ -4,8 +4,9 @@
 // backlinks are getters on the type's prototype, resolved by key, so a link follows a target that
 // was replaced by a record with the same key and reads none once the target is gone.
 // `write(tx => …)` runs one transaction at a time: every record is validated when it is staged,
-// the whole batch is committed to the port, and only then is memory changed. A throw anywhere
-// (a refused record, a failed commit) leaves memory and disk as they were.
+// then memory follows the whole batch while the port commits it, and the next transaction waits for
+// that commit. A throw anywhere (a refused record, a failed commit) leaves memory and disk as they
+// were: a failed commit puts memory back.
 import {
   cloneRaw,
   decodeRaw,
