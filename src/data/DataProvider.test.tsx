@@ -68,6 +68,19 @@ function town(): Answers {
   };
 }
 
+/** The town's answers, the establishments held back until `release` is called. */
+function townWithHeldShops() {
+  let release!: () => void;
+  const answered = new Promise<void>((r) => (release = r));
+  const answers = town();
+  const shops = answers.getShops as Reply;
+  answers.getShops = async () => {
+    await answered;
+    return shops;
+  };
+  return { answers, release };
+}
+
 function setUp(
   answers: Answers = town(),
   initialState = 'active',
@@ -130,14 +143,7 @@ describe('first start with an empty store', () => {
     'goes from NEED_UPDATE to %s status, then to SHORT_VALIDITY once the pass has written',
     async (_name, connected, waiting) => {
       netinfo.connected = connected;
-      let release!: () => void;
-      const shopsAnswered = new Promise<void>((r) => (release = r));
-      const answers = town();
-      const shops = answers.getShops as Reply;
-      answers.getShops = async () => {
-        await shopsAnswered;
-        return shops;
-      };
+      const { answers, release } = townWithHeldShops();
       const t = setUp(answers);
       expect(t.renders[0]!.status).toBe(NEED_UPDATE);
       expect(t.renders[0]!.dataObject).toBeNull();
@@ -186,19 +192,12 @@ describe('first start with an empty store', () => {
             })
           : port.commit(batch),
     };
-    let answer!: () => void;
-    const answered = new Promise<void>((r) => (answer = r));
-    const answers = town();
-    const shops = answers.getShops as Reply;
-    answers.getShops = async () => {
-      await answered;
-      return shops;
-    };
+    const { answers, release } = townWithHeldShops();
     const t = setUp(answers, 'active', held);
     await settle();
     expect(t.current().dataObject).toBe(t.service);
     expect(t.current().shops).toEqual([]);
-    answer();
+    release();
     await settle();
     expect(end).not.toBeNull();
     expect(t.current().status).toBe(SHORT_VALIDITY);
@@ -521,14 +520,7 @@ describe('forced passes and redraws', () => {
 describe('a store that cannot load', () => {
   it('shows the error status while nothing is held, then the records a pass brings into memory', async () => {
     netinfo.connected = true;
-    let release!: () => void;
-    const shopsAnswered = new Promise<void>((r) => (release = r));
-    const answers = town();
-    const shops = answers.getShops as Reply;
-    answers.getShops = async () => {
-      await shopsAnswered;
-      return shops;
-    };
+    const { answers, release } = townWithHeldShops();
     const disk = createMemoryPort();
     const t = setUp(answers, 'active', {
       ...disk,
