@@ -28,9 +28,10 @@ import {
 } from '@/testing/scriptedFetch';
 import { searchUuids } from './searchIndex';
 import { createMemoryPort } from '@/platform/persistence.memory';
-import type { PersistencePort } from '@/platform/persistence.types';
 import { ORG, entity, serviceOf, townAnswers } from '@/testing/syncFixtures';
 import { createFakeMessaging } from '../platform/fakeMessaging';
+import { holdCommits } from '@/testing/heldCommits';
+import type { PersistencePort } from '@/platform/persistence.types';
 
 const START = 1_800_000_000_000;
 const SECOND = 1000;
@@ -67,6 +68,9 @@ function town(): Answers {
     getPointsOfInterest: { json: a.getPointsOfInterest },
   };
 }
+
+/** The handed-out establishments' uuids, sorted. */
+const shopUuids = (data: SharedData) => data.shops.map((s) => s.uuid).sort();
 
 /** The town's answers, the establishments held back until `release` is called. */
 function townWithHeldShops() {
@@ -159,7 +163,7 @@ describe('first start with an empty store', () => {
       await settle();
       const data = t.current();
       expect(data.status).toBe(SHORT_VALIDITY);
-      expect(data.shops.map((s) => s.uuid).sort()).toEqual(['e1', 'e2']);
+      expect(shopUuids(data)).toEqual(['e1', 'e2']);
       expect(data.deals.map((d) => d.uuid)).toEqual(['c1']);
       expect(data.news.map((n) => n.uuid)).toEqual(['n1']);
       expect(data.points).toHaveLength(2);
@@ -178,20 +182,10 @@ describe('first start with an empty store', () => {
     ['shown while the disk is written, and kept once it is', true],
     ['shown while the disk is written, and taken back when the write fails', false],
   ])("a pass's records are %s", async (_name, written) => {
-    const port = createMemoryPort();
-    let end: ((ok: boolean) => void) | null = null;
     // The pass's commit (the one that writes establishments) waits to be let through.
-    const held: PersistencePort = {
-      load: () => port.load(),
-      close: () => port.close(),
-      commit: (batch) =>
-        batch.puts.some((p) => p.type === 'Entity')
-          ? new Promise<void>((resolve, reject) => {
-              end = (ok) =>
-                ok ? port.commit(batch).then(resolve, reject) : reject(new Error('disk full'));
-            })
-          : port.commit(batch),
-    };
+    const { port: held, held: commits } = holdCommits(createMemoryPort(), (batch) =>
+      batch.puts.some((p) => p.type === 'Entity'),
+    );
     const { answers, release } = townWithHeldShops();
     const t = setUp(answers, 'active', held);
     await settle();
@@ -199,23 +193,13 @@ describe('first start with an empty store', () => {
     expect(t.current().shops).toEqual([]);
     release();
     await settle();
-    expect(end).not.toBeNull();
+    expect(commits).toHaveLength(1);
     expect(t.current().status).toBe(SHORT_VALIDITY);
-    expect(
-      t
-        .current()
-        .shops.map((s) => s.uuid)
-        .sort(),
-    ).toEqual(['e1', 'e2']);
+    expect(shopUuids(t.current())).toEqual(['e1', 'e2']);
 
-    end!(written);
+    commits[0]!.end(written);
     await settle();
-    expect(
-      t
-        .current()
-        .shops.map((s) => s.uuid)
-        .sort(),
-    ).toEqual(written ? ['e1', 'e2'] : []);
+    expect(shopUuids(t.current())).toEqual(written ? ['e1', 'e2'] : []);
     expect(t.current().status).toBe(written ? SHORT_VALIDITY : NO_DATA);
   });
 
@@ -416,12 +400,7 @@ describe('forced passes and redraws', () => {
     act(() => t.current().reloadData());
     expect(t.passes()).toBe(2);
     await settle();
-    expect(
-      t
-        .current()
-        .shops.map((s) => s.uuid)
-        .sort(),
-    ).toEqual(['e1', 'e2', 'e3']);
+    expect(shopUuids(t.current())).toEqual(['e1', 'e2', 'e3']);
     expect(t.current().shopsMap.has('e3')).toBe(true);
     expect(searchUuids(t.current().entitiesIndex, 'Boutique e3')).toEqual(['e3']);
   });
@@ -534,12 +513,7 @@ describe('a store that cannot load', () => {
     release();
     await settle();
     expect(t.current().status).toBe(SHORT_VALIDITY);
-    expect(
-      t
-        .current()
-        .shops.map((s) => s.uuid)
-        .sort(),
-    ).toEqual(['e1', 'e2']);
+    expect(shopUuids(t.current())).toEqual(['e1', 'e2']);
     expect(disk.rows()).toEqual([]);
   });
 });

@@ -14,8 +14,9 @@ import type { ContentRecord } from './records';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
 import { createMemoryPort, type MemoryPort } from '@/platform/persistence.memory';
 import { decodeRaw } from './store/codec';
-import type { CommitBatch, PersistencePort, StoredRow as StoredRowLike } from './store/types';
+import type { PersistencePort, StoredRow as StoredRowLike } from './store/types';
 import { categoryEntries } from './taxonomy';
+import { holdCommits } from '@/testing/heldCommits';
 
 interface PortHarness {
   /** A connection to the same stored data each time. */
@@ -560,25 +561,11 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
   });
 
   describe('memory and disk', () => {
-    /** A memory port whose commits wait to be let through, or failed. */
+    /** A memory port whose commits wait to be let through, or failed, once `hold` is called. */
     const heldPort = () => {
       const port = createMemoryPort();
-      const held: { batch: CommitBatch; end: (ok: boolean) => void }[] = [];
       let holding = false;
-      const gated: PersistencePort = {
-        load: () => port.load(),
-        close: () => port.close(),
-        commit: (batch) =>
-          holding
-            ? new Promise<void>((resolve, reject) =>
-                held.push({
-                  batch,
-                  end: (ok) =>
-                    ok ? port.commit(batch).then(resolve, reject) : reject(new Error('disk full')),
-                }),
-              )
-            : port.commit(batch),
-      };
+      const { port: gated, held } = holdCommits(port, () => holding);
       return { port, gated, held, hold: () => (holding = true) };
     };
     const settle = () => new Promise((r) => setTimeout(r, 0));
