@@ -1,7 +1,7 @@
 // Expo first: it sets up the loading of split chunks. Then the device's database starts opening,
 // and the application follows.
 import 'expo';
-import { deviceStoreOpened } from '@/shell/earlyStore';
+import { deviceStoreReading } from '@/shell/earlyStore';
 import { loadApplication } from '@/shell/loadApplication';
 
-loadApplication(deviceStoreOpened);
+loadApplication(deviceStoreReading);

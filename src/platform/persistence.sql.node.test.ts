@@ -7,14 +7,20 @@ import Database from 'better-sqlite3';
 
 import {
   CREATE_TABLES,
+  PUT_META,
   PUT_ROW,
   SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
+  SELECT_STORE_JOINED,
+  SELECT_VERSION,
+  VERSION_KEY,
   bytesFromHex,
   commitStatements,
+  metaFromJoined,
   rowsFromJoined,
   variableLimit,
   type JoinedRows,
+  type JoinedStore,
 } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
 
@@ -149,6 +155,31 @@ describe('rows read as one', () => {
     db.prepare(PUT_ROW).run('A', 'k1', '[[1],{}]');
     db.prepare(PUT_ROW).run('A', 'k2', body);
     expect(joined(db)).toBeNull();
+    db.close();
+  });
+
+  it('reads the whole store and what opening needs in one statement', () => {
+    const db = new Database(':memory:');
+    db.exec(CREATE_TABLES);
+    db.prepare(PUT_ROW).run('A', 'k1', '[["é"],{}]');
+    for (const [name, value] of [
+      [VERSION_KEY, '7'],
+      ['layout:A', '["name"]'],
+      ['note', 'a "quoted"\nvalue'],
+    ])
+      db.prepare(PUT_META).run(name, value);
+    const store = db.prepare(SELECT_STORE_JOINED).get() as JoinedStore;
+    expect(store.version).toBe(db.prepare(SELECT_VERSION).pluck().get());
+    expect(store.pageSize).toBe(db.pragma('page_size', { simple: true }));
+    expect(metaFromJoined(store)).toEqual({
+      [VERSION_KEY]: '7',
+      'layout:A': '["name"]',
+      note: 'a "quoted"\nvalue',
+    });
+    expect(rowsFromJoined(store)).toEqual([{ type: 'A', key: 'k1', body: '[["é"],{}]' }]);
+    db.exec('DELETE FROM meta; DELETE FROM records');
+    const empty = db.prepare(SELECT_STORE_JOINED).get() as JoinedStore;
+    expect([metaFromJoined(empty), rowsFromJoined(empty)]).toEqual([{}, []]);
     db.close();
   });
 

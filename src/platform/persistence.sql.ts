@@ -24,6 +24,15 @@ export const SELECT_ROWS_TEXT =
 export const SELECT_ROWS_JOINED =
   'SELECT count(*) AS n, json_group_array(type) AS types, json_group_array(key) AS keys, ' +
   "group_concat(body, char(30)) AS bodies, sum(typeof(body) != 'text') AS other FROM records";
+/**
+ * The whole store in one statement: the joined rows, the metadata as a JSON array of pairs, and
+ * what opening needs of the engine and the file. For engines where each statement costs several
+ * exchanges with a page that is busy meanwhile.
+ */
+export const SELECT_STORE_JOINED =
+  'SELECT sqlite_version() AS version, (SELECT page_size FROM pragma_page_size) AS pageSize, ' +
+  '(SELECT json_group_array(json_array(name, value)) FROM meta) AS meta, ' +
+  SELECT_ROWS_JOINED.slice('SELECT '.length);
 export const SELECT_META = 'SELECT name, value FROM meta';
 export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';
@@ -178,6 +187,25 @@ export interface JoinedRows {
   keys: string;
   bodies: string | null;
   other: number | null;
+}
+
+export interface JoinedStore extends JoinedRows {
+  version: string;
+  pageSize: number;
+  meta: string;
+}
+
+/** The metadata of SELECT_STORE_JOINED; null when it is not a list of name and value pairs. */
+export function metaFromJoined(joined: Pick<JoinedStore, 'meta'>): Record<string, string> | null {
+  const pairs = JSON.parse(joined.meta) as unknown;
+  if (!Array.isArray(pairs)) return null;
+  const meta: Record<string, string> = {};
+  for (const pair of pairs) {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'string' || typeof pair[1] !== 'string')
+      return null;
+    meta[pair[0]] = pair[1];
+  }
+  return meta;
 }
 
 /**

@@ -11,13 +11,16 @@ import {
   SELECT_ROWS,
   SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
+  SELECT_STORE_JOINED,
   SELECT_VERSION,
   VERSION_KEY,
   bytesFromHex,
   commitStatements,
+  metaFromJoined,
   rowsFromJoined,
   variableLimit,
   type JoinedRows,
+  type JoinedStore,
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
 
@@ -41,6 +44,12 @@ function bodyOf(row: Row): string | Uint8Array {
   return new Uint8Array(body as ArrayBufferLike);
 }
 
+function loadedStore(rows: StoredRow[], meta: Record<string, string>): LoadedStore {
+  const v = meta[VERSION_KEY];
+  delete meta[VERSION_KEY];
+  return { version: v === undefined ? null : Number(v), rows, meta };
+}
+
 async function readStore(db: SQLite.SQLiteDatabase): Promise<LoadedStore> {
   // Both asked at once: the second answer does not wait for the first to be handled.
   const [rows, metaRows] = await Promise.all([
@@ -49,14 +58,20 @@ async function readStore(db: SQLite.SQLiteDatabase): Promise<LoadedStore> {
   ]);
   const meta: Record<string, string> = {};
   for (const m of metaRows) meta[m.name] = m.value;
-  const v = meta[VERSION_KEY];
-  delete meta[VERSION_KEY];
-  return { version: v === undefined ? null : Number(v), rows, meta };
+  return loadedStore(rows, meta);
 }
 
 async function readRows(db: SQLite.SQLiteDatabase, sql: string): Promise<StoredRow[]> {
   const read = await db.getAllAsync<Row>(sql);
   return read.map((r) => ({ type: r.type, key: r.key, body: bodyOf(r) }));
+}
+
+function joinedRows(joined: JoinedRows | null): StoredRow[] | null {
+  try {
+    return rowsFromJoined(joined);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -66,11 +81,60 @@ async function readRows(db: SQLite.SQLiteDatabase, sql: string): Promise<StoredR
 async function readRowsAsText(db: SQLite.SQLiteDatabase): Promise<StoredRow[]> {
   let rows: StoredRow[] | null = null;
   try {
-    rows = rowsFromJoined(await db.getFirstAsync<JoinedRows>(SELECT_ROWS_JOINED));
+    rows = joinedRows(await db.getFirstAsync<JoinedRows>(SELECT_ROWS_JOINED));
   } catch {
     rows = null;
   }
   return rows ?? readRows(db, SELECT_ROWS_TEXT);
+}
+
+interface JoinedOpening {
+  store: LoadedStore;
+  version: string;
+  pageSize: number;
+}
+
+/**
+ * The first read in the browser: the whole store and what opening needs, in one statement (see
+ * SELECT_STORE_JOINED). `sent` is called once the engine holds all of it. Null when the engine
+ * cannot answer it that way.
+ */
+async function readJoinedStore(
+  db: SQLite.SQLiteDatabase,
+  sent: () => void,
+): Promise<JoinedOpening | null> {
+  let joined: JoinedStore | null;
+  try {
+    const statement = await db.prepareAsync(SELECT_STORE_JOINED);
+    try {
+      const running = statement.executeAsync<JoinedStore>();
+      sent();
+      joined = await (await running).getFirstAsync();
+    } finally {
+      await statement.finalizeAsync();
+    }
+  } catch {
+    return null;
+  } finally {
+    sent();
+  }
+  let meta: Record<string, string> | null = null;
+  try {
+    meta = joined && metaFromJoined(joined);
+  } catch {
+    meta = null;
+  }
+  if (!joined || !meta) return null;
+  const rows = joinedRows(joined) ?? (await readRows(db, SELECT_ROWS_TEXT));
+  return { store: loadedStore(rows, meta), version: joined.version, pageSize: joined.pageSize };
+}
+
+export interface DeviceOpening {
+  /**
+   * Called once the engine holds every request of the first read: from then on the page may be
+   * busy without delaying it.
+   */
+  onReadSent?: () => void;
 }
 
 /**
@@ -78,43 +142,71 @@ async function readRowsAsText(db: SQLite.SQLiteDatabase): Promise<StoredRow[]> {
  * answers one request after the other, and none of them waits for the page to handle the answer
  * to the one before (the page is busy starting the application meanwhile).
  */
-export async function createDevicePort(databaseName: string): Promise<PersistencePort> {
-  const db = await SQLite.openDatabaseAsync(databaseName);
-  // One script: a new file takes its large pages before its first table.
-  const tables = db.execAsync(
-    WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${WEB_JOURNAL}${CREATE_TABLES}` : CREATE_TABLES,
-  );
-  const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
-  const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
-  let first: Promise<LoadedStore> | null = readStore(db);
-  first.catch(() => undefined);
-  await tables;
-  const maxVariables = variableLimit((await engine)?.version);
-  // A file written with smaller pages is rebuilt once, after it is read.
-  const pageSize = (await pages)?.page_size;
-  if (pages && pageSize !== WEB_PAGE_SIZE) {
-    await first;
-    await db.execAsync('VACUUM');
-  }
-
-  return {
-    load(): Promise<LoadedStore> {
-      const loaded = first ?? readStore(db);
-      first = null;
-      return loaded;
-    },
-    async commit(batch: CommitBatch) {
-      first = null;
-      // The browser's engine turns text into bytes one character at a time in script.
-      const statements = commitStatements(batch, maxVariables, { bodiesAsBytes: WEB });
-      if (statements.length === 0) return;
-      // The database serialises its commits, so no other statement runs inside this transaction.
-      await db.withTransactionAsync(async () => {
-        for (const s of statements) await db.runAsync(s.sql, s.params);
-      });
-    },
-    async close() {
-      await db.closeAsync();
-    },
+export async function createDevicePort(
+  databaseName: string,
+  opening: DeviceOpening = {},
+): Promise<PersistencePort> {
+  let signalled = false;
+  const sent = () => {
+    if (signalled) return;
+    signalled = true;
+    opening.onReadSent?.();
   };
+  try {
+    const db = await SQLite.openDatabaseAsync(databaseName);
+    // One script: a new file takes its large pages before its first table.
+    const tables = db.execAsync(
+      WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${WEB_JOURNAL}${CREATE_TABLES}` : CREATE_TABLES,
+    );
+    const reading = WEB ? readJoinedStore(db, sent) : Promise.resolve(null);
+    reading.catch(() => undefined);
+    await tables;
+    const joined = await reading;
+    sent();
+
+    let first: Promise<LoadedStore> | null;
+    let version: string | undefined;
+    let pageSize: number | undefined;
+    if (joined) {
+      first = Promise.resolve(joined.store);
+      version = joined.version;
+      pageSize = joined.pageSize;
+    } else {
+      const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
+      const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
+      first = readStore(db);
+      first.catch(() => undefined);
+      version = (await engine)?.version;
+      pageSize = (await pages)?.page_size;
+    }
+    const maxVariables = variableLimit(version);
+    // A file written with smaller pages is rebuilt once, after it is read.
+    if (WEB && pageSize !== WEB_PAGE_SIZE) {
+      await first;
+      await db.execAsync('VACUUM');
+    }
+
+    return {
+      load(): Promise<LoadedStore> {
+        const loaded = first ?? readStore(db);
+        first = null;
+        return loaded;
+      },
+      async commit(batch: CommitBatch) {
+        first = null;
+        // The browser's engine turns text into bytes one character at a time in script.
+        const statements = commitStatements(batch, maxVariables, { bodiesAsBytes: WEB });
+        if (statements.length === 0) return;
+        // The database serialises its commits, so no other statement runs inside this transaction.
+        await db.withTransactionAsync(async () => {
+          for (const s of statements) await db.runAsync(s.sql, s.params);
+        });
+      },
+      async close() {
+        await db.closeAsync();
+      },
+    };
+  } finally {
+    sent();
+  }
 }

@@ -3,7 +3,17 @@
 import { STORE_FILE, openDeviceStoreEarly } from '@/data/deviceStore';
 import { createDevicePort } from '@/platform/persistence';
 
-/** Settles once the device's database is open (or could not be). */
-export const deviceStoreOpened: Promise<unknown> = openDeviceStoreEarly(() =>
-  createDevicePort(STORE_FILE),
-).catch(() => undefined);
+let readSent: () => void = () => undefined;
+
+/**
+ * Settles once the device's database holds every request of its first read (or its opening has
+ * ended): from then on the page may be busy without delaying the read.
+ */
+export const deviceStoreReading = new Promise<void>((resolve) => {
+  readSent = resolve;
+});
+
+openDeviceStoreEarly(() => createDevicePort(STORE_FILE, { onReadSent: readSent })).then(
+  readSent,
+  readSent,
+);
