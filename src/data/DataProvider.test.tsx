@@ -16,7 +16,7 @@ import {
 import { analytics } from '@/platform/analytics.fake';
 import { netinfo } from '@/platform/netinfo.fake';
 
-import { DataProvider } from './DataProvider';
+import { DataProvider, openDataEarly } from './DataProvider';
 import { DataService } from './dataService';
 import { forcedPassDue, type AppStatePort } from './providerData';
 import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from './records';
@@ -85,11 +85,8 @@ function townWithHeldShops() {
   return { answers, release };
 }
 
-function setUp(
-  answers: Answers = town(),
-  initialState = 'active',
-  port: PersistencePort = createMemoryPort(),
-) {
+/** A data object over `port`, talking to a service that gives `answers`. */
+function townService(answers: Answers = town(), port: PersistencePort = createMemoryPort()) {
   const scripted = createScriptedFetch((req) => {
     const a = answers[serviceOf(req)];
     if (a === undefined) return { json: { error: true, code: 4 }, status: 404 };
@@ -101,6 +98,20 @@ function setUp(
     config: { ...TEST_SERVICE, organizationUuid: ORG },
     store: { port, messaging: createFakeMessaging() },
   });
+  return { service, scripted };
+}
+
+/**
+ * A provider of the town's data object. `opened` is a data object whose opening started before the
+ * provider (as the device's does): the provider is then the device's one, with no factory.
+ */
+function setUp(
+  answers: Answers = town(),
+  initialState = 'active',
+  port: PersistencePort = createMemoryPort(),
+  opened?: ReturnType<typeof townService>,
+) {
+  const { service, scripted } = opened ?? townService(answers, port);
   const appState = fakeAppState(initialState);
   const renders: SharedData[] = [];
   let latest!: SharedData;
@@ -114,9 +125,15 @@ function setUp(
   }
   const createDataService = () => service;
   const view = render(
-    <DataProvider createDataService={createDataService} appState={appState}>
-      <Probe />
-    </DataProvider>,
+    opened ? (
+      <DataProvider config={{ ...TEST_SERVICE, organizationUuid: ORG }} appState={appState}>
+        <Probe />
+      </DataProvider>
+    ) : (
+      <DataProvider createDataService={createDataService} appState={appState}>
+        <Probe />
+      </DataProvider>
+    ),
   );
   const passes = () => scripted.requests.filter((r) => serviceOf(r) === 'getShops').length;
   return { service, appState, renders, view, passes, answers, current: () => latest };
@@ -493,6 +510,37 @@ describe('forced passes and redraws', () => {
     expect(later.current().status).toBe(SHORT_VALIDITY);
     expect(later.current().shops).toHaveLength(2);
     expect(later.current().categories).toHaveLength(count);
+  });
+});
+
+describe('an opening started before the first render', () => {
+  it('shows the stored records in the first frame, then synchronises as at any start', async () => {
+    const port = createMemoryPort();
+    const first = setUp(town(), 'active', port);
+    await settle();
+    first.view.unmount();
+
+    const opened = townService(town(), port);
+    openDataEarly(() => opened.service);
+    await act(() => Promise.resolve());
+    const later = setUp(town(), 'active', port, opened);
+    expect(later.renders[0]!.status).toBe(SHORT_VALIDITY);
+    expect(shopUuids(later.renders[0]!)).toEqual(['e1', 'e2']);
+    await settle();
+    expect(later.current().dataObject).toBe(opened.service);
+    expect(later.passes()).toBe(1);
+  });
+
+  it('is taken once: a later provider opens its own data object', async () => {
+    const opened = townService();
+    openDataEarly(() => opened.service);
+    const first = setUp(town(), 'active', createMemoryPort(), opened);
+    await settle();
+    first.view.unmount();
+    const second = setUp();
+    await settle();
+    expect(second.current().dataObject).toBe(second.service);
+    expect(second.current().dataObject).not.toBe(opened.service);
   });
 });
 

@@ -11,6 +11,7 @@ import { firebaseLog } from './actions';
 import {
   ProviderCache,
   ProviderSync,
+  openService,
   readData,
   redrawData,
   type AppStatePort,
@@ -22,6 +23,35 @@ import type { ServiceConfig } from './serviceClient';
 // is one). When it cannot be opened or read (a browser with no private file system, say), the data
 // object keeps the records in memory and says so in the data status.
 const deviceService = (config: ServiceConfig) => new DataService({ config });
+
+interface EarlyOpening {
+  opening: Promise<DataService>;
+  /** The data object once open. */
+  ready: DataService | null;
+}
+let early: EarlyOpening | null = null;
+
+/**
+ * Starts opening the device's data object before the first render, so that the first frame can
+ * hold the stored records instead of a frame without them. The first provider of the device's data
+ * (one given no factory) takes it.
+ */
+export function openDeviceDataEarly(config: ServiceConfig): void {
+  openDataEarly(() => deviceService(config));
+}
+
+/** As `openDeviceDataEarly`, with the data object `create` makes. */
+export function openDataEarly(create: () => DataService): void {
+  if (early) return;
+  const slot: EarlyOpening = { opening: openService(create), ready: null };
+  slot.opening.then(
+    (s) => {
+      slot.ready = s;
+    },
+    () => undefined,
+  );
+  early = slot;
+}
 
 export type DataProviderProps = {
   children: ReactNode;
@@ -51,7 +81,13 @@ export function DataProvider({
     () => givenFactory ?? (() => deviceService(config!)),
     [givenFactory, config],
   );
-  const [dataObject, setDataObject] = useState<DataService | null>(null);
+  // Taken once; a provider given its own factory leaves it.
+  const [taken] = useState(() => {
+    const t = givenFactory ? null : early;
+    if (t) early = null;
+    return t;
+  });
+  const [dataObject, setDataObject] = useState<DataService | null>(() => taken?.ready ?? null);
   const [, setAppStateValue] = useState(() => appState.currentState);
   const [networkError, setNetworkError] = useState(false);
   // Counted, not flipped: two passes ending in one batch still redraw.
@@ -77,7 +113,7 @@ export function DataProvider({
   useEffect(() => {
     let cancelled = false;
     let offStore: (() => void) | null = null;
-    sync.open(createDataService).then(
+    sync.open(createDataService, taken?.opening).then(
       (s) => {
         if (cancelled) return;
         sync.service = s;
@@ -95,7 +131,7 @@ export function DataProvider({
       offStore?.();
       sync.stop();
     };
-  }, [createDataService, sync]);
+  }, [createDataService, sync, taken]);
 
   // Kinds asked for in one tick add up: each is handed out empty in the same redraw.
   const invalidateData = useCallback(

@@ -57,6 +57,17 @@ export interface ProviderSyncHooks {
   onAppState(state: string): void;
 }
 
+/** A data object initialised, with the taxonomy written. */
+export async function openService(create: () => DataService): Promise<DataService> {
+  const s = await create().init();
+  try {
+    await s.setCategories(() => {});
+  } catch {
+    // Written at the next start; the other records do not depend on it.
+  }
+  return s;
+}
+
 /**
  * When the provider synchronises: a forced pass at each start and then every 300 s while the
  * application is in the foreground (checked every second), and on demand.
@@ -89,23 +100,16 @@ export class ProviderSync {
     log();
   }
 
-  /** Opens the data object once, with the taxonomy written; a remount gets the same one. */
-  open(create: () => DataService): Promise<DataService> {
-    this.opening ??= create()
-      .init()
-      .then(async (s) => {
-        try {
-          await s.setCategories(() => {});
-        } catch {
-          // Written at the next start; the other records do not depend on it.
-        }
-        return s;
-      })
-      .catch((e: unknown) => {
-        // Not kept: the next mount opens again instead of waiting on a failure.
-        this.opening = null;
-        throw e;
-      });
+  /**
+   * Opens the data object once (`openService`, unless an opening is given), with the taxonomy
+   * written; a remount gets the same one.
+   */
+  open(create: () => DataService, given?: Promise<DataService>): Promise<DataService> {
+    this.opening ??= (given ?? openService(create)).catch((e: unknown) => {
+      // Not kept: the next mount opens again instead of waiting on a failure.
+      this.opening = null;
+      throw e;
+    });
     return this.opening;
   }
 

@@ -15,7 +15,8 @@ import { NoticeHost } from './NoticeHost';
 const webPrefixes =
   Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
 const linking = buildLinking(deepLinkPrefix(), webPrefixes);
-const service = serviceConfig();
+/** The service the application's data object talks to. */
+export const rootService = serviceConfig();
 
 function Navigation() {
   return (
@@ -33,7 +34,7 @@ function Navigation() {
 export function Root() {
   return (
     <SafeAreaProvider>
-      {setData(setLocation(setNotification(setConnectivity(<Navigation />))), service)}
+      {setData(setLocation(setNotification(setConnectivity(<Navigation />))), rootService)}
       <NoticeHost />
     </SafeAreaProvider>
   );

@@ -4,12 +4,16 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { Config } from '@/config';
-import { Root } from '@/shell/Root';
+import { openDeviceDataEarly } from '@/data/DataProvider';
+import { Root, rootService } from '@/shell/Root';
 import { applyGlobalSettings, registerBackgroundPushHandler } from '@/shell/startup';
 import { messaging } from '@/platform/messaging';
 import { offlineShell } from '@/platform/offlineShell';
 
 applyGlobalSettings();
+// In the browser the stored records are read while the first frame is prepared, so that it can
+// show them. Phones also run this bundle with no screen, for a background message.
+if (Platform.OS === 'web') openDeviceDataEarly(rootService);
 
 // Under the build's key for hosts that start it by name, and as Expo's "main" for the Expo host and the web.
 AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
