@@ -53,6 +53,13 @@ function navigation() {
 // "waiting for the first pass".
 const storeRead = {} as NonNullable<SharedData['dataObject']>;
 
+/** The frames after the one that shows the first rows, in which the map is drawn. */
+const nextFrames = () =>
+  act(() => {
+    jest.advanceTimersByTime(100);
+  });
+
+/** The home screen over `data`, with the map drawn when the list has something to show. */
 function home(data: Partial<SharedData>, nav = navigation()) {
   const value = { ...emptySharedData(), dataObject: storeRead, status: SHORT_VALIDITY, ...data };
   const view = render(
@@ -60,6 +67,7 @@ function home(data: Partial<SharedData>, nav = navigation()) {
       <CommercesContainer navigation={nav} />
     </SharedDataContext.Provider>,
   );
+  nextFrames();
   return { nav, view, value };
 }
 
@@ -69,14 +77,36 @@ const AREA: [[number, number], [number, number]] = [
 ];
 
 beforeEach(() => {
+  jest.useFakeTimers();
   mapFake.reset();
   splashScreen.reset();
 });
+afterEach(() => jest.useRealTimers());
 
 it('keeps the place of the map until the store is read', () => {
   home({ dataObject: null });
   expect(screen.getByTestId('map-place')).toBeTruthy();
   expect(() => mapFake.current()).toThrow('no map is shown');
+});
+
+it('draws the first rows in a frame of their own, and the map in the frames after it', () => {
+  const value = {
+    ...emptySharedData(),
+    dataObject: storeRead,
+    status: SHORT_VALIDITY,
+    shops: [shop('a', 'Alpha', 4.06)],
+  };
+  render(
+    <SharedDataContext.Provider value={value}>
+      <CommercesContainer navigation={navigation()} />
+    </SharedDataContext.Provider>,
+  );
+  expect(screen.getByTestId('shop-row-a')).toBeTruthy();
+  expect(screen.getByTestId('map-place')).toBeTruthy();
+  expect(() => mapFake.current()).toThrow('no map is shown');
+  nextFrames();
+  expect(mapFake.current()).toBeTruthy();
+  expect(screen.queryByTestId('map-place')).toBeNull();
 });
 
 it('on an empty device, draws the map once the first pass has an outcome, and keeps it', () => {
@@ -90,6 +120,7 @@ it('on an empty device, draws the map once the first pass has an outcome, and ke
       </SharedDataContext.Provider>,
     );
   redraw(NO_DATA);
+  nextFrames();
   expect(mapFake.current()).toBeTruthy();
   redraw(NEED_UPDATE);
   expect(mapFake.current()).toBeTruthy();

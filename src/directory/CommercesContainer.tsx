@@ -99,11 +99,19 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const [uuidShopSelected, setUuidShopSelected] = useState<string | null>(null);
   const [calloutFrom, setCalloutFrom] = useState<CalloutFrom | null>(null);
   const [keyboardOn, setKeyboardOn] = useState(false);
-  // The map is drawn once the list has something to show: the stored records, or the outcome of
-  // the first pass on an empty device. Its engine's first frames would otherwise hold back the
-  // first rows. Once drawn it stays.
+  // The map is drawn once the list has something to show (the stored records, or the outcome of
+  // the first pass on an empty device), in the frames after the one that shows the first rows:
+  // loading and starting its engine would otherwise hold them back. Once drawn it stays.
   const [mapShown, setMapShown] = useState(false);
-  if (!mapShown && data.dataObject !== null && data.status !== NEED_UPDATE) setMapShown(true);
+  const listReady = data.dataObject !== null && data.status !== NEED_UPDATE;
+  useEffect(() => {
+    if (mapShown || !listReady) return;
+    // The second frame: the first is the one being painted with the rows.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setMapShown(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [mapShown, listReady]);
   // Bumped to subscribe to focus and blur again; null while they are dropped (in the background).
   const [focusGeneration, setFocusGeneration] = useState<number | null>(0);
   const appState = useRef<AppStateStatus>(AppState.currentState);
