@@ -129,6 +129,16 @@ async function readJoinedStore(
   return { store: loadedStore(rows, meta), version: joined.version, pageSize: joined.pageSize };
 }
 
+/** The whole store, the engine's version and (in the browser) the page size, asked at once. */
+function askSeparately(db: SQLite.SQLiteDatabase) {
+  const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
+  const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
+  const first = readStore(db);
+  // Each is awaited in turn; none is left to fail unobserved meanwhile.
+  for (const p of [engine, pages, first]) p?.catch(() => undefined);
+  return { engine, pages, first };
+}
+
 export interface DeviceOpening {
   /**
    * Called once the engine holds every request of the first read: from then on the page may be
@@ -160,6 +170,8 @@ export async function createDevicePort(
     );
     const reading = WEB ? readJoinedStore(db, sent) : Promise.resolve(null);
     reading.catch(() => undefined);
+    // Phones ask for the rows and what opening needs as separate statements, behind the script.
+    let separate = WEB ? null : askSeparately(db);
     await tables;
     const joined = await reading;
     sent();
@@ -172,12 +184,10 @@ export async function createDevicePort(
       version = joined.version;
       pageSize = joined.pageSize;
     } else {
-      const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
-      const pages = WEB ? db.getFirstAsync<{ page_size: number }>('PRAGMA page_size') : null;
-      first = readStore(db);
-      first.catch(() => undefined);
-      version = (await engine)?.version;
-      pageSize = (await pages)?.page_size;
+      separate ??= askSeparately(db);
+      first = separate.first;
+      version = (await separate.engine)?.version;
+      pageSize = (await separate.pages)?.page_size;
     }
     const maxVariables = variableLimit(version);
     // A file written with smaller pages is rebuilt once, after it is read.
