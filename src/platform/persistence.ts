@@ -162,6 +162,7 @@ export async function createDevicePort(
     signalled = true;
     opening.onReadSent?.();
   };
+  // Also called, at the latest, when opening ends either way.
   try {
     const db = await SQLite.openDatabaseAsync(databaseName);
     // One script: a new file takes its large pages before its first table.
@@ -174,7 +175,6 @@ export async function createDevicePort(
     let separate = WEB ? null : askSeparately(db);
     await tables;
     const joined = await reading;
-    sent();
 
     let first: Promise<LoadedStore> | null;
     let version: string | undefined;

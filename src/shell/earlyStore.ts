@@ -3,7 +3,7 @@
 import { STORE_FILE, openDeviceStoreEarly } from '@/data/deviceStore';
 import { createDevicePort } from '@/platform/persistence';
 
-let readSent: () => void = () => undefined;
+let readSent!: () => void;
 
 /**
  * Settles once the device's database holds every request of its first read (or its opening has
