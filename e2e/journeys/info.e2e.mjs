@@ -62,8 +62,35 @@ it('the information screen shows the build, and its legal notice opens in the br
     'the browser reports none',
   );
 
+  // A reload keeps the page the app opened.
+  await page.reload();
+  await page.getByTestId('screen-Browser').waitFor();
+  assert.equal(await frame.getAttribute('src'), legal);
+
   await page.goBack();
   await page.getByTestId('screen-Information').waitFor();
+  await page.close();
+});
+
+it('a page named by a link from elsewhere is not framed under the app’s header', async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  // Another site, as far as the app knows.
+  const named = `${SERVICE ?? BASE}/connexion`;
+  await page.goto(
+    `${BASE}/navigateur?url=${encodeURIComponent(named)}&title=${encodeURIComponent('Votre banque')}`,
+    { waitUntil: 'domcontentloaded' },
+  );
+  await page.getByText('Cette page n’a pas été ouverte par l’application.').waitFor();
+  assert.equal(await page.locator('iframe').count(), 0, 'nothing framed');
+  assert.equal(await page.getByTestId('browser-address').innerText(), named);
+  assert.equal(await page.getByText('Votre banque').count(), 0, 'the link’s title is not shown');
+  await page.waitForFunction(() => document.title === 'Navigateur');
+  await shot(page, 'info-browser-not-opened');
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('link', { name: 'Ouvrir dans le navigateur' }).click();
+  const popup = await opened;
+  await popup.waitForURL(named);
+  await popup.close();
   await page.close();
 });
 

@@ -6,6 +6,7 @@ import { browser } from '@/platform/browser';
 import { launcher, type ShareOptions } from '@/platform/launcher';
 
 import { showNotice } from './notice';
+import { rememberOpenedPage } from './openedPages';
 
 export interface Navigator {
   navigate(route: 'Browser', params: { url: string; title: string }): void;
@@ -51,8 +52,9 @@ export async function openUrl(
         collapseToolbar: true,
         shareAction: true,
       });
-    } else {
-      navigation?.navigate('Browser', { url: address, title });
+    } else if (navigation) {
+      rememberOpenedPage(address);
+      navigation.navigate('Browser', { url: address, title });
     }
   } catch {
     // Nothing to tell the user: the link simply does not open.

@@ -1,14 +1,41 @@
 // One web page inside the app, where the system offers no in-app browser. Reports no screen name.
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Config } from '@/config';
 import { webAddress } from '@/data/actions';
+import { openedByApp } from '@/data/openedPages';
 import { Colors } from '@/theme';
+import { getTxtColor } from '@/theme/colorMath';
+import { Text } from '@/theme/Text';
+import { launcher } from '@/platform/launcher';
 import { WebPage } from '@/platform/webview';
 
+export const BROWSER_DEFAULT_TITLE = 'Navigateur';
+export const NOT_OPENED_TITLE = 'Cette page n’a pas été ouverte par l’application.';
+export const NOT_OPENED_TEXT =
+  'Pour votre sécurité, seules les pages ouvertes depuis l’application s’affichent ici.';
+export const OPEN_OUTSIDE = 'Ouvrir dans le navigateur';
+
+interface BrowserParams {
+  url?: string;
+  title?: string;
+}
+
 interface BrowserScreenProps {
-  route: { params?: { url?: string; title?: string } };
+  route: { params?: BrowserParams };
   navigation?: { goBack(): void };
+}
+
+/** The page the screen shows: a web page the app opened itself (or its legal notice), else none. */
+function shownPage(url: string | undefined): boolean {
+  return url !== undefined && (url === Config.LEGAL_INFORMATIONS_URL || openedByApp(url));
+}
+
+/** The header's title: the link's own only over a page the app opened. */
+export function browserTitle(params: BrowserParams | undefined): string {
+  const url = webAddress(params?.url);
+  return (shownPage(url) && params?.title) || BROWSER_DEFAULT_TITLE;
 }
 
 export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
@@ -19,14 +46,55 @@ export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
   }, [url, navigation]);
   return (
     <View style={styles.screen} testID="screen-Browser">
-      {url && (
-        <WebPage url={url} title={route.params?.title} style={styles.page} testID="browser-page" />
-      )}
+      {url &&
+        (shownPage(url) ? (
+          <WebPage url={url} title={route.params?.title} style={styles.page} testID="browser-page" />
+        ) : (
+          <NotOpened url={url} />
+        ))}
     </View>
+  );
+}
+
+/** A page named by a link from elsewhere: its address, to open beside the app if wanted. */
+function NotOpened({ url }: { url: string }) {
+  return (
+    <ScrollView style={styles.notice} contentContainerStyle={styles.noticeContent}>
+      <Text style={styles.noticeTitle} accessibilityRole="header">
+        {NOT_OPENED_TITLE}
+      </Text>
+      <Text style={styles.noticeText}>{NOT_OPENED_TEXT}</Text>
+      <Text style={styles.address} selectable testID="browser-address">
+        {url}
+      </Text>
+      <Pressable
+        onPress={() => void launcher.openURL(url).catch(() => {})}
+        accessibilityRole="link"
+        accessibilityLabel={OPEN_OUTSIDE}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{OPEN_OUTSIDE}</Text>
+      </Pressable>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.mainColor },
   page: { flex: 1 },
+  notice: { flex: 1, backgroundColor: Colors.snow },
+  noticeContent: { padding: 24 },
+  noticeTitle: { fontSize: 18, fontWeight: 'bold', color: Colors.black87, marginBottom: 12 },
+  noticeText: { fontSize: 15, color: Colors.black87, marginBottom: 16 },
+  address: { fontSize: 14, color: Colors.black54, marginBottom: 24 },
+  button: {
+    alignSelf: 'flex-start',
+    backgroundColor: Colors.mainColor,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: getTxtColor(Colors.mainColor) },
 });

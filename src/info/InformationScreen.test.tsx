@@ -5,10 +5,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Config } from '@/config';
 import type { RootStackParamList } from '@/navigation/routes';
 import { analytics } from '@/platform/analytics';
-// The same instance the screen gets through @/platform/browser.
+// The same instances the screens get through @/platform/….
 import { browser } from '@/platform/browser.fake';
+import { launcher } from '@/platform/launcher.fake';
+import { sessionStore } from '@/platform/sessionStore.fake';
 
-import { BrowserScreen } from './BrowserScreen';
+import { openUrl } from '@/data/actions';
+
+import {
+  BrowserScreen,
+  NOT_OPENED_TEXT,
+  NOT_OPENED_TITLE,
+  OPEN_OUTSIDE,
+  browserTitle,
+} from './BrowserScreen';
 import { InformationScreen } from './InformationScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -25,7 +35,7 @@ function renderInfo(config: Partial<InfoConfig> = {}) {
         <Stack.Screen
           name="Browser"
           component={BrowserScreen}
-          options={({ route }) => ({ title: route.params.title })}
+          options={({ route }) => ({ title: browserTitle(route.params) })}
         />
       </Stack.Navigator>
     </NavigationContainer>,
@@ -36,6 +46,8 @@ function renderInfo(config: Partial<InfoConfig> = {}) {
 beforeEach(() => {
   browser.reset();
   analytics.reset();
+  launcher.reset();
+  sessionStore.reset();
 });
 
 it('shows the credits, version, legend, contact and legal link of the build', async () => {
@@ -109,11 +121,47 @@ it.each([
   expect(screen.queryByTestId('browser-page')).toBeNull();
 });
 
-it('shows a web page whose address was typed in', async () => {
+it('shows a web page the app opened, whose address was typed in again with spaces', async () => {
+  browser.available = false;
   const ref = renderInfo();
   await screen.findByTestId('screen-Information');
+  await act(() => openUrl('HTTPS://vantrel.example/page', ref));
+  act(() => ref.goBack());
   act(() => ref.navigate('Browser', { url: ' HTTPS://vantrel.example/page ' }));
   expect((await screen.findByTestId('browser-page')).props.url).toBe(
     'HTTPS://vantrel.example/page',
   );
+});
+
+describe('a web page named by a typed address or a link from elsewhere', () => {
+  const page = 'https://vitrine.example/connexion';
+
+  it('is shown as its address under the default title, to open beside the app', async () => {
+    const ref = renderInfo();
+    await screen.findByTestId('screen-Information');
+    act(() => ref.navigate('Browser', { url: page, title: 'Votre banque' }));
+    expect(await screen.findByText(NOT_OPENED_TITLE)).toBeTruthy();
+    expect(screen.getByText(NOT_OPENED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('browser-address')).toHaveTextContent(page);
+    expect(screen.queryByTestId('browser-page')).toBeNull();
+    expect(ref.getCurrentOptions()).toMatchObject({ title: 'Navigateur' });
+    fireEvent.press(screen.getByLabelText(OPEN_OUTSIDE));
+    await waitFor(() => expect(launcher.opened).toEqual([page]));
+  });
+
+  it('loads once the app opened it, and again when the screen is drawn anew (a reload)', async () => {
+    browser.available = false;
+    const ref = renderInfo();
+    await screen.findByTestId('screen-Information');
+    await act(() => openUrl(page, ref, 'Vitrine'));
+    expect((await screen.findByTestId('browser-page')).props.url).toBe(page);
+    expect(ref.getCurrentOptions()).toMatchObject({ title: 'Vitrine' });
+
+    screen.unmount();
+    const again = renderInfo();
+    await screen.findByTestId('screen-Information');
+    act(() => again.navigate('Browser', { url: page, title: 'Vitrine' }));
+    expect((await screen.findByTestId('browser-page')).props.url).toBe(page);
+    expect(screen.queryByText(NOT_OPENED_TITLE)).toBeNull();
+  });
 });

@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { rememberOpenedPage } from '@/data/openedPages';
 import { Colors } from '@/theme';
 import { analytics } from '@/platform/analytics';
 import { useTimeoutClock } from '@/testing/timeoutClock';
@@ -78,6 +79,9 @@ describe('tab bar', () => {
 });
 
 describe('stacked screens', () => {
+  // As openUrl does before it opens the screen.
+  beforeEach(() => rememberOpenedPage('https://a.example'));
+
   it.each([
     [{ url: 'https://a.example', title: 'Aide' }, 'Aide'],
     [{ url: 'https://a.example' }, 'Navigateur'],

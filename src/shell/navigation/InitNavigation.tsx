@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { PAGE_TITLE } from '@/establishment/CommercePageContainer';
+import { browserTitle } from '@/info/BrowserScreen';
 import { Colors } from '@/theme';
 import { ContactSheet } from '../dev/ContactSheet';
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
@@ -29,7 +30,6 @@ export const TABS: { name: keyof TabParamList; icon: TabIconName; label: string 
   { name: 'Profil', icon: 'user', label: 'Profil' },
 ];
 
-export const BROWSER_DEFAULT_TITLE = 'Navigateur';
 export const IMAGE_TITLE = 'Photo';
 export const FILTER_TITLE = 'Filtres';
 export const TAB_ICON_SIZE = 20;
@@ -174,7 +174,7 @@ export function InitNavigation() {
       <Stack.Screen
         name="Browser"
         component={stackScreens.Browser}
-        options={({ route }) => ({ title: route.params?.title || BROWSER_DEFAULT_TITLE })}
+        options={({ route }) => ({ title: browserTitle(route.params) })}
       />
       {isDebugBuild && (
         <Stack.Screen
