@@ -48,7 +48,12 @@ export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
     <View style={styles.screen} testID="screen-Browser">
       {url &&
         (shownPage(url) ? (
-          <WebPage url={url} title={route.params?.title} style={styles.page} testID="browser-page" />
+          <WebPage
+            url={url}
+            title={route.params?.title}
+            style={styles.page}
+            testID="browser-page"
+          />
         ) : (
           <NotOpened url={url} />
         ))}
