@@ -86,6 +86,17 @@ describe('addresses', () => {
     expect(focused?.params).toEqual(back);
   });
 
+  // Notices and a notification's establishment come from the app itself, never from an address.
+  it.each([
+    ['/profil?password_edited=true', 'Profil', undefined],
+    [`/c/${U}?shopUuid=${S}`, 'CommercePage', { type: 'c', uuid: U }],
+    ['/connexion?signUp=true&email=a%40b.example', 'SignIn', undefined],
+  ])('%s, typed, opens %s without the values only the app gives', (path, route, params) => {
+    const focused = findFocusedRoute(linking.getStateFromPath!(path, linking.config)!);
+    expect(focused?.name).toBe(route);
+    expect(focused?.params).toEqual(params);
+  });
+
   it('restores the filter screen above the tab of the list it filters', () => {
     const state = linking.getStateFromPath!('/filtres/produits', linking.config);
     expect(state?.routes.map((r) => r.name)).toEqual(['Tabs', 'Filter']);

@@ -31,7 +31,7 @@ const filterOrigins = words({
 /**
  * Values that only make sense inside the running application: a reloaded address starts the screen
  * afresh without them (the notification's establishment, the sign-up notice and its address, the
- * changed-password notice).
+ * changed-password notice), and a typed one cannot set them.
  */
 export const IN_APP_PARAMS: Partial<Record<string, readonly string[]>> = {
   CommercePage: ['shopUuid'],
@@ -39,7 +39,7 @@ export const IN_APP_PARAMS: Partial<Record<string, readonly string[]>> = {
   Profil: ['password_edited'],
 };
 
-function withoutInAppParams(state: State): State {
+function withoutInAppParams<S extends Pick<State, 'routes'>>(state: S): S {
   const routes = state.routes.map((route): Route => {
     const dropped = IN_APP_PARAMS[route.name];
     let next = route;
@@ -52,7 +52,7 @@ function withoutInAppParams(state: State): State {
     if (route.state) next = { ...next, state: withoutInAppParams(route.state as State) } as Route;
     return next;
   });
-  return { ...state, routes } as State;
+  return { ...state, routes };
 }
 
 /**
@@ -121,7 +121,9 @@ export function buildLinking(
       },
     },
     getPathFromState: (state, options) => defaultPathFromState(withoutInAppParams(state), options),
-    getStateFromPath: (path, options) =>
-      filterAboveItsTab(defaultStateFromPath(withSingleSlashes(path), options)),
+    getStateFromPath: (path, options) => {
+      const state = defaultStateFromPath(withSingleSlashes(path), options);
+      return filterAboveItsTab(state && withoutInAppParams(state));
+    },
   };
 }
