@@ -92,6 +92,26 @@ it(
     assert.deepEqual(await cutTexts(rows.first()), []);
     assert.deepEqual(await cutTexts(page.getByTestId('search-header').first()), []);
     assert.deepEqual(await cutTexts(page.getByTestId('tab-Home')), []);
+    // The field's placeholder is no text of the page: its drawn width is measured.
+    const placeholder = await page
+      .getByTestId('search-input')
+      .first()
+      .evaluate((input) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d');
+        context.font = style.font;
+        const room =
+          input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return {
+          text: input.placeholder,
+          width: context.measureText(input.placeholder).width,
+          room,
+        };
+      });
+    assert.ok(
+      placeholder.width <= placeholder.room,
+      `"${placeholder.text}" fits its field (${placeholder.width} of ${placeholder.room} points)`,
+    );
     await page.close();
   },
 );

@@ -35,6 +35,10 @@ import {
 
 import { useOfferFilters, type OnFilterChange } from './sharedFilters';
 
+// The field's whole placeholder stays readable between the logo and the information button: its
+// text grows only so far (the field still reads it out whole).
+export const SEARCH_MAX_SCALE = 1.25;
+
 export { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS };
 export type { OnFilterChange };
 
@@ -145,6 +149,7 @@ export function SearchHeader({
           <VantrelIcons name="search" size={16} color={Colors.mainColor} />
           <TextInput
             style={styles.input}
+            maxFontSizeMultiplier={SEARCH_MAX_SCALE}
             value={inputValue}
             placeholder={searchPlaceholder(origin)}
             placeholderTextColor={Colors.lightGrey}
