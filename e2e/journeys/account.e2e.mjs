@@ -124,9 +124,21 @@ it(
       .getByText('Votre mot de passe a bien été modifié')
       .waitFor({ state: 'hidden', timeout: 5000 });
 
+    // Signed in, the token's two items are kept apart from the database, with the list of them.
+    const secretItems = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('secure.'))
+          .sort(),
+      );
+    assert.equal((await secretItems()).length, 3, (await secretItems()).join(', '));
     await button(profil, 'Vous déconnecter').click();
     await visible(page, '2. Ajoutez vos établissements favoris');
     await shot(page, 'account-signed-out-again');
+    // Signing out leaves none of them behind.
+    await page.waitForFunction(
+      () => !Object.keys(localStorage).some((k) => k.startsWith('secure.')),
+    );
 
     // The new password is the one that signs in now.
     await button(profil, 'Vous connecter').click();

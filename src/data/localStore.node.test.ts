@@ -67,6 +67,12 @@ const PORTS: [string, () => PortHarness][] = [
 
 const NOW = new Date('2024-03-01T10:00:00Z');
 
+/** Waits (a second at most) for what other work makes true. */
+async function waitFor(holds: () => boolean) {
+  for (let i = 0; i < 200 && !holds(); i += 1) await new Promise((r) => setTimeout(r, 5));
+  expect(holds()).toBe(true);
+}
+
 const shop = (uuid: string, extra: Partial<ComputedShop> = {}): ComputedShop => ({
   uuid,
   type: 'SHOP',
@@ -910,6 +916,13 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
   });
 
   describe('tokens', () => {
+    // The token's items, without the list of items the store keeps beside them.
+    const tokenItems = () => [...secureStorage.items].filter(([k]) => k.startsWith('store.Token.'));
+    const tokenSecrets = () =>
+      tokenItems()
+        .map(([, v]) => v)
+        .sort();
+
     it('keeps the token secrets out of the database file and gives them back', async () => {
       const store = await open();
       await store.write(() => store.setUserToken(token));
@@ -926,31 +939,28 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(file.includes('ACCESS-SECRET-123')).toBe(false);
       expect(file.includes('REFRESH-SECRET-456')).toBe(false);
       expect(file.includes('1900000000')).toBe(true);
-      expect([...secureStorage.items.values()].sort()).toEqual([
-        'ACCESS-SECRET-123',
-        'REFRESH-SECRET-456',
-      ]);
+      expect(tokenSecrets()).toEqual(['ACCESS-SECRET-123', 'REFRESH-SECRET-456']);
 
       const again = await open();
       expect(again.getUserToken().data[0]!['refresh#token']).toBe('REFRESH-SECRET-456');
       await again.write(() => again.removeUserToken());
       expect(again.getUserToken().data).toEqual([]);
-      expect(secureStorage.items.size).toBe(0);
+      expect([...secureStorage.items.keys()]).toEqual([]);
     });
 
     it('puts each renewed pair under new items and removes the old ones once committed', async () => {
       const store = await open();
       await store.write(() => store.setUserToken(token));
-      const first = new Set(secureStorage.items.keys());
+      const first = new Set(tokenItems().map(([k]) => k));
       const renewed = {
         user_uuid: 'u1',
         access: { auth_scheme: 'Bearer', token: 'ACCESS-NEW', expires_at: '1900001000' },
         refresh: { uuid: 'r2', token: 'REFRESH-NEW', expires_at: '1900001900' },
       };
       await store.write(() => store.setUserToken(renewed));
-      const second = [...secureStorage.items.keys()];
+      const second = tokenItems().map(([k]) => k);
       expect(second.filter((k) => first.has(k))).toEqual([]);
-      expect([...secureStorage.items.values()].sort()).toEqual(['ACCESS-NEW', 'REFRESH-NEW']);
+      expect(tokenSecrets()).toEqual(['ACCESS-NEW', 'REFRESH-NEW']);
       await store.close();
       const again = await open();
       expect(again.getUserToken(true).data[0]!.refresh).toEqual(renewed.refresh);
@@ -987,10 +997,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       stores.push(store);
       expect(store.getUserToken(true).data[0]!.refresh.token).toBe('OLD-REFRESH');
       await store.write(() => store.setUserToken(token));
-      expect([...secureStorage.items.values()].sort()).toEqual([
-        'ACCESS-SECRET-123',
-        'REFRESH-SECRET-456',
-      ]);
+      expect(tokenSecrets()).toEqual(['ACCESS-SECRET-123', 'REFRESH-SECRET-456']);
     });
 
     it('opens with the other records when the secrets cannot be read back', async () => {
@@ -1004,6 +1011,59 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const again = await open();
       expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1']);
       expect(again.getUserToken().data).toEqual([]);
+    });
+
+    // Secret storage cannot list its items: what a stopped process leaves there is found again by
+    // the next opening.
+    describe('items left behind by a process that stopped', () => {
+      const renewed = {
+        user_uuid: 'u1',
+        access: { auth_scheme: 'Bearer', token: 'ACCESS-NEW', expires_at: '1900001000' },
+        refresh: { uuid: 'r2', token: 'REFRESH-NEW', expires_at: '1900001900' },
+      };
+      /** Opens again, and lets what the opening queued run. */
+      const reopen = async () => {
+        const again = await open();
+        await again.write(() => undefined);
+        return again;
+      };
+
+      it('are removed when a renewal stopped before its commit', async () => {
+        const store = await open();
+        await store.write(() => store.setUserToken(token));
+        await store.close();
+        const { port, held } = holdCommits(harness.connect(), (b) =>
+          b.puts.some((p) => p.type === 'Token'),
+        );
+        const stopped = await LocalStore.init({ port, messaging, secureStorage, now: () => NOW });
+        void stopped.write(() => stopped.setUserToken(renewed)).catch(() => undefined);
+        await waitFor(() => held.length === 1);
+        expect(tokenSecrets()).toEqual([
+          'ACCESS-NEW',
+          'ACCESS-SECRET-123',
+          'REFRESH-NEW',
+          'REFRESH-SECRET-456',
+        ]);
+
+        const again = await reopen();
+        expect(tokenSecrets()).toEqual(['ACCESS-SECRET-123', 'REFRESH-SECRET-456']);
+        expect(again.getUserToken(true).data[0]!.refresh.token).toBe('REFRESH-SECRET-456');
+      });
+
+      it('are removed when a sign-out stopped before removing them', async () => {
+        const store = await open();
+        await store.write(() => store.setUserToken(token));
+        const { deleteItem } = secureStorage;
+        secureStorage.deleteItem = () => Promise.reject(new Error('stopped'));
+        await store.write(() => store.removeUserToken());
+        expect(tokenSecrets()).toEqual(['ACCESS-SECRET-123', 'REFRESH-SECRET-456']);
+        secureStorage.deleteItem = deleteItem;
+        await store.close();
+
+        const again = await reopen();
+        expect(again.getUserToken().data).toEqual([]);
+        expect([...secureStorage.items.keys()]).toEqual([]);
+      });
     });
 
     it('keeps the stored secrets of a token pair whose commit to disk fails', async () => {

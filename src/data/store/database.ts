@@ -17,10 +17,12 @@ import {
   type Layout,
 } from './codec';
 import {
+  SecretItems,
   commitWithSecrets,
   newSecretSlot,
   noSecretChanges,
   readSecrets,
+  secretKey,
   stageSecretGone,
   stageSecretPut,
 } from './secrets';
@@ -87,6 +89,9 @@ export class Database implements TransactionHost {
   private queue: Promise<unknown> = Promise.resolve();
   private current: WriteTransaction | null = null;
   private open = true;
+  private readonly secretItems: SecretItems | undefined;
+  // The secret items the stored records name, known once loaded; null when some could not be read.
+  private namedSecrets: Set<string> | null = new Set();
 
   private constructor(
     schemas: readonly ObjectSchema[],
@@ -106,6 +111,7 @@ export class Database implements TransactionHost {
       });
       this.generations.set(schema.name, 0);
     }
+    this.secretItems = secrets && new SecretItems(secrets);
   }
 
   /** Loads the port's store, migrating it when it was written at an older schema version. */
@@ -117,6 +123,10 @@ export class Database implements TransactionHost {
   ): Promise<Database> {
     const db = new Database(schemas, options, port, secrets);
     await db.load();
+    // Before any commit, and without holding the opening back.
+    const items = db.secretItems;
+    const named = db.namedSecrets;
+    if (items) db.queue = db.queue.then(() => items.sweep(named)).catch(() => undefined);
     return db;
   }
 
@@ -233,6 +243,8 @@ export class Database implements TransactionHost {
       const raw = decodeRaw(row.body, layout);
       if (!raw) {
         c.exact = false;
+        // Its secret items are unknown: none is taken for left behind.
+        if (this.options.secretProperties?.[row.type]?.length) this.namedSecrets = null;
         continue;
       }
       const current = typeof row.body === 'string' && sameLayout(layout, c.layout);
@@ -242,6 +254,10 @@ export class Database implements TransactionHost {
       list.push({ key: row.key, raw, body: current ? (row.body as string) : null });
     }
     if (this.secrets) await readSecrets(this.secrets, this.options.secretProperties ?? {}, byType);
+    for (const [type, props] of Object.entries(this.options.secretProperties ?? {}))
+      for (const item of byType.get(type) ?? [])
+        for (const p of props)
+          this.namedSecrets?.add(secretKey(type, item.key, p, item.raw.secretSlot));
 
     if (migrating && this.options.migration) {
       const olds = new Map<string, RawRecord[]>();
@@ -485,7 +501,9 @@ export class Database implements TransactionHost {
     const types = [...touched];
     this.listeners.forEach((l) => runSafely(() => l(types)));
     try {
-      await commitWithSecrets(this.secrets, secretChanges, () => this.port.commit(batch));
+      await commitWithSecrets(this.secrets, this.secretItems, secretChanges, () =>
+        this.port.commit(batch),
+      );
     } catch (e) {
       undo();
       this.listeners.forEach((l) => runSafely(() => l(types)));

@@ -1,7 +1,9 @@
 // Secret properties live in secret storage, never in a body: one item per record, write and
 // property. Each write of a record puts its secrets under a new slot named in the record's body;
 // the new items are written before the commit and the old ones removed after it, so whenever the
-// process stops, the committed body names secrets that exist.
+// process stops, the committed body names secrets that exist. What it leaves besides (the items of
+// a commit that never happened, or of records a commit replaced) is listed, and removed when the
+// store next opens.
 import type { RawRecord, SecretStoragePort } from './types';
 
 /** Items of records written before slots existed have none in their key. */
@@ -53,19 +55,91 @@ export function stageSecretGone(
   for (const h of hidden) changes.deletes.push(secretKey(type, key, h, slot));
 }
 
+// Secret storage cannot list its items: the store keeps the list of those it may have left.
+const ITEM_LIST = 'store._items';
+
 /**
- * Writes the new slots' items, then runs `commit`; when it fails, those items are removed again
- * (nothing committed names them) and the failure is thrown. The old slots' items are removed only
- * after the commit succeeded.
+ * The items the store may hold in secret storage. An item is listed before it is written and taken
+ * off once removed, so that a process stopped in between leaves nothing unlisted.
+ */
+export class SecretItems {
+  private listed = new Set<string>();
+
+  constructor(private readonly secrets: SecretStoragePort) {}
+
+  /**
+   * At opening, before any commit: removes the listed items that no stored record names. `named`
+   * is null when some stored record of a type with secrets could not be read: nothing is removed.
+   */
+  async sweep(named: ReadonlySet<string> | null): Promise<void> {
+    let listed: string[] = [];
+    try {
+      const text = await this.secrets.getItem(ITEM_LIST);
+      const value: unknown = text === null ? [] : JSON.parse(text);
+      if (Array.isArray(value)) listed = value.filter((k): k is string => typeof k === 'string');
+    } catch {
+      // An unreadable list: the items it named stay until a later list names them again.
+    }
+    const kept = new Set(named ?? []);
+    for (const k of listed) {
+      if (named?.has(k)) continue;
+      if (!named) kept.add(k);
+      else await this.secrets.deleteItem(k).catch(() => kept.add(k));
+    }
+    this.listed = kept;
+    await this.save();
+  }
+
+  /** Lists items about to be written; a list that cannot be saved stops the write. */
+  async add(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const k of keys) this.listed.add(k);
+    await this.save();
+  }
+
+  /** Takes removed items off the list; they are looked for again at the next opening otherwise. */
+  async forget(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    for (const k of keys) this.listed.delete(k);
+    await this.save().catch(() => undefined);
+  }
+
+  private save(): Promise<void> {
+    return this.listed.size === 0
+      ? this.secrets.deleteItem(ITEM_LIST)
+      : this.secrets.setItem(ITEM_LIST, JSON.stringify([...this.listed]));
+  }
+}
+
+/** Removes items, and gives those that are gone. */
+async function removeItems(secrets: SecretStoragePort, keys: readonly string[]): Promise<string[]> {
+  const gone: string[] = [];
+  for (const k of keys) {
+    try {
+      await secrets.deleteItem(k);
+      gone.push(k);
+    } catch {
+      // Still listed: removed at a later opening.
+    }
+  }
+  return gone;
+}
+
+/**
+ * Lists and writes the new slots' items, then runs `commit`; when it fails, those items are removed
+ * again (nothing committed names them) and the failure is thrown. The old slots' items are removed
+ * only after the commit succeeded.
  */
 export async function commitWithSecrets(
   secrets: SecretStoragePort | undefined,
+  items: SecretItems | undefined,
   changes: SecretChanges,
   commit: () => Promise<void>,
 ): Promise<void> {
   const written: string[] = [];
   try {
     if (secrets) {
+      await items?.add(changes.writes.map(([k]) => k));
       for (const [k, v] of changes.writes) {
         written.push(k);
         await secrets.setItem(k, v);
@@ -73,10 +147,10 @@ export async function commitWithSecrets(
     }
     await commit();
   } catch (e) {
-    for (const k of written.reverse()) await secrets!.deleteItem(k).catch(() => undefined);
+    if (secrets) await items?.forget(await removeItems(secrets, written.reverse()));
     throw e;
   }
-  if (secrets) for (const k of changes.deletes) await secrets.deleteItem(k).catch(() => undefined);
+  if (secrets) await items?.forget(await removeItems(secrets, changes.deletes));
 }
 
 /** Puts the secret properties of loaded records back into their fields. */
