@@ -204,6 +204,9 @@ describe('addresses', { skip: !SERVICE }, () => {
         await shot(page, `history-viewer-${feed}`);
         await page.getByText('Cliquez ici pour réduire', { exact: true }).click();
         await shown(page, 'image-viewer').waitFor({ state: 'hidden' });
+        // Reloaded, nothing of the app lay beneath it: it closes onto the feed of its item.
+        await shown(page, `screen-${feed}`).waitFor();
+        assert.equal(pathOf(page), path);
 
         // A card's establishment: the page's address is the establishment's.
         await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });

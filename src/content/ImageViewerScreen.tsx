@@ -28,9 +28,29 @@ import { PRODUCT_IMAGE } from './cardNavigation';
 
 type Viewed = Record<string, unknown> & { linkedEntity?: { label?: unknown } | null };
 
+interface NavigationState {
+  index?: number;
+  routes: { name: string; state?: NavigationState }[];
+}
+
 interface ImageViewerProps {
   route: { params?: { uuid?: string; from?: number } };
-  navigation: Pick<Navigator, 'dispatch'> & { goBack(): void };
+  navigation: Pick<Navigator, 'dispatch'> & {
+    goBack(): void;
+    getState?(): NavigationState | undefined;
+  };
+}
+
+/**
+ * Only an address opens the viewer straight above the directory tab: in the app, pictures open from
+ * the feeds and the establishment pages.
+ */
+function openedByAddress(state: NavigationState | undefined): boolean {
+  if (!state) return false;
+  const below = state.routes[(state.index ?? state.routes.length - 1) - 1];
+  if (below?.name !== 'Tabs') return false;
+  const tabs = below.state;
+  return !tabs || tabs.routes[tabs.index ?? 0]?.name === 'Home';
 }
 
 const live = (record: unknown): Viewed | null =>
@@ -89,29 +109,40 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
   if (found && found !== kept) setKept(found);
   const item = found ?? kept;
 
-  // An address that names nothing once the data are read gives way to the item's feed.
+  // The item's feed: where the viewer gives way when its address names nothing, and where it closes
+  // to when an address opened it.
+  const feed = isProduct
+    ? 'Product'
+    : typeof uuid === 'string' && data.newsMap.has(uuid)
+      ? 'Actu'
+      : 'BonPlan';
   const missing = item === null && data.dataObject !== null && data.status !== NEED_UPDATE;
   useEffect(() => {
-    if (missing) goToTab(navigation, isProduct ? 'Product' : 'BonPlan');
-  }, [missing, isProduct, navigation]);
+    if (missing) goToTab(navigation, feed);
+  }, [missing, feed, navigation]);
+
+  const close = useCallback(() => {
+    if (openedByAddress(navigation.getState?.())) goToTab(navigation, feed);
+    else navigation.goBack();
+  }, [navigation, feed]);
 
   useFocusEffect(
     useCallback(() => {
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        navigation.goBack();
+        close();
         return true;
       });
       // On the web, Escape closes the viewer as it closes any dialog.
       const doc = Platform.OS === 'web' ? globalThis.document : undefined;
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') navigation.goBack();
+        if (e.key === 'Escape') close();
       };
       doc?.addEventListener('keydown', onKey);
       return () => {
         sub.remove();
         doc?.removeEventListener('keydown', onKey);
       };
-    }, [navigation]),
+    }, [close]),
   );
 
   const label = item ? text(item.label) : null;
@@ -148,7 +179,7 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cliquez ici pour réduire"
-        onPress={() => navigation.goBack()}
+        onPress={close}
       >
         <Text style={styles.close}>Cliquez ici pour réduire</Text>
       </Pressable>

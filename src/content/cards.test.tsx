@@ -1,4 +1,5 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, PixelRatio, Text, StyleSheet } from 'react-native';
@@ -399,6 +400,51 @@ describe('ImageViewerScreen', () => {
     } finally {
       spy.mockRestore();
     }
+  });
+});
+
+describe('ImageViewerScreen opened by its address', () => {
+  const Stack = createNativeStackNavigator();
+  const Tab = createBottomTabNavigator();
+  const TABS = ['Home', 'BonPlan', 'Product', 'Actu'];
+  const Tabs = () => (
+    <Tab.Navigator>
+      {TABS.map((name) => (
+        <Tab.Screen key={name} name={name}>
+          {() => <Text>{name}</Text>}
+        </Tab.Screen>
+      ))}
+    </Tab.Navigator>
+  );
+
+  // What an address reads to: the viewer above the tab bar at its first tab.
+  it.each([
+    ['a product', 'productsMap', PRODUCT_IMAGE, 'Product'],
+    ['a deal', 'dealsMap', CONTENT_IMAGE, 'BonPlan'],
+    ['a news item', 'newsMap', CONTENT_IMAGE, 'Actu'],
+  ] as const)('closes onto the feed of %s', (_case, list, from, feed) => {
+    const data = emptySharedData();
+    (data[list] as Map<string, unknown>).set('x1', { ...content(), uuid: 'x1' });
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+    render(
+      <SharedDataContext.Provider value={data}>
+        <NavigationContainer
+          ref={ref}
+          initialState={{
+            index: 1,
+            routes: [{ name: 'Tabs' }, { name: 'Image', params: { from, uuid: 'x1' } }],
+          }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Tabs" component={Tabs} />
+            <Stack.Screen name="Image" component={ImageViewerScreen as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SharedDataContext.Provider>,
+    );
+    fireEvent.press(screen.getByText('Cliquez ici pour réduire'));
+    expect(ref.getCurrentRoute()?.name).toBe(feed);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
   });
 });
 
