@@ -78,7 +78,7 @@ export class SecretItems {
       const value: unknown = text === null ? [] : JSON.parse(text);
       if (Array.isArray(value)) listed = value.filter((k): k is string => typeof k === 'string');
     } catch {
-      // An unreadable list: the items it named stay until a later list names them again.
+      // An unreadable list is written anew: the items it named are no longer looked for.
     }
     const kept = new Set(named ?? []);
     for (const k of listed) {
@@ -87,7 +87,8 @@ export class SecretItems {
       else await this.secrets.deleteItem(k).catch(() => kept.add(k));
     }
     this.listed = kept;
-    await this.save();
+    // Most openings find the list as they leave it.
+    if (kept.size !== listed.length || listed.some((k) => !kept.has(k))) await this.save();
   }
 
   /** Lists items about to be written; a list that cannot be saved stops the write. */
