@@ -134,6 +134,26 @@ it(
 );
 
 it(
+  'the compass shows only while the map is turned, and turns it back north',
+  { skip: !SERVICE, timeout: 60000 },
+  async () => {
+    const { context, page } = await homeAt(IN_TOWN);
+    await page.waitForFunction(() => window.__vantrelMap?.loaded(), null, { timeout: 30000 });
+    await settled(page);
+    const compass = page.getByRole('button', { name: /revenir au nord/ });
+    // North up, it would only sit under the callout.
+    assert.equal(await compass.isVisible(), false, 'no compass north up');
+    await page.evaluate(() => window.__vantrelMap.setBearing(40));
+    await compass.waitFor({ state: 'visible' });
+    await shot(page, 'map-turned');
+    await compass.click();
+    await page.waitForFunction(() => Math.abs(window.__vantrelMap.getBearing()) < 0.5);
+    await compass.waitFor({ state: 'hidden' });
+    await context.close();
+  },
+);
+
+it(
   'a device far outside the town at start sees the town, with recenter disabled',
   { skip: !SERVICE, timeout: 60000 },
   async () => {

@@ -74,6 +74,16 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         new maplibregl.NavigationControl({ showZoom: false, showCompass: true }),
         'top-right',
       );
+      // As on phones, the compass shows only while the map is turned: north up it would sit under
+      // the callout with nothing to do.
+      const compass = m
+        .getContainer()
+        .querySelector<HTMLElement>('.maplibregl-ctrl-top-right .maplibregl-ctrl-group');
+      const showCompass = () => {
+        if (compass) compass.style.display = Math.abs(m.getBearing()) < 0.5 ? 'none' : '';
+      };
+      showCompass();
+      m.on('rotate', showCompass);
       mapRef.current = m;
       (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
 
