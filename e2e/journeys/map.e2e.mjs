@@ -46,16 +46,20 @@ async function homeAt(geolocation, { viewport = { width: 390, height: 800 } } = 
   return { context, page, warnings };
 }
 
-/** Waits until the map has loaded and its marker source holds something. */
+/**
+ * Waits until the map has loaded and its marker source holds something. The source answers
+ * asynchronously, and a promise would count as true for waitForFunction: it is asked in turns.
+ */
 async function markersDrawn(page) {
-  await page.waitForFunction(
-    async () => {
+  for (let i = 0; i < 120; i += 1) {
+    const markers = await page.evaluate(async () => {
       const source = window.__vantrelMap?.getSource('symbolLocationSource');
-      return !!source && (await source.getData()).features.length > 0;
-    },
-    null,
-    { timeout: 30000, polling: 250 },
-  );
+      return source ? (await source.getData()).features.length : 0;
+    });
+    if (markers > 0) return;
+    await page.waitForTimeout(250);
+  }
+  assert.fail('the map drew no markers within 30 seconds');
 }
 
 /** Waits until the camera has not moved for a while, then gives where it looks. */
@@ -138,7 +142,6 @@ it(
   { skip: !SERVICE, timeout: 60000 },
   async () => {
     const { context, page } = await homeAt(IN_TOWN);
-    await page.waitForFunction(() => window.__vantrelMap?.loaded(), null, { timeout: 30000 });
     await settled(page);
     const compass = page.getByRole('button', { name: /revenir au nord/ });
     // North up, it would only sit under the callout.
