@@ -13,6 +13,13 @@ jest.mock('maplibre-gl', () => {
     getZoom() {
       return 13;
     }
+    getBearing() {
+      return 0;
+    }
+    // No controls are drawn here.
+    getContainer() {
+      return { querySelector: () => null };
+    }
     flyTo(options: unknown) {
       mockFlyTo(options);
     }
