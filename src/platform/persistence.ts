@@ -148,9 +148,9 @@ export interface DeviceOpening {
 }
 
 /**
- * Opens the file and reads the whole store. Everything is asked at once, in order: the engine
- * answers one request after the other, and none of them waits for the page to handle the answer
- * to the one before (the page is busy starting the application meanwhile).
+ * Opens the file and reads the whole store. The table script and the first read are asked at once,
+ * in order: the engine answers one request after the other, and the read does not wait for the
+ * page to handle the script's answer (the page is busy starting the application meanwhile).
  */
 export async function createDevicePort(
   databaseName: string,
@@ -162,7 +162,6 @@ export async function createDevicePort(
     signalled = true;
     opening.onReadSent?.();
   };
-  // Also called, at the latest, when opening ends either way.
   try {
     const db = await SQLite.openDatabaseAsync(databaseName);
     // One script: a new file takes its large pages before its first table.
@@ -217,6 +216,7 @@ export async function createDevicePort(
       },
     };
   } finally {
+    // At the latest, when opening ends either way.
     sent();
   }
 }
