@@ -94,6 +94,24 @@ it('a page named by a link from elsewhere is not framed under the app’s header
   await page.close();
 });
 
+it('links open with Enter, from the keyboard alone', async () => {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  await page.goto(BASE + '/informations', { waitUntil: 'domcontentloaded' });
+  await page.getByRole('link', { name: 'Mentions légales' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByTestId('screen-Browser').waitFor();
+  await page.locator('[data-testid="browser-page"] iframe').waitFor();
+
+  await page.goto(`${BASE}/navigateur?url=${encodeURIComponent(`${SERVICE ?? BASE}/connexion`)}`, {
+    waitUntil: 'domcontentloaded',
+  });
+  await page.getByRole('link', { name: 'Ouvrir dans le navigateur' }).focus();
+  const opened = page.waitForEvent('popup');
+  await page.keyboard.press('Enter');
+  await (await opened).close();
+  await page.close();
+});
+
 it(
   'a push published on the service reaches the page as a notification',
   { skip: !SERVICE },

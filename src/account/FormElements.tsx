@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 
 import { BuildImages, Colors, Metrics } from '@/theme';
+import { linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import { getTxtColor } from '@/theme/colorMath';
@@ -257,8 +258,7 @@ export function MainButton({
 export function ForgottenPasswordLink({ navigation }: { navigation?: Navigator | null }) {
   return (
     <Pressable
-      onPress={() => void launcher.openURL(passwordResetUrl()).catch(() => {})}
-      accessibilityRole="link"
+      {...linkProps(() => void launcher.openURL(passwordResetUrl()).catch(() => {}))}
       accessibilityLabel={FORGOTTEN_PASSWORD}
       style={styles.forgotten}
     >

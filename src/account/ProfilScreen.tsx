@@ -9,6 +9,7 @@ import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { DATA_SHOPS, DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
+import { linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import type { Result } from '@/data/accountService';
@@ -149,8 +150,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
           )}
           <Text style={styles.deleteQuestion}>{DELETE_QUESTION}</Text>
           <Pressable
-            onPress={() => void openUrl(deletionMailUrl(email))}
-            accessibilityRole="link"
+            {...linkProps(() => void openUrl(deletionMailUrl(email)))}
             accessibilityLabel={DELETE_LINK}
           >
             <Text style={styles.deleteLink}>{DELETE_LINK}</Text>

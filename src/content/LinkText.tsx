@@ -10,6 +10,7 @@
  */
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/actions';
 
@@ -43,10 +44,9 @@ export function LinkText({
         ) : (
           <Text
             key={i}
-            accessibilityRole="link"
+            {...linkProps(() => void openUrl(s.url, navigation, label))}
             accessibilityLabel={s.text}
             style={styles.link}
-            onPress={() => void openUrl(s.url, navigation, label)}
           >
             {s.text}
           </Text>

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Images, SOCIAL_LABELS } from '@/theme';
+import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/actions';
 import { isArrayValid } from '@/data/validity';
@@ -118,12 +119,11 @@ export function EstablishmentDetails({
           {links.map(({ key, url }) => (
             <Pressable
               key={key}
-              accessibilityRole="link"
+              {...linkProps(() =>
+                key === 'website' ? void openUrl(url, navigation, shop.label ?? '') : launch(url),
+              )}
               accessibilityLabel={SOCIAL_LABELS[key]}
               style={styles.socialButton}
-              onPress={() =>
-                key === 'website' ? openUrl(url, navigation, shop.label ?? '') : launch(url)
-              }
             >
               <Image source={Images[key]!} style={styles.socialImage} resizeMode="contain" />
               <Text style={styles.socialLabel}>{SOCIAL_LABELS[key]}</Text>

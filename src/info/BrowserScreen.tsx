@@ -6,6 +6,7 @@ import { Config } from '@/config';
 import { webAddress } from '@/data/actions';
 import { openedByApp } from '@/data/openedPages';
 import { Colors } from '@/theme';
+import { linkProps } from '@/theme/a11y';
 import { getTxtColor } from '@/theme/colorMath';
 import { Text } from '@/theme/Text';
 import { launcher } from '@/platform/launcher';
@@ -73,8 +74,7 @@ function NotOpened({ url }: { url: string }) {
         {url}
       </Text>
       <Pressable
-        onPress={() => void launcher.openURL(url).catch(() => {})}
-        accessibilityRole="link"
+        {...linkProps(() => void launcher.openURL(url).catch(() => {}))}
         accessibilityLabel={OPEN_OUTSIDE}
         style={styles.button}
       >

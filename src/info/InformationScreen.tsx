@@ -6,6 +6,7 @@ import type { BuildConfig } from '@/config/buildConfigSchema';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { BuildImages, Colors } from '@/theme';
+import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/actions';
 
@@ -66,9 +67,8 @@ export function InformationScreen({
       <Text style={styles.text}>{contactText(config)}</Text>
       <View style={styles.section}>
         <Pressable
-          accessibilityRole="link"
+          {...linkProps(() => void openUrl(config.LEGAL_INFORMATIONS_URL, navigation, LEGAL_TITLE))}
           accessibilityLabel={LEGAL_TITLE}
-          onPress={() => openUrl(config.LEGAL_INFORMATIONS_URL, navigation, LEGAL_TITLE)}
         >
           <Text style={[styles.text, styles.link]}>{LEGAL_TITLE}</Text>
         </Pressable>

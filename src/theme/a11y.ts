@@ -18,3 +18,18 @@ export function spokenName(...parts: (string | null | undefined | false)[]): str
     .map((p) => p.trim())
     .join(', ');
 }
+
+/**
+ * A pressable link. On the web the toolkit leaves Enter on a link to the browser, which follows
+ * only links with an address: Enter presses it here, as a click does.
+ */
+export function linkProps(onPress: () => void): object {
+  if (Platform.OS !== 'web') return { accessibilityRole: 'link', onPress };
+  return {
+    accessibilityRole: 'link',
+    onPress,
+    onKeyDown: (e: { key?: string }) => {
+      if (e.key === 'Enter') onPress();
+    },
+  };
+}
