@@ -99,6 +99,9 @@ async function firstPassArrival(page) {
   }, PASS_ANSWERS);
 }
 
+// The copy of the store's rows that the browser's store keeps beside its file.
+const STORE_COPY = 'vantrel.db.rows';
+
 async function waitFirstRow(page) {
   await page.waitForFunction(() => window.__bench && window.__bench.firstRow !== null, null, {
     timeout: 120000,
@@ -128,8 +131,22 @@ async function oneBrowser(baseUrl, outDir) {
       const file = path.join(outDir, p);
       return fs.existsSync(file) ? n + gzipSync(fs.readFileSync(file), { level: 9 }).length : n;
     }, 0);
-    // Let the first pass land in the store before the second visit.
+    // Let the first pass land in the store, and the copy of its rows beside the file, before the
+    // second visit.
     await page.waitForTimeout(1500);
+    await page.waitForFunction(
+      async (file) => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const text = await (await (await root.getFileHandle(file)).getFile()).text();
+          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.includes('PointOfInterest');
+        } catch {
+          return false;
+        }
+      },
+      STORE_COPY,
+      { timeout: 30000, polling: 250 },
+    );
     await page.close();
 
     const warmPage = await context.newPage();

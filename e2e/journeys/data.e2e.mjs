@@ -13,6 +13,15 @@ after(async () => {
   await browser?.close();
 });
 
+const rows = (page) => page.locator('[data-testid^="shop-row-"]');
+// A row's first line is the establishment's name; the deal mark is an icon glyph, left out.
+const rowNames = (page) =>
+  rows(page).evaluateAll((els) =>
+    els
+      .slice(0, 5)
+      .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
+  );
+
 /** How many establishments and points the map's marker source holds, clusters counted whole. */
 async function markerTotal(page) {
   for (let i = 0; i < 60; i++) {
@@ -80,6 +89,95 @@ it(
     await offline
       .getByText('Pas de connexion internet')
       .waitFor({ state: 'hidden', timeout: 30000 });
+    await context.close();
+  },
+);
+
+// The copy of the store's rows kept beside the database file (read at opening instead of the file).
+const COPY = 'vantrel.db.rows';
+
+/** The copy's text, or null; read from a page of the app's origin that is not the app. */
+const readCopy = (page) =>
+  page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await root.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, COPY);
+
+const writeCopy = (page, text) =>
+  page.evaluate(
+    async ([name, value]) => {
+      const root = await navigator.storage.getDirectory();
+      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await stream.write(value);
+      await stream.close();
+    },
+    [COPY, text],
+  );
+
+it(
+  'opens from the copy of its rows only while the database names that copy',
+  { skip: !SERVICE },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    assert.ok((await markerTotal(page)) > 100);
+    const name = (await rowNames(page))[0];
+    assert.ok(name, 'a first row');
+    // Written once the page is idle after the pass's commit.
+    await page.waitForFunction(
+      async (file) => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const text = await (await (await root.getFileHandle(file)).getFile()).text();
+          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.length > 100;
+        } catch {
+          return false;
+        }
+      },
+      COPY,
+      { timeout: 30000, polling: 250 },
+    );
+    await page.close();
+
+    // The copy is edited from a page of the origin that does not open the store.
+    const helper = await context.newPage();
+    await helper.goto(BASE + '/manifest.webmanifest');
+    const copy = await readCopy(helper);
+    const edited = copy.replace(JSON.stringify(name), JSON.stringify(`${name} (copie)`));
+    assert.notEqual(edited, copy, 'the copy holds the first row’s name');
+    const token = JSON.parse(copy.slice(0, copy.indexOf('\n'))).token;
+
+    /** The first row's name on a start without the service (nothing is written meanwhile). */
+    const firstRowOffline = async () => {
+      const p = await context.newPage();
+      await p.route('**/api/**', (r) => r.abort());
+      await p.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+      await rows(p).first().waitFor({ timeout: 30000 });
+      const [first] = await rowNames(p);
+      await p.close();
+      return first;
+    };
+
+    // Named by the database: the copy is what the opening reads.
+    await writeCopy(helper, edited);
+    assert.equal(await firstRowOffline(), `${name} (copie)`);
+
+    // A copy the database does not name (one left by a lost write), or one cut short, is not used.
+    const stale = edited.replace(
+      token,
+      token.replace(/^./, (c) => (c === '0' ? '1' : '0')),
+    );
+    for (const text of [stale, edited.slice(0, edited.length / 2), 'x']) {
+      await writeCopy(helper, text);
+      assert.equal(await firstRowOffline(), name);
+      // An opening that commits nothing leaves the copy as it found it.
+      assert.equal(await readCopy(helper), text);
+    }
     await context.close();
   },
 );

@@ -24,15 +24,15 @@ export const SELECT_ROWS_TEXT =
 export const SELECT_ROWS_JOINED =
   'SELECT count(*) AS n, json_group_array(type) AS types, json_group_array(key) AS keys, ' +
   "group_concat(body, char(30)) AS bodies, sum(typeof(body) != 'text') AS other FROM records";
-/**
- * The whole store in one statement: the joined rows, the metadata as a JSON array of pairs, and
- * what opening needs of the engine and the file. For engines where each statement costs several
- * exchanges with a page that is busy meanwhile.
- */
-export const SELECT_STORE_JOINED =
+/** What opening needs of the engine and the file, and the metadata as a JSON array of pairs. */
+export const SELECT_OPENING =
   'SELECT sqlite_version() AS version, (SELECT page_size FROM pragma_page_size) AS pageSize, ' +
-  '(SELECT json_group_array(json_array(name, value)) FROM meta) AS meta, ' +
-  SELECT_ROWS_JOINED.slice('SELECT '.length);
+  '(SELECT json_group_array(json_array(name, value)) FROM meta) AS meta';
+/**
+ * The whole store in one statement: what opening needs and the joined rows. For engines where each
+ * statement costs several exchanges with a page that is busy meanwhile.
+ */
+export const SELECT_STORE_JOINED = `${SELECT_OPENING}, ${SELECT_ROWS_JOINED.slice('SELECT '.length)}`;
 export const SELECT_META = 'SELECT name, value FROM meta';
 export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';
@@ -189,11 +189,13 @@ export interface JoinedRows {
   other: number | null;
 }
 
-export interface JoinedStore extends JoinedRows {
+export interface Opening {
   version: string;
   pageSize: number;
   meta: string;
 }
+
+export interface JoinedStore extends JoinedRows, Opening {}
 
 /** The metadata of SELECT_STORE_JOINED; null when it is not a list of name and value pairs. */
 export function metaFromJoined(joined: Pick<JoinedStore, 'meta'>): Record<string, string> | null {

@@ -8,6 +8,7 @@ import { Platform } from 'react-native';
 import {
   CREATE_TABLES,
   SELECT_META,
+  SELECT_OPENING,
   SELECT_ROWS,
   SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
@@ -21,8 +22,17 @@ import {
   variableLimit,
   type JoinedRows,
   type JoinedStore,
+  type Opening,
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
+import {
+  IMAGE_KEY,
+  StoreRows,
+  decodeImage,
+  encodeImage,
+  newImageToken,
+  type DecodedImage,
+} from './storeImage';
 
 const WEB = Platform.OS === 'web';
 // In the browser a blob read comes back as a view into the engine's memory, which the next row
@@ -44,9 +54,20 @@ function bodyOf(row: Row): string | Uint8Array {
   return new Uint8Array(body as ArrayBufferLike);
 }
 
+function isEmptyBatch(batch: CommitBatch): boolean {
+  return (
+    batch.clearTypes.length === 0 &&
+    batch.deletes.length === 0 &&
+    batch.puts.length === 0 &&
+    Object.keys(batch.meta).length === 0 &&
+    batch.version === undefined
+  );
+}
+
 function loadedStore(rows: StoredRow[], meta: Record<string, string>): LoadedStore {
   const v = meta[VERSION_KEY];
   delete meta[VERSION_KEY];
+  delete meta[IMAGE_KEY];
   return { version: v === undefined ? null : Number(v), rows, meta };
 }
 
@@ -129,6 +150,33 @@ async function readJoinedStore(
   return { store: loadedStore(rows, meta), version: joined.version, pageSize: joined.pageSize };
 }
 
+/**
+ * The first read in the browser when a copy of the rows was found: only what opening needs, and
+ * the copy's rows if the database names it; else the whole store as without a copy.
+ */
+async function readWithImage(
+  db: SQLite.SQLiteDatabase,
+  image: DecodedImage,
+  sent: () => void,
+): Promise<JoinedOpening | null> {
+  let opening: Opening | null = null;
+  let meta: Record<string, string> | null = null;
+  try {
+    const running = db.getFirstAsync<Opening>(SELECT_OPENING);
+    sent();
+    opening = await running;
+    meta = opening && metaFromJoined(opening);
+  } catch {
+    meta = null;
+  }
+  if (!opening || !meta || meta[IMAGE_KEY] !== image.token) return readJoinedStore(db, sent);
+  return {
+    store: loadedStore(image.rows, meta),
+    version: opening.version,
+    pageSize: opening.pageSize,
+  };
+}
+
 /** The whole store, the engine's version and (in the browser) the page size, asked at once. */
 function askSeparately(db: SQLite.SQLiteDatabase) {
   const engine = db.getFirstAsync<{ version: string }>(SELECT_VERSION);
@@ -141,8 +189,9 @@ function askSeparately(db: SQLite.SQLiteDatabase) {
 
 export interface DeviceOpening {
   /**
-   * Called once the engine holds every request of the first read: from then on the page may be
-   * busy without delaying it.
+   * Called once the engine holds every request of the first read, or once a copy of the rows is
+   * found (the engine is then asked for little): from then on the page may be busy without
+   * delaying the read.
    */
   onReadSent?: () => void;
 }
@@ -163,12 +212,22 @@ export async function createDevicePort(
     opening.onReadSent?.();
   };
   try {
+    // Read beside the engine's start; usually there before the file is open.
+    const imageFile = WEB ? findImageFile(databaseName) : Promise.resolve(null);
+    // With a copy, the engine is asked for little: the page need not be kept free for it.
+    void imageFile.then((file) => file && sent());
+    const imageRead = imageFile.then((file) => file && readImageFile(file));
     const db = await SQLite.openDatabaseAsync(databaseName);
     // One script: a new file takes its large pages before its first table.
     const tables = db.execAsync(
       WEB ? `PRAGMA page_size = ${WEB_PAGE_SIZE};${WEB_JOURNAL}${CREATE_TABLES}` : CREATE_TABLES,
     );
-    const reading = WEB ? readJoinedStore(db, sent) : Promise.resolve(null);
+    const image = await imageRead;
+    const reading = !WEB
+      ? Promise.resolve(null)
+      : image
+        ? readWithImage(db, image, sent)
+        : readJoinedStore(db, sent);
     reading.catch(() => undefined);
     // Phones ask for the rows and what opening needs as separate statements, behind the script.
     let separate = WEB ? null : askSeparately(db);
@@ -189,6 +248,8 @@ export async function createDevicePort(
       pageSize = (await separate.pages)?.page_size;
     }
     const maxVariables = variableLimit(version);
+    // The rows as read, for the copy; a failed read is the database's to report.
+    const copying = WEB ? first.then((l) => imageCopy(databaseName, l)).catch(() => null) : null;
     // A file written with smaller pages is rebuilt once, after it is read.
     if (WEB && pageSize !== WEB_PAGE_SIZE) {
       await first;
@@ -203,13 +264,17 @@ export async function createDevicePort(
       },
       async commit(batch: CommitBatch) {
         first = null;
+        if (isEmptyBatch(batch)) return;
+        const copy = await copying;
+        const token = copy ? newImageToken() : null;
+        const written = token ? { ...batch, meta: { ...batch.meta, [IMAGE_KEY]: token } } : batch;
         // The browser's engine turns text into bytes one character at a time in script.
-        const statements = commitStatements(batch, maxVariables, { bodiesAsBytes: WEB });
-        if (statements.length === 0) return;
+        const statements = commitStatements(written, maxVariables, { bodiesAsBytes: WEB });
         // The database serialises its commits, so no other statement runs inside this transaction.
         await db.withTransactionAsync(async () => {
           for (const s of statements) await db.runAsync(s.sql, s.params);
         });
+        if (copy && token) copy.committed(batch, token);
       },
       async close() {
         await db.closeAsync();
@@ -218,5 +283,86 @@ export async function createDevicePort(
   } finally {
     // At the latest, when opening ends either way.
     sent();
+  }
+}
+
+const imageFileName = (databaseName: string) => `${databaseName}.rows`;
+
+/** The file of the copy of the rows kept beside the database; null when there is none. */
+async function findImageFile(databaseName: string): Promise<File | null> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    return await (await root.getFileHandle(imageFileName(databaseName))).getFile();
+  } catch {
+    return null;
+  }
+}
+
+/** The copy's rows; null when it cannot be read. */
+async function readImageFile(file: File): Promise<DecodedImage | null> {
+  try {
+    return decodeImage(await file.text());
+  } catch {
+    return null;
+  }
+}
+
+// The copy only speeds up the next opening: it is written once the page is idle, not while the
+// screen is being drawn.
+const IMAGE_IDLE_MS = 1000;
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: IMAGE_IDLE_MS });
+    else setTimeout(resolve, IMAGE_IDLE_MS / 4);
+  });
+}
+
+/**
+ * Keeps the copy of the rows following the commits: after each, the rows it left are written with
+ * the token it wrote. A copy is used only while the database holds its token, so one written late,
+ * or lost with the page, is never used for a later commit; a write replaces the file whole or not
+ * at all. Writes follow one another, and one waiting is replaced by the next.
+ */
+function imageCopy(databaseName: string, loaded: LoadedStore) {
+  const rows = new StoreRows(loaded.rows);
+  let waiting: string | null = null;
+  let writing = false;
+
+  async function write() {
+    writing = true;
+    try {
+      while (waiting !== null) {
+        await whenIdle();
+        const token = waiting;
+        waiting = null;
+        const text = encodeImage(token, rows.list());
+        if (text !== null) await writeImageFile(databaseName, text).catch(() => undefined);
+      }
+    } finally {
+      writing = false;
+    }
+  }
+
+  return {
+    committed(batch: CommitBatch, token: string) {
+      rows.apply(batch);
+      waiting = token;
+      if (!writing) void write();
+    },
+  };
+}
+
+async function writeImageFile(databaseName: string, text: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = await root.getFileHandle(imageFileName(databaseName), { create: true });
+  const stream = await handle.createWritable();
+  try {
+    await stream.write(text);
+    await stream.close();
+  } catch (e) {
+    await stream.abort().catch(() => undefined);
+    throw e;
   }
 }
