@@ -13,6 +13,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser.mjs';
+import { until } from '../e2e/worker.mjs';
 import { exportWeb, freePort, serviceEnv, startServiceProcess } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
@@ -134,7 +135,8 @@ async function oneBrowser(baseUrl, outDir) {
     // Let the first pass land in the store, and the copy of its rows beside the file, before the
     // second visit.
     await page.waitForTimeout(1500);
-    await page.waitForFunction(
+    await until(
+      page,
       async (file) => {
         try {
           const root = await navigator.storage.getDirectory();
@@ -145,7 +147,7 @@ async function oneBrowser(baseUrl, outDir) {
         }
       },
       STORE_COPY,
-      { timeout: 30000, polling: 250 },
+      { timeout: 30000 },
     );
     await page.close();
 

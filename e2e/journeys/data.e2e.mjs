@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
+import { until } from '../worker.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -129,18 +130,18 @@ it(
     const name = (await rowNames(page))[0];
     assert.ok(name, 'a first row');
     // Written once the page is idle after the pass's commit.
-    await page.waitForFunction(
+    await until(
+      page,
       async (file) => {
         try {
           const root = await navigator.storage.getDirectory();
           const text = await (await (await root.getFileHandle(file)).getFile()).text();
-          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.length > 100;
+          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.includes('PointOfInterest');
         } catch {
           return false;
         }
       },
       COPY,
-      { timeout: 30000, polling: 250 },
     );
     await page.close();
 

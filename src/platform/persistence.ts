@@ -152,7 +152,8 @@ async function readJoinedStore(
 
 /**
  * The first read in the browser when a copy of the rows was found: only what opening needs, and
- * the copy's rows if the database names it; else the whole store as without a copy.
+ * the copy's rows if the database names it; else the whole store as without a copy. The page is
+ * kept free until then: the engine's answers need it.
  */
 async function readWithImage(
   db: SQLite.SQLiteDatabase,
@@ -162,9 +163,7 @@ async function readWithImage(
   let opening: Opening | null = null;
   let meta: Record<string, string> | null = null;
   try {
-    const running = db.getFirstAsync<Opening>(SELECT_OPENING);
-    sent();
-    opening = await running;
+    opening = await db.getFirstAsync<Opening>(SELECT_OPENING);
     meta = opening && metaFromJoined(opening);
   } catch {
     meta = null;
@@ -189,9 +188,8 @@ function askSeparately(db: SQLite.SQLiteDatabase) {
 
 export interface DeviceOpening {
   /**
-   * Called once the engine holds every request of the first read, or once a copy of the rows is
-   * found (the engine is then asked for little): from then on the page may be busy without
-   * delaying the read.
+   * Called once the engine holds every request of the first read, or has answered it from a copy
+   * of the rows: from then on the page may be busy without delaying the read.
    */
   onReadSent?: () => void;
 }
@@ -213,10 +211,7 @@ export async function createDevicePort(
   };
   try {
     // Read beside the engine's start; usually there before the file is open.
-    const imageFile = WEB ? findImageFile(databaseName) : Promise.resolve(null);
-    // With a copy, the engine is asked for little: the page need not be kept free for it.
-    void imageFile.then((file) => file && sent());
-    const imageRead = imageFile.then((file) => file && readImageFile(file));
+    const imageRead = WEB ? readImage(databaseName) : Promise.resolve(null);
     const db = await SQLite.openDatabaseAsync(databaseName);
     // One script: a new file takes its large pages before its first table.
     const tables = db.execAsync(
@@ -288,19 +283,11 @@ export async function createDevicePort(
 
 const imageFileName = (databaseName: string) => `${databaseName}.rows`;
 
-/** The file of the copy of the rows kept beside the database; null when there is none. */
-async function findImageFile(databaseName: string): Promise<File | null> {
+/** The copy of the rows kept beside the database; null when there is none or it cannot be read. */
+async function readImage(databaseName: string): Promise<DecodedImage | null> {
   try {
     const root = await navigator.storage.getDirectory();
-    return await (await root.getFileHandle(imageFileName(databaseName))).getFile();
-  } catch {
-    return null;
-  }
-}
-
-/** The copy's rows; null when it cannot be read. */
-async function readImageFile(file: File): Promise<DecodedImage | null> {
-  try {
+    const file = await (await root.getFileHandle(imageFileName(databaseName))).getFile();
     return decodeImage(await file.text());
   } catch {
     return null;
