@@ -120,7 +120,7 @@ const writeCopy = (page, text) =>
   );
 
 it(
-  'opens from the copy of its rows only while the database names that copy',
+  'opens from the copy of its rows only where the database names that copy',
   { skip: !SERVICE },
   async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
@@ -151,7 +151,13 @@ it(
     const copy = await readCopy(helper);
     const edited = copy.replace(JSON.stringify(name), JSON.stringify(`${name} (copie)`));
     assert.notEqual(edited, copy, 'the copy holds the first row’s name');
-    const token = JSON.parse(copy.slice(0, copy.indexOf('\n'))).token;
+    // The same copy with its establishments' token changed, as a copy written before the last
+    // commit of establishments would be.
+    const cut = edited.indexOf('\n');
+    const header = JSON.parse(edited.slice(0, cut));
+    assert.ok(header.tokens.Entity);
+    header.tokens.Entity = `${header.tokens.Entity}-before`;
+    const stale = JSON.stringify(header) + edited.slice(cut);
 
     /** The first row's name on a start without the service (nothing is written meanwhile). */
     const firstRowOffline = async () => {
@@ -168,11 +174,8 @@ it(
     await writeCopy(helper, edited);
     assert.equal(await firstRowOffline(), `${name} (copie)`);
 
-    // A copy the database does not name (one left by a lost write), or one cut short, is not used.
-    const stale = edited.replace(
-      token,
-      token.replace(/^./, (c) => (c === '0' ? '1' : '0')),
-    );
+    // The establishments of a copy the database does not name are read from the database; a copy
+    // cut short is not used at all.
     for (const text of [stale, edited.slice(0, edited.length / 2), 'x']) {
       await writeCopy(helper, text);
       assert.equal(await firstRowOffline(), name);

@@ -33,6 +33,21 @@ export const SELECT_OPENING =
  * statement costs several exchanges with a page that is busy meanwhile.
  */
 export const SELECT_STORE_JOINED = `${SELECT_OPENING}, ${SELECT_ROWS_JOINED.slice('SELECT '.length)}`;
+/** Metadata naming the token of a type's rows, for a copy of the rows kept beside the file. */
+export const TOKEN_PREFIX = 'copy:';
+/**
+ * Beside a copy of the rows: what opening needs, and the rows of each type whose token in the
+ * metadata is not the copy's (the one parameter: the copy's tokens as a JSON object), with their
+ * rowids. The rows are found by the table's key, so that those of the other types are not read.
+ */
+const AFTER_PREFIX = TOKEN_PREFIX.length + 1;
+export const SELECT_STORE_BESIDE_COPY =
+  `${SELECT_OPENING}, count(*) AS n, json_group_array(type) AS types, ` +
+  `json_group_array(key) AS keys, json_group_array(rowid) AS rowids, ` +
+  `group_concat(body, char(30)) AS bodies, sum(typeof(body) != 'text') AS other FROM records ` +
+  `WHERE type IN (SELECT substr(m.name, ${AFTER_PREFIX}) FROM meta AS m ` +
+  `WHERE m.name GLOB '${TOKEN_PREFIX}*' AND m.value IS NOT ` +
+  `(SELECT j.value FROM json_each(?) AS j WHERE j.key = substr(m.name, ${AFTER_PREFIX})))`;
 export const SELECT_META = 'SELECT name, value FROM meta';
 export const SELECT_VERSION = 'SELECT sqlite_version() AS version';
 export const CLEAR_TYPE = 'DELETE FROM records WHERE type = ?';

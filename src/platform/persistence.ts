@@ -8,12 +8,13 @@ import { Platform } from 'react-native';
 import {
   CREATE_TABLES,
   SELECT_META,
-  SELECT_OPENING,
   SELECT_ROWS,
   SELECT_ROWS_JOINED,
   SELECT_ROWS_TEXT,
+  SELECT_STORE_BESIDE_COPY,
   SELECT_STORE_JOINED,
   SELECT_VERSION,
+  TOKEN_PREFIX,
   VERSION_KEY,
   bytesFromHex,
   commitStatements,
@@ -26,12 +27,12 @@ import {
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
 import {
-  IMAGE_KEY,
-  StoreRows,
+  StoreCopy,
   decodeImage,
   encodeImage,
-  newImageToken,
+  rowsBesideCopy,
   type DecodedImage,
+  type RowsBesideCopy,
 } from './storeImage';
 
 const WEB = Platform.OS === 'web';
@@ -64,10 +65,17 @@ function isEmptyBatch(batch: CommitBatch): boolean {
   );
 }
 
+/** The store as handed out: the copy's tokens are the port's own. */
+function withoutTokens(store: LoadedStore): LoadedStore {
+  const meta: Record<string, string> = {};
+  for (const [name, value] of Object.entries(store.meta))
+    if (!name.startsWith(TOKEN_PREFIX)) meta[name] = value;
+  return { ...store, meta };
+}
+
 function loadedStore(rows: StoredRow[], meta: Record<string, string>): LoadedStore {
   const v = meta[VERSION_KEY];
   delete meta[VERSION_KEY];
-  delete meta[IMAGE_KEY];
   return { version: v === undefined ? null : Number(v), rows, meta };
 }
 
@@ -151,29 +159,38 @@ async function readJoinedStore(
 }
 
 /**
- * The first read in the browser when a copy of the rows was found: only what opening needs, and
- * the copy's rows if the database names it; else the whole store as without a copy. The page is
- * kept free until then: the engine's answers need it.
+ * The first read in the browser when a copy of the rows was found: what opening needs, and only
+ * the rows the copy cannot give. Null when the engine cannot answer it that way.
  */
-async function readWithImage(
+async function readBesideCopy(
   db: SQLite.SQLiteDatabase,
-  image: DecodedImage,
+  copy: DecodedImage,
   sent: () => void,
 ): Promise<JoinedOpening | null> {
-  let opening: Opening | null = null;
-  let meta: Record<string, string> | null = null;
+  let answer: (RowsBesideCopy & Opening) | null;
   try {
-    opening = await db.getFirstAsync<Opening>(SELECT_OPENING);
-    meta = opening && metaFromJoined(opening);
+    const running = db.getFirstAsync<RowsBesideCopy & Opening>(SELECT_STORE_BESIDE_COPY, [
+      JSON.stringify(copy.tokens),
+    ]);
+    sent();
+    answer = await running;
   } catch {
-    meta = null;
+    return null;
+  } finally {
+    sent();
   }
-  if (!opening || !meta || meta[IMAGE_KEY] !== image.token) return readJoinedStore(db, sent);
-  return {
-    store: loadedStore(image.rows, meta),
-    version: opening.version,
-    pageSize: opening.pageSize,
-  };
+  try {
+    const meta = answer && metaFromJoined(answer);
+    const rows = meta && rowsBesideCopy(copy, meta, answer!);
+    if (!answer || !meta || !rows) return null;
+    return {
+      store: loadedStore(rows, meta),
+      version: answer.version,
+      pageSize: answer.pageSize,
+    };
+  } catch {
+    return null;
+  }
 }
 
 /** The whole store, the engine's version and (in the browser) the page size, asked at once. */
@@ -221,7 +238,7 @@ export async function createDevicePort(
     const reading = !WEB
       ? Promise.resolve(null)
       : image
-        ? readWithImage(db, image, sent)
+        ? readBesideCopy(db, image, sent).then((r) => r ?? readJoinedStore(db, sent))
         : readJoinedStore(db, sent);
     reading.catch(() => undefined);
     // Phones ask for the rows and what opening needs as separate statements, behind the script.
@@ -244,7 +261,9 @@ export async function createDevicePort(
     }
     const maxVariables = variableLimit(version);
     // The rows as read, for the copy; a failed read is the database's to report.
-    const copying = WEB ? first.then((l) => imageCopy(databaseName, l)).catch(() => null) : null;
+    const copying = WEB
+      ? first.then((l) => imageCopy(databaseName, l, image?.tokens ?? {})).catch(() => null)
+      : null;
     // A file written with smaller pages is rebuilt once, after it is read.
     if (WEB && pageSize !== WEB_PAGE_SIZE) {
       await first;
@@ -255,21 +274,21 @@ export async function createDevicePort(
       load(): Promise<LoadedStore> {
         const loaded = first ?? readStore(db);
         first = null;
-        return loaded;
+        return loaded.then(withoutTokens);
       },
       async commit(batch: CommitBatch) {
         first = null;
         if (isEmptyBatch(batch)) return;
         const copy = await copying;
-        const token = copy ? newImageToken() : null;
-        const written = token ? { ...batch, meta: { ...batch.meta, [IMAGE_KEY]: token } } : batch;
+        const tokens = copy?.tokensFor(batch) ?? {};
+        const written = copy ? { ...batch, meta: { ...batch.meta, ...tokens } } : batch;
         // The browser's engine turns text into bytes one character at a time in script.
         const statements = commitStatements(written, maxVariables, { bodiesAsBytes: WEB });
         // The database serialises its commits, so no other statement runs inside this transaction.
         await db.withTransactionAsync(async () => {
           for (const s of statements) await db.runAsync(s.sql, s.params);
         });
-        if (copy && token) copy.committed(batch, token);
+        copy?.committed(batch, tokens);
       },
       async close() {
         await db.closeAsync();
@@ -306,26 +325,34 @@ function whenIdle(): Promise<void> {
   });
 }
 
+// Below this many rows to read from the engine, a new copy would not speed up the next opening.
+const IMAGE_STALE_ROWS = 256;
+
 /**
- * Keeps the copy of the rows following the commits: after each, the rows it left are written with
- * the token it wrote. A copy is used only while the database holds its token, so one written late,
- * or lost with the page, is never used for a later commit; a write replaces the file whole or not
- * at all. Writes follow one another, and one waiting is replaced by the next.
+ * Keeps the copy of the rows following the commits: once a commit leaves enough rows that the
+ * copy on disk no longer gives, the rows are written again with their types' tokens. A write
+ * replaces the file whole or not at all; a copy written late or lost with the page names older
+ * tokens, and its rows of those types are not used. Writes follow one another.
  */
-function imageCopy(databaseName: string, loaded: LoadedStore) {
-  const rows = new StoreRows(loaded.rows);
-  let waiting: string | null = null;
+function imageCopy(databaseName: string, loaded: LoadedStore, onDisk: Record<string, string>) {
+  const copy = new StoreCopy(loaded.rows, loaded.meta, onDisk);
   let writing = false;
 
   async function write() {
     writing = true;
     try {
-      while (waiting !== null) {
+      while (copy.staleRows() >= IMAGE_STALE_ROWS) {
         await whenIdle();
-        const token = waiting;
-        waiting = null;
-        const text = encodeImage(token, rows.list());
-        if (text !== null) await writeImageFile(databaseName, text).catch(() => undefined);
+        const { tokens, rows } = copy.image();
+        const text = encodeImage(tokens, rows);
+        if (text === null) return;
+        try {
+          await writeImageFile(databaseName, text);
+          copy.wrote(tokens);
+        } catch {
+          // Tried again after the next commit.
+          return;
+        }
       }
     } finally {
       writing = false;
@@ -333,9 +360,9 @@ function imageCopy(databaseName: string, loaded: LoadedStore) {
   }
 
   return {
-    committed(batch: CommitBatch, token: string) {
-      rows.apply(batch);
-      waiting = token;
+    tokensFor: (batch: CommitBatch) => copy.tokensFor(batch),
+    committed(batch: CommitBatch, tokens: Record<string, string>) {
+      copy.committed(batch, tokens);
       if (!writing) void write();
     },
   };

@@ -2,58 +2,68 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 
 import { createBetterSqlitePort } from './persistence.node';
+import { SELECT_STORE_BESIDE_COPY, TOKEN_PREFIX, metaFromJoined } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
-import { StoreRows, decodeImage, encodeImage, newImageToken } from './storeImage';
+import {
+  StoreCopy,
+  decodeImage,
+  encodeImage,
+  newImageToken,
+  rowsBesideCopy,
+  type RowsBesideCopy,
+} from './storeImage';
 
 const rows: StoredRow[] = [
   { type: 'Entity', key: 'e1', body: '[["Boulangerie \\"Au four\\"",null],{}]' },
   { type: 'Entity', key: 'ligne\nneuve', body: '[["é",1],{"category":"c1"}]' },
   { type: 'Product', key: 'p1', body: '[[],{}]' },
 ];
+const tokens = { Entity: 't1', Product: 't2' };
 
 describe('the copy of the rows', () => {
-  it('reads back the token and the rows written, in their order', () => {
+  it('reads back the tokens and the rows written, in their order', () => {
     for (const list of [rows, []]) {
-      const text = encodeImage('t1', list)!;
-      expect(decodeImage(text)).toEqual({ token: 't1', rows: list });
+      const text = encodeImage(tokens, list)!;
+      expect(decodeImage(text)).toEqual({ tokens, rows: list });
     }
   });
 
-  it('is not written for bodies it cannot tell apart', () => {
-    expect(encodeImage('t', [...rows, { type: 'Entity', key: 'e9', body: 'a\u001eb' }])).toBeNull();
-    expect(encodeImage('t', [{ type: 'Entity', key: 'e9', body: new Uint8Array([1]) }])).toBeNull();
+  it('is not written for rows it cannot tell apart or name', () => {
+    const body = (b: string | Uint8Array) => [...rows, { type: 'Entity', key: 'e9', body: b }];
+    expect(encodeImage(tokens, body('a\u001eb'))).toBeNull();
+    expect(encodeImage(tokens, body(new Uint8Array([1])))).toBeNull();
+    expect(encodeImage({ Entity: 't1' }, rows)).toBeNull();
   });
 
+  const whole = encodeImage(tokens, rows)!;
   it.each([
-    [
-      'a text cut short',
-      encodeImage('t', rows)!
-        .slice(0, -12)
-        .replace(/\u001e[^\u001e]*$/, ''),
-    ],
-    ['a header cut short', encodeImage('t', rows)!.slice(0, 20)],
+    ['a text cut short', whole.slice(0, whole.lastIndexOf('\u001e'))],
+    ['a header cut short', whole.slice(0, 20)],
     ['no header', 'garbage'],
     ['a header that is not an object', '[1,2]\n'],
-    ['no token', '{"types":[],"keys":[]}\n'],
-    ['more keys than types', '{"token":"t","types":["A"],"keys":["a","b"]}\nx'],
-    ['a body too many', '{"token":"t","types":["A"],"keys":["a"]}\nx\u001ey'],
-    ['a key that is not text', '{"token":"t","types":["A"],"keys":[1]}\nx'],
-    ['bodies in an empty copy', '{"token":"t","types":[],"keys":[]}\nx'],
+    ['no tokens', '{"types":[],"keys":[]}\n'],
+    ['a token that is not text', '{"tokens":{"A":1},"types":["A"],"keys":["a"]}\nx'],
+    ['a row of a type without a token', '{"tokens":{},"types":["A"],"keys":["a"]}\nx'],
+    ['more keys than types', '{"tokens":{"A":"t"},"types":["A"],"keys":["a","b"]}\nx'],
+    ['a body too many', '{"tokens":{"A":"t"},"types":["A"],"keys":["a"]}\nx\u001ey'],
+    ['a key that is not text', '{"tokens":{"A":"t"},"types":["A"],"keys":[1]}\nx'],
+    ['bodies in an empty copy', '{"tokens":{},"types":[],"keys":[]}\nx'],
   ])('refuses %s', (_, text) => {
     expect(decodeImage(text)).toBeNull();
   });
 
   it('gives a new token each time', () => {
-    const tokens = new Set(Array.from({ length: 50 }, newImageToken));
-    expect(tokens.size).toBe(50);
-    for (const t of tokens) expect(t).toMatch(/^[0-9a-f]{32}$/);
+    const made = new Set(Array.from({ length: 50 }, newImageToken));
+    expect(made.size).toBe(50);
+    for (const t of made) expect(t).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 
-describe('the rows followed through commits', () => {
+describe('a copy beside the database', () => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-image-'));
@@ -62,42 +72,100 @@ describe('the rows followed through commits', () => {
 
   const types = ['A', 'B', 'C'];
   const keys = ['k0', 'k1', 'k2', 'k3', 'k4', 'k5'];
-  const ref = fc.record({
-    type: fc.constantFrom(...types),
-    key: fc.constantFrom(...keys),
-  });
   const batch: fc.Arbitrary<CommitBatch> = fc.record({
     clearTypes: fc.subarray(types, { maxLength: 1 }),
-    deletes: fc.array(ref, { maxLength: 3 }),
+    deletes: fc.array(
+      fc.record({ type: fc.constantFrom(...types), key: fc.constantFrom(...keys) }),
+      {
+        maxLength: 3,
+      },
+    ),
     puts: fc.uniqueArray(
       fc.record({
         type: fc.constantFrom(...types),
         key: fc.constantFrom(...keys),
-        body: fc.string(),
+        body: fc.string({ unit: 'grapheme' }).filter((b) => !b.includes('\u001e')),
       }),
       { maxLength: 6, selector: (r) => `${r.type}/${r.key}` },
     ),
     meta: fc.constant({}),
   });
+  // After a commit, a copy written or not (its write lost with the page, say).
+  const step = fc.tuple(batch, fc.boolean());
 
-  it('hold what the database holds, in the same order, after any commits', async () => {
+  const byType = (list: StoredRow[]) => {
+    const out: Record<string, [string, string][]> = {};
+    for (const r of list) (out[r.type] ??= []).push([r.key, String(r.body)]);
+    return out;
+  };
+
+  it('gives, with what the database answers beside it, the rows the database holds', async () => {
     let run = 0;
     await fc.assert(
-      fc.asyncProperty(fc.array(batch, { minLength: 1, maxLength: 6 }), async (batches) => {
-        const port = createBetterSqlitePort(join(dir, `${(run += 1)}.db`));
-        try {
-          const followed = new StoreRows([]);
-          for (const b of batches) {
-            await port.commit(b);
-            followed.apply(b);
+      fc.asyncProperty(
+        // Rows already stored by a version that wrote no tokens, then commits.
+        fc.array(batch, { maxLength: 2 }),
+        fc.array(step, { minLength: 1, maxLength: 6 }),
+        async (before, steps) => {
+          const file = join(dir, `${(run += 1)}.db`);
+          const port = createBetterSqlitePort(file);
+          const reader = new Database(file);
+          try {
+            for (const b of before) await port.commit(b);
+            const loaded = await port.load();
+            const copy = new StoreCopy(loaded.rows, loaded.meta);
+            let disk: string | null = null;
+            for (const [b, write] of steps) {
+              const given = copy.tokensFor(b);
+              await port.commit({ ...b, meta: given });
+              copy.committed(b, given);
+              if (write) {
+                const image = copy.image();
+                disk = encodeImage(image.tokens, image.rows);
+                copy.wrote(image.tokens);
+              }
+            }
+            const stored = await port.load();
+            const decoded = disk === null ? { tokens: {}, rows: [] } : decodeImage(disk)!;
+            const answer = reader
+              .prepare(SELECT_STORE_BESIDE_COPY)
+              .get(JSON.stringify(decoded.tokens)) as RowsBesideCopy & { meta: string };
+            const got = rowsBesideCopy(decoded, metaFromJoined(answer)!, answer)!;
+            expect(byType(got)).toEqual(byType(stored.rows));
+            // What the opening reads from the database is what the copy on disk no longer gives.
+            expect(answer.n).toBe(copy.staleRows());
+          } finally {
+            reader.close();
+            await port.close();
           }
-          const stored = (await port.load()).rows.map((r) => ({ ...r, body: String(r.body) }));
-          expect(followed.list()).toEqual(stored);
-        } finally {
-          await port.close();
-        }
-      }),
-      { numRuns: 60 },
+        },
+      ),
+      { numRuns: 80 },
     );
+  });
+
+  it('is not taken for rows of types the database gave', () => {
+    const copy = decodeImage(encodeImage(tokens, rows)!)!;
+    const meta = { [`${TOKEN_PREFIX}Entity`]: 't1', [`${TOKEN_PREFIX}Product`]: 'newer' };
+    const answer = (list: StoredRow[], rowids: number[]): RowsBesideCopy => ({
+      n: list.length,
+      types: JSON.stringify(list.map((r) => r.type)),
+      keys: JSON.stringify(list.map((r) => r.key)),
+      rowids: JSON.stringify(rowids),
+      bodies: list.map((r) => r.body).join('\u001e'),
+      other: 0,
+    });
+    const p2 = { type: 'Product', key: 'p2', body: '[[],{}]' };
+    const p3 = { type: 'Product', key: 'p3', body: '[[1],{}]' };
+    // The database's rows in their rowid order, after the copy's.
+    expect(rowsBesideCopy(copy, meta, answer([p3, p2], [9, 4]))).toEqual([
+      rows[0],
+      rows[1],
+      p2,
+      p3,
+    ]);
+    // An Entity row from the database, whose copy is current: not this copy's answer.
+    expect(rowsBesideCopy(copy, meta, answer([rows[0]!], [1]))).toBeNull();
+    expect(rowsBesideCopy(copy, meta, { ...answer([p2], [4]), rowids: '[4,5]' })).toBeNull();
   });
 });

@@ -1,39 +1,47 @@
 // A copy of the store's rows in one text, kept beside the browser's database file. The page reads
 // it in one piece while the engine's worker starts, instead of waiting for the engine to read the
-// file page by page. The database stays the reference: each commit writes a new token into its
-// metadata, and the copy is used only when it carries the token the database holds.
+// file page by page. The database stays the reference: each commit gives every type it touches a
+// new token in the metadata, and the copy's rows of a type are used only while the database holds
+// the token the copy was written with. The rows of the other types are read from the database.
+import { TOKEN_PREFIX, type JoinedRows } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
-
-/** The metadata naming the copy that matches the database; not handed out with the rest. */
-export const IMAGE_KEY = 'image_token';
 
 const RS = '\u001e';
 
 /**
- * The copy's text: a line of JSON (its token, the rows' types and keys), then the bodies joined by
- * RS. Null when a body is not text or holds RS: such a store has no copy.
+ * The copy's text: a line of JSON (each type's token, the rows' types and keys), then the bodies
+ * joined by RS. Null when a body is not text or holds RS: such a store has no copy.
  */
-export function encodeImage(token: string, rows: readonly StoredRow[]): string | null {
+export function encodeImage(
+  tokens: Record<string, string>,
+  rows: readonly StoredRow[],
+): string | null {
   const types: string[] = new Array(rows.length);
   const keys: string[] = new Array(rows.length);
   const bodies: string[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
     const { type, key, body } = rows[i]!;
-    if (typeof body !== 'string' || body.includes(RS)) return null;
+    if (typeof body !== 'string' || body.includes(RS) || tokens[type] === undefined) return null;
     types[i] = type;
     keys[i] = key;
     bodies[i] = body;
   }
   // JSON escapes line breaks, so the first one ends the header.
-  return `${JSON.stringify({ token, types, keys })}\n${bodies.join(RS)}`;
+  return `${JSON.stringify({ tokens, types, keys })}\n${bodies.join(RS)}`;
 }
 
 export interface DecodedImage {
-  token: string;
+  /** The token of each type the copy holds. */
+  tokens: Record<string, string>;
   rows: StoredRow[];
 }
 
-/** The token and rows of a copy's text; null for anything else (a partly written file, say). */
+function isTokens(v: unknown): v is Record<string, string> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return false;
+  return Object.values(v).every((t) => typeof t === 'string');
+}
+
+/** The tokens and rows of a copy's text; null for anything else (a partly written file, say). */
 export function decodeImage(text: string): DecodedImage | null {
   const end = text.indexOf('\n');
   if (end < 0) return null;
@@ -43,8 +51,8 @@ export function decodeImage(text: string): DecodedImage | null {
   } catch {
     return null;
   }
-  const { token, types, keys } = (header ?? {}) as Record<string, unknown>;
-  if (typeof token !== 'string' || !Array.isArray(types) || !Array.isArray(keys)) return null;
+  const { tokens, types, keys } = (header ?? {}) as Record<string, unknown>;
+  if (!isTokens(tokens) || !Array.isArray(types) || !Array.isArray(keys)) return null;
   const n = types.length;
   if (keys.length !== n) return null;
   const rest = text.slice(end + 1);
@@ -54,36 +62,61 @@ export function decodeImage(text: string): DecodedImage | null {
   for (let i = 0; i < n; i += 1) {
     const type: unknown = types[i];
     const key: unknown = keys[i];
-    if (typeof type !== 'string' || typeof key !== 'string') return null;
+    if (typeof type !== 'string' || typeof key !== 'string' || tokens[type] === undefined)
+      return null;
     rows[i] = { type, key, body: bodies[i]! };
   }
-  return { token, rows };
+  return { tokens, rows };
+}
+
+/** The rows the database answered beside a copy: those of the types the copy cannot give. */
+export interface RowsBesideCopy extends JoinedRows {
+  /** The rows' rowids as a JSON array, in the order of `types`. */
+  rowids: string;
+}
+
+/**
+ * The store's rows from a copy and the database's answer to SELECT_STORE_BESIDE_COPY: the copy's
+ * rows of each type whose token the database still holds, the database's rows of the others. Each
+ * type's rows keep their stored order. Null when the answer does not fit the copy.
+ */
+export function rowsBesideCopy(
+  copy: DecodedImage,
+  meta: Record<string, string>,
+  answer: RowsBesideCopy,
+): StoredRow[] | null {
+  const current = new Set<string>();
+  for (const [type, token] of Object.entries(copy.tokens))
+    if (meta[TOKEN_PREFIX + type] === token) current.add(type);
+  let read: StoredRow[] = [];
+  if (answer.n > 0) {
+    if (answer.other || typeof answer.bodies !== 'string') return null;
+    const types = JSON.parse(answer.types) as unknown;
+    const keys = JSON.parse(answer.keys) as unknown;
+    const rowids = JSON.parse(answer.rowids) as unknown;
+    const bodies = answer.bodies.split(RS);
+    const { n } = answer;
+    if (!Array.isArray(types) || !Array.isArray(keys) || !Array.isArray(rowids)) return null;
+    if (types.length !== n || keys.length !== n || rowids.length !== n || bodies.length !== n)
+      return null;
+    const order = rowids.map((_, i) => i).sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
+    read = order.map((i) => ({ type: String(types[i]), key: String(keys[i]), body: bodies[i]! }));
+    // The database gave only types the copy cannot: anything else is not this copy's answer.
+    if (read.some((r) => current.has(r.type))) return null;
+  }
+  const rows = copy.rows.filter((r) => current.has(r.type));
+  for (const r of read) rows.push(r);
+  return rows;
 }
 
 const id = (type: string, key: string) => `${type}\u0000${key}`;
 
-/** The rows a database holds, in stored order, following its commits as the engine applies them. */
-export class StoreRows {
-  private readonly rows = new Map<string, StoredRow>();
-
-  constructor(rows: readonly StoredRow[]) {
-    for (const r of rows) this.rows.set(id(r.type, r.key), r);
-  }
-
-  /** Applies a committed batch, as the engine does: a replaced row keeps its place, a new one comes last. */
-  apply(batch: CommitBatch): void {
-    if (batch.clearTypes.length > 0) {
-      const clear = new Set(batch.clearTypes);
-      for (const [k, r] of this.rows) if (clear.has(r.type)) this.rows.delete(k);
-    }
-    for (const d of batch.deletes) this.rows.delete(id(d.type, d.key));
-    for (const p of batch.puts)
-      this.rows.set(id(p.type, p.key), { type: p.type, key: p.key, body: p.body });
-  }
-
-  list(): StoredRow[] {
-    return [...this.rows.values()];
-  }
+/** The types whose rows a batch changes. */
+export function touchedTypes(batch: CommitBatch): Set<string> {
+  const types = new Set(batch.clearTypes);
+  for (const d of batch.deletes) types.add(d.type);
+  for (const p of batch.puts) types.add(p.type);
+  return types;
 }
 
 /** A token no other commit has written. */
@@ -93,4 +126,74 @@ export function newImageToken(): string {
   let s = '';
   for (const b of bytes) s += b.toString(16).padStart(2, '0');
   return s;
+}
+
+/**
+ * The rows and tokens a database holds, followed through its commits, and the tokens of the copy
+ * on disk: what a commit must write, and how many rows the copy no longer gives.
+ */
+export class StoreCopy {
+  private readonly rows = new Map<string, StoredRow>();
+  /** Each type's token in the database. */
+  private readonly tokens = new Map<string, string>();
+  /** The tokens of the copy on disk. */
+  private written: Record<string, string>;
+
+  constructor(
+    rows: readonly StoredRow[],
+    meta: Record<string, string>,
+    written: Record<string, string> = {},
+  ) {
+    for (const r of rows) this.rows.set(id(r.type, r.key), r);
+    for (const [name, value] of Object.entries(meta))
+      if (name.startsWith(TOKEN_PREFIX)) this.tokens.set(name.slice(TOKEN_PREFIX.length), value);
+    this.written = written;
+  }
+
+  /**
+   * The token metadata a batch writes: a new token for each type it touches, and for any type
+   * holding rows without one (rows written before tokens were).
+   */
+  tokensFor(batch: CommitBatch): Record<string, string> {
+    const types = touchedTypes(batch);
+    for (const r of this.rows.values()) if (!this.tokens.has(r.type)) types.add(r.type);
+    const token = newImageToken();
+    const meta: Record<string, string> = {};
+    for (const t of types) meta[TOKEN_PREFIX + t] = token;
+    return meta;
+  }
+
+  /** Follows a committed batch, as the engine applies it: a replaced row keeps its place. */
+  committed(batch: CommitBatch, tokens: Record<string, string>): void {
+    if (batch.clearTypes.length > 0) {
+      const clear = new Set(batch.clearTypes);
+      for (const [k, r] of this.rows) if (clear.has(r.type)) this.rows.delete(k);
+    }
+    for (const d of batch.deletes) this.rows.delete(id(d.type, d.key));
+    for (const p of batch.puts)
+      this.rows.set(id(p.type, p.key), { type: p.type, key: p.key, body: p.body });
+    for (const [name, token] of Object.entries(tokens))
+      this.tokens.set(name.slice(TOKEN_PREFIX.length), token);
+  }
+
+  /** How many rows an opening would read from the database rather than from the copy on disk. */
+  staleRows(): number {
+    let n = 0;
+    for (const r of this.rows.values())
+      if (this.written[r.type] !== this.tokens.get(r.type)) n += 1;
+    return n;
+  }
+
+  /** The rows in stored order, with the tokens a copy of them carries. */
+  image(): { tokens: Record<string, string>; rows: StoredRow[] } {
+    const rows = [...this.rows.values()];
+    const tokens: Record<string, string> = {};
+    for (const r of rows) tokens[r.type] ??= this.tokens.get(r.type) ?? '';
+    return { tokens, rows };
+  }
+
+  /** The copy with these tokens is now the one on disk. */
+  wrote(tokens: Record<string, string>): void {
+    this.written = tokens;
+  }
 }
