@@ -165,19 +165,14 @@ async function readJoinedStore(
 async function readBesideCopy(
   db: SQLite.SQLiteDatabase,
   copy: DecodedImage,
-  sent: () => void,
 ): Promise<JoinedOpening | null> {
   let answer: (RowsBesideCopy & Opening) | null;
   try {
-    const running = db.getFirstAsync<RowsBesideCopy & Opening>(SELECT_STORE_BESIDE_COPY, [
+    answer = await db.getFirstAsync<RowsBesideCopy & Opening>(SELECT_STORE_BESIDE_COPY, [
       JSON.stringify(copy.tokens),
     ]);
-    sent();
-    answer = await running;
   } catch {
     return null;
-  } finally {
-    sent();
   }
   try {
     const meta = answer && metaFromJoined(answer);
@@ -238,7 +233,13 @@ export async function createDevicePort(
     const reading = !WEB
       ? Promise.resolve(null)
       : image
-        ? readBesideCopy(db, image, sent).then((r) => r ?? readJoinedStore(db, sent))
+        ? readBesideCopy(db, image).then((read) => {
+            // The page was kept free for the answer, which is quick, and is now free of the engine;
+            // else the whole store is asked for, as without a copy.
+            if (!read) return readJoinedStore(db, sent);
+            sent();
+            return read;
+          })
         : readJoinedStore(db, sent);
     reading.catch(() => undefined);
     // Phones ask for the rows and what opening needs as separate statements, behind the script.
