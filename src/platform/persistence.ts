@@ -121,6 +121,8 @@ interface JoinedOpening {
   store: LoadedStore;
   version: string;
   pageSize: number;
+  /** The tokens of the copy the rows were partly read from. */
+  copied?: Record<string, string>;
 }
 
 /**
@@ -182,6 +184,7 @@ async function readBesideCopy(
       store: loadedStore(rows, meta),
       version: answer.version,
       pageSize: answer.pageSize,
+      copied: copy.tokens,
     };
   } catch {
     return null;
@@ -263,7 +266,7 @@ export async function createDevicePort(
     const maxVariables = variableLimit(version);
     // The rows as read, for the copy; a failed read is the database's to report.
     const copying = WEB
-      ? first.then((l) => imageCopy(databaseName, l, image?.tokens ?? {})).catch(() => null)
+      ? first.then((l) => imageCopy(databaseName, l, joined?.copied ?? {})).catch(() => null)
       : null;
     // A file written with smaller pages is rebuilt once, after it is read.
     if (WEB && pageSize !== WEB_PAGE_SIZE) {
@@ -326,12 +329,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
-// Below this many rows to read from the engine, a new copy would not speed up the next opening.
-const IMAGE_STALE_ROWS = 256;
-
 /**
- * Keeps the copy of the rows following the commits: once a commit leaves enough rows that the
- * copy on disk no longer gives, the rows are written again with their types' tokens. A write
+ * Keeps the copy of the rows following the commits: once the copy on disk is worth writing again
+ * (see StoreCopy.needsWrite), the rows are written again with their types' tokens. A write
  * replaces the file whole or not at all; a copy written late or lost with the page names older
  * tokens, and its rows of those types are not used. Writes follow one another.
  */
@@ -342,11 +342,15 @@ function imageCopy(databaseName: string, loaded: LoadedStore, onDisk: Record<str
   async function write() {
     writing = true;
     try {
-      while (copy.staleRows() >= IMAGE_STALE_ROWS) {
+      while (copy.needsWrite()) {
         await whenIdle();
         const { tokens, rows } = copy.image();
         const text = encodeImage(tokens, rows);
-        if (text === null) return;
+        if (text === null) {
+          // A store that cannot be copied keeps no copy, even an older one.
+          await removeImageFile(databaseName);
+          return;
+        }
         try {
           await writeImageFile(databaseName, text);
           copy.wrote(tokens);
@@ -367,6 +371,15 @@ function imageCopy(databaseName: string, loaded: LoadedStore, onDisk: Record<str
       if (!writing) void write();
     },
   };
+}
+
+async function removeImageFile(databaseName: string): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(imageFileName(databaseName));
+  } catch {
+    // None, or none to reach.
+  }
 }
 
 async function writeImageFile(databaseName: string, text: string): Promise<void> {

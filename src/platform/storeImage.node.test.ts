@@ -169,3 +169,44 @@ describe('a copy beside the database', () => {
     expect(rowsBesideCopy(copy, meta, { ...answer([p2], [4]), rowids: '[4,5]' })).toBeNull();
   });
 });
+
+describe('when the copy is written again', () => {
+  const put = (type: string, n: number, from = 0): CommitBatch => ({
+    clearTypes: [],
+    deletes: [],
+    puts: Array.from({ length: n }, (_, i) => ({ type, key: `k${from + i}`, body: '[]' })),
+    meta: {},
+  });
+  const commit = (copy: StoreCopy, batch: CommitBatch) =>
+    copy.committed(batch, copy.tokensFor(batch));
+  const written = (copy: StoreCopy) => {
+    copy.wrote(copy.image().tokens);
+    return copy;
+  };
+
+  it('waits until it would leave many rows to the database', () => {
+    // A store opened from its copy, whose tokens the database holds.
+    const copy = new StoreCopy(put('A', 1000).puts, { [`${TOKEN_PREFIX}A`]: 't0' }, { A: 't0' });
+    expect(copy.needsWrite()).toBe(false);
+    commit(copy, put('S', 4));
+    expect(copy.needsWrite()).toBe(false);
+    commit(copy, put('A', 1, 5000));
+    expect(copy.needsWrite()).toBe(true);
+    expect(written(copy).needsWrite()).toBe(false);
+  });
+
+  it('is written again once rows are removed, until a copy taken after the removal is written', () => {
+    const copy = new StoreCopy([], {});
+    commit(copy, put('A', 3));
+    commit(copy, put('U', 1));
+    written(copy);
+    commit(copy, { clearTypes: ['U'], deletes: [], puts: [], meta: {} });
+    expect(copy.needsWrite()).toBe(true);
+    const taken = copy.image().tokens;
+    commit(copy, { clearTypes: [], deletes: [{ type: 'A', key: 'k0' }], puts: [], meta: {} });
+    copy.wrote(taken);
+    // The second removal came after the image was taken.
+    expect(copy.needsWrite()).toBe(true);
+    expect(written(copy).needsWrite()).toBe(false);
+  });
+});

@@ -128,9 +128,12 @@ export function newImageToken(): string {
   return s;
 }
 
+// Below this many rows to read from the engine, a new copy would not speed up the next opening.
+const STALE_ROWS = 256;
+
 /**
  * The rows and tokens a database holds, followed through its commits, and the tokens of the copy
- * on disk: what a commit must write, and how many rows the copy no longer gives.
+ * on disk: what a commit must write, and when the copy is worth writing again.
  */
 export class StoreCopy {
   private readonly rows = new Map<string, StoredRow>();
@@ -138,6 +141,8 @@ export class StoreCopy {
   private readonly tokens = new Map<string, string>();
   /** The tokens of the copy on disk. */
   private written: Record<string, string>;
+  /** Types of the copy on disk that lost rows since: the copy still holds what was removed. */
+  private readonly removed = new Set<string>();
 
   constructor(
     rows: readonly StoredRow[],
@@ -165,6 +170,8 @@ export class StoreCopy {
 
   /** Follows a committed batch, as the engine applies it: a replaced row keeps its place. */
   committed(batch: CommitBatch, tokens: Record<string, string>): void {
+    for (const t of [...batch.clearTypes, ...batch.deletes.map((d) => d.type)])
+      if (this.written[t] !== undefined) this.removed.add(t);
     if (batch.clearTypes.length > 0) {
       const clear = new Set(batch.clearTypes);
       for (const [k, r] of this.rows) if (clear.has(r.type)) this.rows.delete(k);
@@ -192,8 +199,19 @@ export class StoreCopy {
     return { tokens, rows };
   }
 
-  /** The copy with these tokens is now the one on disk. */
+  /**
+   * Whether the copy on disk is worth writing again: it leaves many rows to the engine, or holds
+   * rows the store removed (a signed-out account's, say), which are not to stay on disk.
+   */
+  needsWrite(): boolean {
+    return this.removed.size > 0 || this.staleRows() >= STALE_ROWS;
+  }
+
+  /** The copy with these tokens (taken from `image`) is now the one on disk. */
   wrote(tokens: Record<string, string>): void {
     this.written = tokens;
+    // Removed since the image was taken: still to be written.
+    for (const t of this.removed)
+      if (tokens[t] === undefined || tokens[t] === this.tokens.get(t)) this.removed.delete(t);
   }
 }
