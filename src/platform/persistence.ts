@@ -284,6 +284,8 @@ export async function createDevicePort(
         first = null;
         if (isEmptyBatch(batch)) return;
         const copy = await copying;
+        // Without tokens for this commit, no copy may outlive it.
+        if (WEB && !copy) await removeImageFile(databaseName);
         const tokens = copy?.tokensFor(batch) ?? {};
         const written = copy ? { ...batch, meta: { ...batch.meta, ...tokens } } : batch;
         // The browser's engine turns text into bytes one character at a time in script.
