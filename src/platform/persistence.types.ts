@@ -23,7 +23,10 @@ export interface CommitBatch {
 export interface LoadedStore {
   /** Null for a store never written. */
   version: number | null;
-  /** Rows in stored order. */
+  /**
+   * Rows in stored order within each type. Types may come in another order than stored: the
+   * browser reads some from a copy of the rows and the others from its file.
+   */
   rows: StoredRow[];
   meta: Record<string, string>;
 }
