@@ -13,7 +13,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { launchBrowser } from '../e2e/browser.mjs';
-import { until } from '../e2e/worker.mjs';
+import { storeCopyHolds } from '../e2e/storeCopy.mjs';
 import { exportWeb, freePort, serviceEnv, startServiceProcess } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
 
@@ -100,9 +100,6 @@ async function firstPassArrival(page) {
   }, PASS_ANSWERS);
 }
 
-// The copy of the store's rows that the browser's store keeps beside its file.
-const STORE_COPY = 'vantrel.db.rows';
-
 async function waitFirstRow(page) {
   await page.waitForFunction(() => window.__bench && window.__bench.firstRow !== null, null, {
     timeout: 120000,
@@ -135,20 +132,7 @@ async function oneBrowser(baseUrl, outDir) {
     // Let the first pass land in the store, and the copy of its rows beside the file, before the
     // second visit.
     await page.waitForTimeout(1500);
-    await until(
-      page,
-      async (file) => {
-        try {
-          const root = await navigator.storage.getDirectory();
-          const text = await (await (await root.getFileHandle(file)).getFile()).text();
-          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.includes('PointOfInterest');
-        } catch {
-          return false;
-        }
-      },
-      STORE_COPY,
-      { timeout: 30000 },
-    );
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await page.close();
 
     const warmPage = await context.newPage();

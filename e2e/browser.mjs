@@ -31,3 +31,15 @@ export async function shot(page, name, options = {}) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), ...options });
 }
+
+/** The directory's rows. */
+export const shopRows = (page) => page.locator('[data-testid^="shop-row-"]');
+
+// A row's first line is the establishment's name (its button's name goes on with what the row shows);
+// the deal mark is an icon glyph, left out.
+export const shopRowNames = (page) =>
+  shopRows(page).evaluateAll((els) =>
+    els
+      .slice(0, 5)
+      .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
+  );

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
-import { until } from '../worker.mjs';
+import { launchBrowser, shopRowNames, shopRows, shot } from '../browser.mjs';
+import { readStoreCopy, storeCopyHolds, writeStoreCopy } from '../storeCopy.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -13,15 +13,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const rows = (page) => page.locator('[data-testid^="shop-row-"]');
-// A row's first line is the establishment's name; the deal mark is an icon glyph, left out.
-const rowNames = (page) =>
-  rows(page).evaluateAll((els) =>
-    els
-      .slice(0, 5)
-      .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
-  );
 
 /** How many establishments and points the map's marker source holds, clusters counted whole. */
 async function markerTotal(page) {
@@ -94,31 +85,6 @@ it(
   },
 );
 
-// The copy of the store's rows kept beside the database file (read at opening instead of the file).
-const COPY = 'vantrel.db.rows';
-
-/** The copy's text, or null; read from a page of the app's origin that is not the app. */
-const readCopy = (page) =>
-  page.evaluate(async (name) => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      return await (await (await root.getFileHandle(name)).getFile()).text();
-    } catch {
-      return null;
-    }
-  }, COPY);
-
-const writeCopy = (page, text) =>
-  page.evaluate(
-    async ([name, value]) => {
-      const root = await navigator.storage.getDirectory();
-      const stream = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await stream.write(value);
-      await stream.close();
-    },
-    [COPY, text],
-  );
-
 it(
   'opens from the copy of its rows only where the database names that copy',
   { skip: !SERVICE },
@@ -127,28 +93,15 @@ it(
     const page = await context.newPage();
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     assert.ok((await markerTotal(page)) > 100);
-    const name = (await rowNames(page))[0];
+    const name = (await shopRowNames(page))[0];
     assert.ok(name, 'a first row');
-    // Written once the page is idle after the pass's commit.
-    await until(
-      page,
-      async (file) => {
-        try {
-          const root = await navigator.storage.getDirectory();
-          const text = await (await (await root.getFileHandle(file)).getFile()).text();
-          return JSON.parse(text.slice(0, text.indexOf('\n'))).types.includes('PointOfInterest');
-        } catch {
-          return false;
-        }
-      },
-      COPY,
-    );
+    await storeCopyHolds(page, 'PointOfInterest');
     await page.close();
 
     // The copy is edited from a page of the origin that does not open the store.
     const helper = await context.newPage();
     await helper.goto(BASE + '/manifest.webmanifest');
-    const copy = await readCopy(helper);
+    const copy = await readStoreCopy(helper);
     const edited = copy.replace(JSON.stringify(name), JSON.stringify(`${name} (copie)`));
     assert.notEqual(edited, copy, 'the copy holds the first row’s name');
     // The same copy with its establishments' token changed, as a copy written before the last
@@ -164,23 +117,23 @@ it(
       const p = await context.newPage();
       await p.route('**/api/**', (r) => r.abort());
       await p.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-      await rows(p).first().waitFor({ timeout: 30000 });
-      const [first] = await rowNames(p);
+      await shopRows(p).first().waitFor({ timeout: 30000 });
+      const [first] = await shopRowNames(p);
       await p.close();
       return first;
     };
 
     // Named by the database: the copy is what the opening reads.
-    await writeCopy(helper, edited);
+    await writeStoreCopy(helper, edited);
     assert.equal(await firstRowOffline(), `${name} (copie)`);
 
     // The establishments of a copy the database does not name are read from the database; a copy
     // cut short is not used at all.
     for (const text of [stale, edited.slice(0, edited.length / 2), 'x']) {
-      await writeCopy(helper, text);
+      await writeStoreCopy(helper, text);
       assert.equal(await firstRowOffline(), name);
       // An opening that commits nothing leaves the copy as it found it.
-      assert.equal(await readCopy(helper), text);
+      assert.equal(await readStoreCopy(helper), text);
     }
     await context.close();
   },

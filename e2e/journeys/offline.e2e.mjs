@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, shopRowNames, shopRows, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 import { until, workerActive } from '../worker.mjs';
 
@@ -22,16 +22,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const rows = (page) => page.locator('[data-testid^="shop-row-"]');
-// A row's first line is the establishment's name (its button's name goes on with what the row shows);
-// the deal mark is an icon glyph, left out.
-const rowNames = (page) =>
-  rows(page).evaluateAll((els) =>
-    els
-      .slice(0, 5)
-      .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
-  );
 
 /** How many establishments and points the map's marker source holds, clusters counted whole. */
 async function markerTotal(page) {
@@ -77,8 +67,8 @@ it(
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const page = await context.newPage();
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await rows(page).first().waitFor({ timeout: 30000 });
-    const online = await rowNames(page);
+    await shopRows(page).first().waitFor({ timeout: 30000 });
+    const online = await shopRowNames(page);
     const markers = await markerTotal(page);
     assert.ok(markers > 100, `the map holds the town: ${markers}`);
 
@@ -114,8 +104,8 @@ it(
       if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
     });
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await rows(page).first().waitFor({ timeout: 30000 });
-    assert.deepEqual(await rowNames(page), online);
+    await shopRows(page).first().waitFor({ timeout: 30000 });
+    assert.deepEqual(await shopRowNames(page), online);
     assert.equal(await markerTotal(page), markers);
     await page.waitForFunction(() => window.__vantrelMap.loaded(), null, { timeout: 30000 });
     const style = await page.evaluate(() => ({
@@ -134,8 +124,10 @@ it(
 
     // A row opens the establishment page from the stored data; so does its link, typed in.
     const first = online[0];
-    const uuid = (await rows(page).first().getAttribute('data-testid')).slice('shop-row-'.length);
-    await rows(page).first().click();
+    const uuid = (await shopRows(page).first().getAttribute('data-testid')).slice(
+      'shop-row-'.length,
+    );
+    await shopRows(page).first().click();
     await page.getByRole('heading').getByText(first, { exact: true }).waitFor({ timeout: 30000 });
     await shot(page, 'offline-establishment');
     await page.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
@@ -150,7 +142,7 @@ it(
         passes.push(`${u.pathname} ${r.status()}`);
     });
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await rows(page).first().waitFor({ timeout: 30000 });
+    await shopRows(page).first().waitFor({ timeout: 30000 });
     for (const end = Date.now() + 30000; passes.length < 4 && Date.now() < end; )
       await page.waitForTimeout(250);
     assert.deepEqual(passes.slice(0, 4), [
@@ -205,7 +197,7 @@ it(
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await rows(page).first().waitFor({ timeout: 30000 });
+    await shopRows(page).first().waitFor({ timeout: 30000 });
     await workerActive(page);
 
     // No reload: the page the worker was installed from goes on without the network.
