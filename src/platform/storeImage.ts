@@ -143,6 +143,8 @@ export class StoreCopy {
   private written: Record<string, string>;
   /** Types of the copy on disk that lost rows since: the copy still holds what was removed. */
   private readonly removed = new Set<string>();
+  /** Types holding rows written before tokens were: the next commit gives them one. */
+  private readonly untokened = new Set<string>();
 
   constructor(
     rows: readonly StoredRow[],
@@ -152,6 +154,7 @@ export class StoreCopy {
     for (const r of rows) this.rows.set(id(r.type, r.key), r);
     for (const [name, value] of Object.entries(meta))
       if (name.startsWith(TOKEN_PREFIX)) this.tokens.set(name.slice(TOKEN_PREFIX.length), value);
+    for (const r of rows) if (!this.tokens.has(r.type)) this.untokened.add(r.type);
     this.written = written;
   }
 
@@ -161,7 +164,7 @@ export class StoreCopy {
    */
   tokensFor(batch: CommitBatch): Record<string, string> {
     const types = touchedTypes(batch);
-    for (const r of this.rows.values()) if (!this.tokens.has(r.type)) types.add(r.type);
+    for (const t of this.untokened) types.add(t);
     const token = newImageToken();
     const meta: Record<string, string> = {};
     for (const t of types) meta[TOKEN_PREFIX + t] = token;
@@ -179,8 +182,10 @@ export class StoreCopy {
     for (const d of batch.deletes) this.rows.delete(id(d.type, d.key));
     for (const p of batch.puts)
       this.rows.set(id(p.type, p.key), { type: p.type, key: p.key, body: p.body });
-    for (const [name, token] of Object.entries(tokens))
+    for (const [name, token] of Object.entries(tokens)) {
       this.tokens.set(name.slice(TOKEN_PREFIX.length), token);
+      this.untokened.delete(name.slice(TOKEN_PREFIX.length));
+    }
   }
 
   /** How many rows an opening would read from the database rather than from the copy on disk. */
