@@ -3,7 +3,7 @@
 // file page by page. The database stays the reference: each commit gives every type it touches a
 // new token in the metadata, and the copy's rows of a type are used only while the database holds
 // the token the copy was written with. The rows of the other types are read from the database.
-import { TOKEN_PREFIX, type JoinedRows } from './persistence.sql';
+import { TOKEN_PREFIX, rowsFromJoined, type JoinedRows } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
 
 const RS = '\u001e';
@@ -88,22 +88,15 @@ export function rowsBesideCopy(
   const current = new Set<string>();
   for (const [type, token] of Object.entries(copy.tokens))
     if (meta[TOKEN_PREFIX + type] === token) current.add(type);
-  let read: StoredRow[] = [];
-  if (answer.n > 0) {
-    if (answer.other || typeof answer.bodies !== 'string') return null;
-    const types = JSON.parse(answer.types) as unknown;
-    const keys = JSON.parse(answer.keys) as unknown;
-    const rowids = JSON.parse(answer.rowids) as unknown;
-    const bodies = answer.bodies.split(RS);
-    const { n } = answer;
-    if (!Array.isArray(types) || !Array.isArray(keys) || !Array.isArray(rowids)) return null;
-    if (types.length !== n || keys.length !== n || rowids.length !== n || bodies.length !== n)
-      return null;
-    const order = rowids.map((_, i) => i).sort((a, b) => Number(rowids[a]) - Number(rowids[b]));
-    read = order.map((i) => ({ type: String(types[i]), key: String(keys[i]), body: bodies[i]! }));
-    // The database gave only types the copy cannot: anything else is not this copy's answer.
-    if (read.some((r) => current.has(r.type))) return null;
-  }
+  const joined = rowsFromJoined(answer);
+  const rowids = JSON.parse(answer.rowids) as unknown;
+  if (!joined || !Array.isArray(rowids) || rowids.length !== joined.length) return null;
+  const read = joined
+    .map((row, i) => ({ row, rowid: Number(rowids[i]) }))
+    .sort((a, b) => a.rowid - b.rowid)
+    .map((r) => r.row);
+  // The database gave only types the copy cannot: anything else is not this copy's answer.
+  if (read.some((r) => current.has(r.type))) return null;
   const rows = copy.rows.filter((r) => current.has(r.type));
   for (const r of read) rows.push(r);
   return rows;
