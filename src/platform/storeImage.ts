@@ -129,7 +129,9 @@ const STALE_ROWS = 256;
  * on disk: what a commit must write, and when the copy is worth writing again.
  */
 export class StoreCopy {
-  private readonly rows = new Map<string, StoredRow>();
+  /** The opening's rows, until the first use indexes them. */
+  private opened: readonly StoredRow[] | null;
+  private readonly indexed = new Map<string, StoredRow>();
   /** Each type's token in the database. */
   private readonly tokens = new Map<string, string>();
   /** The tokens of the copy on disk. */
@@ -144,11 +146,24 @@ export class StoreCopy {
     meta: Record<string, string>,
     written: Record<string, string> = {},
   ) {
-    for (const r of rows) this.rows.set(id(r.type, r.key), r);
+    // The rows are indexed at the first commit, not while the opening's first screen is drawn.
+    this.opened = rows;
     for (const [name, value] of Object.entries(meta))
       if (name.startsWith(TOKEN_PREFIX)) this.tokens.set(name.slice(TOKEN_PREFIX.length), value);
-    for (const r of rows) if (!this.tokens.has(r.type)) this.untokened.add(r.type);
     this.written = written;
+  }
+
+  /** The rows by type and key; the first call also finds the types still without a token. */
+  private index(): Map<string, StoredRow> {
+    const opened = this.opened;
+    if (opened) {
+      this.opened = null;
+      for (const r of opened) {
+        this.indexed.set(id(r.type, r.key), r);
+        if (!this.tokens.has(r.type)) this.untokened.add(r.type);
+      }
+    }
+    return this.indexed;
   }
 
   /**
@@ -157,6 +172,7 @@ export class StoreCopy {
    */
   tokensFor(batch: CommitBatch): Record<string, string> {
     const types = touchedTypes(batch);
+    this.index();
     for (const t of this.untokened) types.add(t);
     const token = newImageToken();
     const meta: Record<string, string> = {};
@@ -168,13 +184,14 @@ export class StoreCopy {
   committed(batch: CommitBatch, tokens: Record<string, string>): void {
     for (const t of [...batch.clearTypes, ...batch.deletes.map((d) => d.type)])
       if (this.written[t] !== undefined) this.removed.add(t);
+    const rows = this.index();
     if (batch.clearTypes.length > 0) {
       const clear = new Set(batch.clearTypes);
-      for (const [k, r] of this.rows) if (clear.has(r.type)) this.rows.delete(k);
+      for (const [k, r] of rows) if (clear.has(r.type)) rows.delete(k);
     }
-    for (const d of batch.deletes) this.rows.delete(id(d.type, d.key));
+    for (const d of batch.deletes) rows.delete(id(d.type, d.key));
     for (const p of batch.puts)
-      this.rows.set(id(p.type, p.key), { type: p.type, key: p.key, body: p.body });
+      rows.set(id(p.type, p.key), { type: p.type, key: p.key, body: p.body });
     for (const [name, token] of Object.entries(tokens)) {
       this.tokens.set(name.slice(TOKEN_PREFIX.length), token);
       this.untokened.delete(name.slice(TOKEN_PREFIX.length));
@@ -184,14 +201,14 @@ export class StoreCopy {
   /** How many rows an opening would read from the database rather than from the copy on disk. */
   staleRows(): number {
     let n = 0;
-    for (const r of this.rows.values())
+    for (const r of this.index().values())
       if (this.written[r.type] !== this.tokens.get(r.type)) n += 1;
     return n;
   }
 
   /** The rows in stored order, with the tokens a copy of them carries. */
   image(): { tokens: Record<string, string>; rows: StoredRow[] } {
-    const rows = [...this.rows.values()];
+    const rows = [...this.index().values()];
     const tokens: Record<string, string> = {};
     for (const r of rows) tokens[r.type] ??= this.tokens.get(r.type) ?? '';
     return { tokens, rows };
