@@ -139,9 +139,11 @@ export function deferredSearchIndex<K extends IndexName>(
   records: readonly IndexedRecords[K][] | null | undefined,
 ): SearchIndex<K> {
   const index = createSearchIndex(name);
-  const pending = indexable(records);
+  // Sorted out at the first fill, not while the redraw that made the index is drawn.
+  let pending: IndexedRecords[K][] | null = null;
   let next = 0;
   const fill: Filler = (count) => {
+    pending ??= indexable(records);
     if (next < pending.length) {
       const end = Math.min(pending.length, next + count);
       index.addAll(pending.slice(next, end));
