@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import {
   DerivedCache,
+  LazyUuidMap,
   depsEqual,
   deriveLists,
   memo,
@@ -131,6 +132,51 @@ describe('feeds', () => {
     expect(map.get('a')).toBe(a);
     expect(map.get('b')).toBe(b);
     expect(uuidMap(undefined).size).toBe(0);
+  });
+
+  it('a lazy uuid map reads as uuidMap of the same records, and reads them only when it is read', () => {
+    const a = { uuid: 'a', n: 1 };
+    const b = { uuid: 'b', n: 2 };
+    const a2 = { uuid: 'a', n: 3 };
+    let reads = 0;
+    const records = new Proxy([a, null, b, a2], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const lazy = new LazyUuidMap(records);
+    expect(lazy.knownEmpty).toBe(false);
+    expect(lazy).toBeInstanceOf(Map);
+    expect(reads).toBe(0);
+    const plain = uuidMap([a, null, b, a2] as { uuid: string; n: number }[]);
+    expect(lazy.get('a')).toBe(a2);
+    expect(reads).toBe(4);
+    expect(lazy.size).toBe(plain.size);
+    expect([...lazy]).toEqual([...plain]);
+    expect([...lazy.keys()]).toEqual([...plain.keys()]);
+    expect([...lazy.values()]).toEqual([...plain.values()]);
+    const seen: string[] = [];
+    lazy.forEach((_v, k) => seen.push(k));
+    expect(seen).toEqual([...plain.keys()]);
+    expect(lazy.has('b')).toBe(true);
+    expect(reads).toBe(4);
+    // Any first read takes the records in.
+    const firsts: ((m: Map<string, unknown>) => unknown)[] = [
+      (m) => m.size,
+      (m) => [...m].length,
+      (m) => [...m.values()].length,
+      (m) => [...m.keys()].length,
+      (m) => [...m.entries()].length,
+      (m) => (m.has('b') ? 1 : 0),
+    ];
+    for (const first of firsts) expect(first(new LazyUuidMap([a, b]))).toBe(first(uuidMap([a, b])));
+    expect(new LazyUuidMap([]).knownEmpty).toBe(true);
+    expect(new LazyUuidMap(undefined).size).toBe(0);
+    // Read before a write: the write is not lost under the records.
+    const written = new LazyUuidMap([a]);
+    written.set('a', b);
+    expect(written.get('a')).toBe(b);
   });
 
   it('selectionKey changes with the records and their order', () => {

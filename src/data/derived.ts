@@ -91,6 +91,81 @@ export function uuidMap<T extends { uuid: string }>(
   return map;
 }
 
+/**
+ * A uuid map filled at its first read: a redraw hands out five maps of a large town, and the first
+ * screen reads few of them, if any. It reads as `uuidMap` of the same records would.
+ */
+export class LazyUuidMap<T extends { uuid: string }> extends Map<string, T> {
+  private source: readonly (T | null | undefined)[] | null;
+
+  constructor(records: readonly (T | null | undefined)[] | null | undefined) {
+    super();
+    this.source = Array.isArray(records) && records.length > 0 ? records : null;
+  }
+
+  /** Empty for sure, without filling it: it was given no record. */
+  get knownEmpty(): boolean {
+    return this.source === null && super.size === 0;
+  }
+
+  /** Takes in the records, once; every read and write does it first. */
+  fill(): void {
+    const source = this.source;
+    if (!source) return;
+    this.source = null;
+    for (const r of source) if (r) super.set(r.uuid, r);
+  }
+
+  override get(key: string): T | undefined {
+    this.fill();
+    return super.get(key);
+  }
+  override has(key: string): boolean {
+    this.fill();
+    return super.has(key);
+  }
+  override set(key: string, value: T): this {
+    this.fill();
+    return super.set(key, value);
+  }
+  override delete(key: string): boolean {
+    this.fill();
+    return super.delete(key);
+  }
+  override clear(): void {
+    this.source = null;
+    super.clear();
+  }
+  override forEach(fn: (value: T, key: string, map: Map<string, T>) => void, thisArg?: unknown) {
+    this.fill();
+    super.forEach(fn, thisArg);
+  }
+  override keys(): MapIterator<string> {
+    this.fill();
+    return super.keys();
+  }
+  override values(): MapIterator<T> {
+    this.fill();
+    return super.values();
+  }
+  override entries(): MapIterator<[string, T]> {
+    this.fill();
+    return super.entries();
+  }
+  override [Symbol.iterator](): MapIterator<[string, T]> {
+    return this.entries();
+  }
+}
+// Map's size is an accessor of its prototype, which a class's declarations cannot override.
+const mapSize = Object.getOwnPropertyDescriptor(Map.prototype, 'size')!.get!;
+Object.defineProperty(LazyUuidMap.prototype, 'size', {
+  configurable: true,
+  get(this: LazyUuidMap<{ uuid: string }>): number {
+    this.fill();
+    return mapSize.call(this) as number;
+  },
+});
+
 function time(value: unknown): number {
   if (value instanceof Date) return value.getTime();
   if (value === null || value === undefined || value === '') return Number.NaN;
@@ -187,11 +262,11 @@ export function deriveLists(
     news,
     products,
     points: cache.get('points', pointDeps, () => points),
-    shopsMap: cache.get('shopsMap', shopDeps, () => uuidMap(shops)),
-    dealsMap: cache.get('dealsMap', dealsDeps, () => uuidMap(deals)),
-    newsMap: cache.get('newsMap', newsDeps, () => uuidMap(news)),
-    productsMap: cache.get('productsMap', productDeps, () => uuidMap(products)),
-    pointsMap: cache.get('pointsMap', pointDeps, () => uuidMap(points)),
+    shopsMap: cache.get('shopsMap', shopDeps, () => new LazyUuidMap(shops)),
+    dealsMap: cache.get('dealsMap', dealsDeps, () => new LazyUuidMap(deals)),
+    newsMap: cache.get('newsMap', newsDeps, () => new LazyUuidMap(news)),
+    productsMap: cache.get('productsMap', productDeps, () => new LazyUuidMap(products)),
+    pointsMap: cache.get('pointsMap', pointDeps, () => new LazyUuidMap(points)),
     // establishments are also found by their category's labels
     entitiesIndex: cache.get('entitiesIndex', [...shopDeps, gen.Category], () =>
       deferredSearchIndex('entitiesIndex', shops),

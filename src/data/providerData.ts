@@ -16,7 +16,7 @@ import {
 } from '@/data/sharedData';
 
 import type { DataService, DataSnapshot } from './dataService';
-import { DerivedCache, deriveLists, type DerivedLists } from './derived';
+import { DerivedCache, LazyUuidMap, deriveLists, type DerivedLists } from './derived';
 import { isStoreListValid, isStoreMapValid } from './validity';
 import {
   LONG_VALIDITY,
@@ -364,10 +364,19 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   const { lists, snapshot, categories } = read;
   const gen = input.service?.store.generations() ?? ({} as Partial<Record<RecordTypeName, number>>);
   // Records only stop being valid through a commit, which moves their type's generation.
-  const listOk = (name: string, list: unknown, type: RecordTypeName, kind: DataKind) =>
-    !invalidData?.has(kind) &&
+  const recordsOk = (name: string, list: unknown, type: RecordTypeName) =>
     d.get(`valid.${name}`, [list, gen[type]], () => isStoreListValid(list));
-  const mapOk = (name: string, map: unknown, type: RecordTypeName) =>
+  const listOk = (name: string, list: unknown, type: RecordTypeName, kind: DataKind) =>
+    !invalidData?.has(kind) && recordsOk(name, list, type);
+  // A map holds records of its list: valid with it, and then not read (filling it) to tell.
+  const mapOk = (
+    name: string,
+    map: unknown,
+    listName: string,
+    list: unknown,
+    type: RecordTypeName,
+  ) =>
+    recordsOk(listName, list, type) ||
     d.get(`valid.${name}`, [map, gen[type]], () => isStoreMapValid(map));
 
   if (listOk('shops', lists.shops, 'Entity', DATA_SHOPS)) out.shops = lists.shops;
@@ -376,11 +385,15 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   if (listOk('products', lists.products, 'Product', DATA_PRODUCTS)) out.products = lists.products;
   if (listOk('points', lists.points, 'PointOfInterest', DATA_POINTS)) out.points = lists.points;
   if (listOk('categories', categories, 'Category', DATA_CATEGORIES)) out.categories = categories;
-  if (mapOk('shopsMap', lists.shopsMap, 'Entity')) out.shopsMap = lists.shopsMap;
-  if (mapOk('dealsMap', lists.dealsMap, 'Content')) out.dealsMap = lists.dealsMap;
-  if (mapOk('newsMap', lists.newsMap, 'Content')) out.newsMap = lists.newsMap;
-  if (mapOk('productsMap', lists.productsMap, 'Product')) out.productsMap = lists.productsMap;
-  if (mapOk('pointsMap', lists.pointsMap, 'PointOfInterest')) out.pointsMap = lists.pointsMap;
+  if (mapOk('shopsMap', lists.shopsMap, 'shops', lists.shops, 'Entity'))
+    out.shopsMap = lists.shopsMap;
+  if (mapOk('dealsMap', lists.dealsMap, 'deals', lists.deals, 'Content'))
+    out.dealsMap = lists.dealsMap;
+  if (mapOk('newsMap', lists.newsMap, 'news', lists.news, 'Content')) out.newsMap = lists.newsMap;
+  if (mapOk('productsMap', lists.productsMap, 'products', lists.products, 'Product'))
+    out.productsMap = lists.productsMap;
+  if (mapOk('pointsMap', lists.pointsMap, 'points', lists.points, 'PointOfInterest'))
+    out.pointsMap = lists.pointsMap;
   out.entitiesIndex = lists.entitiesIndex;
   out.pointsIndex = lists.pointsIndex;
   out.dealsIndex = lists.dealsIndex;
@@ -402,10 +415,14 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   return cache.keep(out);
 }
 
+/** A map known to be empty; a map filled at its first read is not filled to tell. */
+const emptyMap = (m: Map<unknown, unknown>) =>
+  m instanceof LazyUuidMap ? m.knownEmpty : m.size === 0;
+
 function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) return a.length === 0 && b.length === 0;
-  return a instanceof Map && b instanceof Map && a.size === 0 && b.size === 0;
+  return a instanceof Map && b instanceof Map && emptyMap(a) && emptyMap(b);
 }
 
 function sameValues(a: DataProviderValues, b: DataProviderValues): boolean {
