@@ -1,6 +1,6 @@
 // Keyboard journey against the demo service: the directory, the filters, a feed and the sign-in form with
 // the keyboard alone. Focus never lands in a hidden screen; controls answer Enter and Space; Escape closes
-// the card menu and the image viewer.
+// the filters, the card menu and the image viewer.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -126,6 +126,13 @@ it(
       await filter.getByTestId('filter-back').focus();
       await page.keyboard.press('Enter');
       await filter.waitFor({ state: 'detached' }).catch(() => filter.waitFor({ state: 'hidden' }));
+      // Escape closes it too, as it closes any dialog.
+      await page.getByTestId('filters-button').first().focus();
+      await page.keyboard.press('Enter');
+      await filter.waitFor();
+      await page.keyboard.press('Escape');
+      await filter.waitFor({ state: 'detached' }).catch(() => filter.waitFor({ state: 'hidden' }));
+      assert.equal(new URL(page.url()).pathname, '/');
 
       // A row's button opens its page with Enter; its star and map button are stops of their own.
       await fromTop(page);

@@ -6,18 +6,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { goToTab, type Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { useEscapeToClose } from '@/navigation/useEscapeToClose';
 import { useSharedData, type SharedData } from '@/data/sharedData';
 import { NEED_UPDATE } from '@/data/records';
 import { Colors } from '@/theme';
@@ -132,18 +126,10 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
         close();
         return true;
       });
-      // On the web, Escape closes the viewer as it closes any dialog.
-      const doc = Platform.OS === 'web' ? globalThis.document : undefined;
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close();
-      };
-      doc?.addEventListener('keydown', onKey);
-      return () => {
-        sub.remove();
-        doc?.removeEventListener('keydown', onKey);
-      };
+      return () => sub.remove();
     }, [close]),
   );
+  useEscapeToClose(close);
 
   const label = item ? text(item.label) : null;
   const shopLabel = item ? text(item.linkedEntity?.label) : null;

@@ -2,7 +2,7 @@
 // calling screen at once: there is nothing to confirm and nothing to cancel. The route names the
 // calling screen by its origin only; its filters come from the shared filters.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { goToTab, type Navigator } from '@/navigation/goTo';
 import type { TabName } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { useEscapeToClose } from '@/navigation/useEscapeToClose';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
@@ -97,7 +98,8 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
 
   const toggleFilter = (entry: FilterEntry) => show(onFilterChange?.(entry.id, entry.from));
   const reset = () => show(onReset?.());
-  const _returnFromModal = () => navigation.goBack();
+  const _returnFromModal = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeToClose(_returnFromModal);
 
   const sections = filterList
     ? FILTER_SECTIONS.filter(({ group }) => {
