@@ -75,3 +75,33 @@ it('a product link shows its card with its price', { skip: !SERVICE, timeout: 90
     throw e;
   }
 });
+
+it(
+  "a picture's or a page's address opened in a second tab waits for that tab's first pass",
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const first = await context.newPage();
+    const second = await context.newPage();
+    try {
+      // The first tab holds the device's store: the second runs from memory until its pass.
+      await first.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+      await first.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+      await second.goto(`${BASE}/photo/contenu/${deal.uuid}`, { waitUntil: 'domcontentloaded' });
+      await second.getByTestId('image-viewer').getByText(deal.label, { exact: true }).waitFor({
+        timeout: 30000,
+      });
+      await shot(second, 'cards-viewer-second-tab');
+      assert.equal(new URL(second.url()).pathname, `/photo/contenu/${deal.uuid}`);
+      // So does an establishment's page, opened on the deal.
+      await second.goto(`${BASE}/c/${deal.uuid}`, { waitUntil: 'domcontentloaded' });
+      await second.getByTestId(`card-${deal.uuid}`).waitFor({ timeout: 30000 });
+      assert.equal(new URL(second.url()).pathname, `/c/${deal.uuid}`);
+    } catch (e) {
+      await shot(second, 'cards-second-tab-failure');
+      throw e;
+    } finally {
+      await context.close();
+    }
+  },
+);

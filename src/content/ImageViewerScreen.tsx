@@ -6,7 +6,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { goToTab, type Navigator } from '@/navigation/goTo';
@@ -17,8 +24,11 @@ import { NEED_UPDATE } from '@/data/records';
 import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 import { renderSpecialPrice } from '@/data/prices';
+import { settledWithin } from '@/establishment/commercePage';
 
 import { PRODUCT_IMAGE } from './cardNavigation';
+
+const LOADING = 'Chargement...';
 
 type Viewed = Record<string, unknown> & { linkedEntity?: { label?: unknown } | null };
 
@@ -110,10 +120,25 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
     : typeof uuid === 'string' && data.newsMap.has(uuid)
       ? 'Actu'
       : 'BonPlan';
+  // An item the store does not hold yet waits for the pass under way, as an establishment's page
+  // does: a store run from memory (another tab holds the device's) has nothing before its first pass.
   const missing = item === null && data.dataObject !== null && data.status !== NEED_UPDATE;
+  const [waited, setWaited] = useState(false);
+  const { waitForPass } = data;
   useEffect(() => {
-    if (missing) goToTab(navigation, feed);
-  }, [missing, feed, navigation]);
+    if (!missing) return undefined;
+    if (waited) {
+      goToTab(navigation, feed);
+      return undefined;
+    }
+    let live = true;
+    const pass = settledWithin(waitForPass?.() ?? Promise.resolve());
+    void pass.done.then(() => live && setWaited(true));
+    return () => {
+      live = false;
+      pass.cancel();
+    };
+  }, [missing, waited, waitForPass, feed, navigation]);
 
   const close = useCallback(() => {
     if (openedByAddress(navigation.getState?.())) goToTab(navigation, feed);
@@ -153,6 +178,12 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
           </View>
         )}
       </View>
+      {item === null && data.dataObject !== null && !waited && (
+        <View style={styles.loading} accessibilityRole="progressbar" accessibilityLabel={LOADING}>
+          <ActivityIndicator size="large" color={Colors.mainColor} />
+          <Text style={styles.loadingText}>{LOADING}</Text>
+        </View>
+      )}
       {item !== null && (
         <Image
           source={{ uri: pictureUrl(address ?? '') }}
@@ -195,4 +226,6 @@ const styles = StyleSheet.create({
     textDecorationLine: 'line-through',
   },
   close: { textAlign: 'center', color: Colors.black54, paddingVertical: 10 },
+  loading: { alignItems: 'center' },
+  loadingText: { color: Colors.black54, fontSize: 15, marginTop: 8 },
 });

@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, PixelRatio, Text, StyleSheet } from 'react-native';
 
 import { Colors } from '@/theme';
-import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
+import { NO_DATA, type ContentRecord, type EntityRecord, type ProductRecord } from '@/data/records';
 import { analytics } from '@/platform/analytics';
-import { SharedDataContext, emptySharedData } from '@/data/sharedData';
+import { SharedDataContext, emptySharedData, type SharedData } from '@/data/sharedData';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
 
@@ -418,16 +418,10 @@ describe('ImageViewerScreen opened by its address', () => {
   );
 
   // What an address reads to: the viewer above the tab bar at its first tab.
-  it.each([
-    ['a product', 'productsMap', PRODUCT_IMAGE, 'Product'],
-    ['a deal', 'dealsMap', CONTENT_IMAGE, 'BonPlan'],
-    ['a news item', 'newsMap', CONTENT_IMAGE, 'Actu'],
-  ] as const)('closes onto the feed of %s', (_case, list, from, feed) => {
-    const data = emptySharedData();
-    (data[list] as Map<string, unknown>).set('x1', { ...content(), uuid: 'x1' });
+  function openAddress(data: SharedData, from: number) {
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    render(
-      <SharedDataContext.Provider value={data}>
+    const tree = (value: SharedData) => (
+      <SharedDataContext.Provider value={value}>
         <NavigationContainer
           ref={ref}
           initialState={{
@@ -440,10 +434,54 @@ describe('ImageViewerScreen opened by its address', () => {
             <Stack.Screen name="Image" component={ImageViewerScreen as never} />
           </Stack.Navigator>
         </NavigationContainer>
-      </SharedDataContext.Provider>,
+      </SharedDataContext.Provider>
     );
+    const { rerender } = render(tree(data));
+    return { ref, redraw: (value: SharedData) => rerender(tree(value)) };
+  }
+
+  it.each([
+    ['a product', 'productsMap', PRODUCT_IMAGE, 'Product'],
+    ['a deal', 'dealsMap', CONTENT_IMAGE, 'BonPlan'],
+    ['a news item', 'newsMap', CONTENT_IMAGE, 'Actu'],
+  ] as const)('closes onto the feed of %s', (_case, list, from, feed) => {
+    const data = emptySharedData();
+    (data[list] as Map<string, unknown>).set('x1', { ...content(), uuid: 'x1' });
+    const { ref } = openAddress(data, from);
     fireEvent.press(screen.getByText('Cliquez ici pour réduire'));
     expect(ref.getCurrentRoute()?.name).toBe(feed);
+    expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
+  });
+
+  // A store run from memory (another tab holds the device's) has nothing until its first pass.
+  const beforePass = (pass: Promise<void>): SharedData => ({
+    ...emptySharedData(),
+    dataObject: {} as SharedData['dataObject'],
+    status: NO_DATA,
+    waitForPass: () => pass,
+  });
+
+  it('an item the store does not hold yet waits for the pass under way, and shows once it comes', async () => {
+    let endPass!: () => void;
+    const pass = new Promise<void>((resolve) => (endPass = resolve));
+    const { ref, redraw } = openAddress(beforePass(pass), CONTENT_IMAGE);
+    await act(async () => {});
+    expect(ref.getCurrentRoute()?.name).toBe('Image');
+    expect(screen.getByText('Chargement...')).toBeTruthy();
+
+    const after = { ...emptySharedData(), dataObject: {} as SharedData['dataObject'] };
+    after.dealsMap.set('x1', { ...content(), uuid: 'x1' } as ContentRecord);
+    redraw(after);
+    await act(async () => endPass());
+    expect(ref.getCurrentRoute()?.name).toBe('Image');
+    expect(screen.getByText('Deux pour un')).toBeTruthy();
+    expect(screen.queryByText('Chargement...')).toBeNull();
+  });
+
+  it('gives way to its feed once the pass ends without the item', async () => {
+    const { ref } = openAddress(beforePass(Promise.resolve()), PRODUCT_IMAGE);
+    await act(async () => {});
+    expect(ref.getCurrentRoute()?.name).toBe('Product');
     expect(ref.getRootState()?.routes.map((r) => r.name)).toEqual(['Tabs']);
   });
 });

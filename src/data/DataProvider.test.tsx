@@ -531,6 +531,23 @@ describe('an opening started before the first render', () => {
     expect(later.passes()).toBe(1);
   });
 
+  it('a wait for the pass asked in the first frame lasts until the pass the start runs has ended', async () => {
+    const { answers, release } = townWithHeldShops();
+    const opened = townService(answers);
+    openDataEarly(() => opened.service);
+    await act(() => Promise.resolve());
+    const t = setUp(answers, 'active', createMemoryPort(), opened);
+    expect(t.renders[0]!.dataObject).toBe(opened.service);
+    let settled = false;
+    void t.renders[0]!.waitForPass!().then(() => (settled = true));
+    await settle();
+    expect(t.passes()).toBe(1);
+    expect(settled).toBe(false);
+    release();
+    await settle();
+    expect(settled).toBe(true);
+  });
+
   it('is taken once: a later provider opens its own data object', async () => {
     const opened = townService();
     openDataEarly(() => opened.service);

@@ -88,6 +88,9 @@ export class ProviderSync {
   private ending: Promise<void> | null = null;
   /** The pass asked for while one runs, started once it ends. */
   private followUp: Promise<void | undefined> | null = null;
+  private markStarted!: () => void;
+  /** Settles at the first start, which starts the pass due at opening. */
+  private readonly started = new Promise<void>((resolve) => (this.markStarted = resolve));
 
   constructor(private readonly hooks: ProviderSyncHooks) {
     this.heldState = hooks.appState.currentState;
@@ -149,12 +152,18 @@ export class ProviderSync {
 
   readonly reloadData = (): void => this.read(false, true);
 
-  /** Settles when the pass under way, and the one asked for while it runs, have ended. */
+  /**
+   * Settles when the pass under way, and the one asked for while it runs, have ended. Asked before
+   * the start (in a screen's first frame, the data object being open already), it waits for the
+   * pass the start runs.
+   */
   readonly waitForPass = (): Promise<void> =>
-    (this.followUp ?? this.ending ?? Promise.resolve()).then(
-      () => undefined,
-      () => undefined,
-    );
+    this.started
+      .then(() => this.followUp ?? this.ending)
+      .then(
+        () => undefined,
+        () => undefined,
+      );
 
   nextUpdateShops = (): void => {
     const s = this.service;
@@ -173,6 +182,7 @@ export class ProviderSync {
         this.handleAppState(next),
       );
     this.nextUpdateShops();
+    this.markStarted();
     this.end();
     this.timer = setInterval(this.nextUpdateShops, TIMER_PERIOD);
   }
