@@ -411,6 +411,24 @@ describe('hasDeals', () => {
     expect(hasDeals('e1', undefined)).toBe(false);
     expect(hasDeals('e1', [])).toBe(false);
   });
+
+  it('reads each deal of a list once, however many establishments ask, and a new list afresh', () => {
+    // Each row of the directory, and the filter for every establishment, asks of the same list.
+    let reads = 0;
+    const deal = (uuid: string) => ({
+      get linkedEntity() {
+        reads += 1;
+        return { uuid };
+      },
+    });
+    const deals = [deal('e1'), deal('e2'), deal('e3')];
+    const asked = ['e1', 'e2', 'e3', 'e4', 'e1', 'e9'].map((e) => hasDeals(e, deals));
+    expect(asked).toEqual([true, true, true, false, true, false]);
+    expect(reads).toBe(3);
+    // A pass hands out a new list.
+    expect(hasDeals('e4', [deal('e4')])).toBe(true);
+    expect(hasDeals('e1', [deal('e4')])).toBe(false);
+  });
 });
 
 describe('filterWord', () => {

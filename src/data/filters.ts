@@ -49,13 +49,28 @@ export type QuickFilterKey =
   | typeof IS_FAVORITE
   | typeof AROUND_ME;
 
+type Deals = readonly { linkedEntity?: { uuid?: string } | null }[];
+
+// The establishments of each list of deals, found once per list: every row drawn and every
+// establishment the filter tries asks of the same list, and a deal's establishment is a link lookup.
+const dealOwners = new WeakMap<Deals, ReadonlySet<string>>();
+
 /** Whether one of the deals belongs to the establishment. */
 export function hasDeals(
   entityUuid: string | null | undefined,
-  deals: readonly { linkedEntity?: { uuid?: string } | null }[] | null | undefined,
+  deals: Deals | null | undefined,
 ): boolean {
   if (!Array.isArray(deals) || entityUuid == null) return false;
-  return deals.some((deal) => deal?.linkedEntity?.uuid === entityUuid);
+  let owners = dealOwners.get(deals);
+  if (!owners) {
+    const found = new Set<string>();
+    for (const deal of deals) {
+      const uuid = deal?.linkedEntity?.uuid;
+      if (uuid != null) found.add(uuid);
+    }
+    dealOwners.set(deals, (owners = found));
+  }
+  return owners.has(entityUuid);
 }
 
 /** Payment key → the text shown. */
