@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, shopRows, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -152,6 +152,34 @@ it(
     await compass.click();
     await page.waitForFunction(() => Math.abs(window.__vantrelMap.getBearing()) < 0.5);
     await compass.waitFor({ state: 'hidden' });
+    await context.close();
+  },
+);
+
+it(
+  'the list holds the visible area from the start: opening and closing the filters leaves it as it was',
+  { skip: !SERVICE, timeout: 60000 },
+  async () => {
+    // No position: the camera stays where the map started, and nothing moves it.
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await markersDrawn(page);
+    await settled(page);
+    const rowIds = () =>
+      shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const before = await rowIds();
+    assert.ok(before.length > 0, 'rows before');
+    await page.getByTestId('filters-button').first().click();
+    await page.getByTestId('screen-Filter').waitFor();
+    await page.getByTestId('filter-back').click();
+    await page
+      .getByTestId('screen-Filter')
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
+    await settled(page);
+    await page.waitForTimeout(500);
+    assert.deepEqual(await rowIds(), before);
     await context.close();
   },
 );

@@ -87,20 +87,27 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
       mapRef.current = m;
       (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
 
-      m.on('load', () => {
-        setLoaded(true);
-        latest.current.onDidFinishLoadingMap?.();
-      });
-      m.on('moveend', (e) => {
+      // The visible area, as the phones' map reports it: once loaded, then at the end of each move.
+      // The map of a screen hidden under another one has no size: its area is none the user sees,
+      // and its return to its size reports the real one again.
+      const reportRegion = (isUserInteraction: boolean) => {
+        const { clientWidth, clientHeight } = m.getContainer();
+        if (clientWidth === 0 || clientHeight === 0) return;
         const b = m.getBounds();
         latest.current.onRegionDidChange?.({
           bounds: [
             [b.getEast(), b.getNorth()],
             [b.getWest(), b.getSouth()],
           ],
-          isUserInteraction: !!(e as { originalEvent?: unknown }).originalEvent,
+          isUserInteraction,
         });
+      };
+      m.on('load', () => {
+        setLoaded(true);
+        latest.current.onDidFinishLoadingMap?.();
+        reportRegion(false);
       });
+      m.on('moveend', (e) => reportRegion(!!(e as { originalEvent?: unknown }).originalEvent));
       m.on('click', (e) => {
         const layers = latest.current.layers.map((l) => l.id).filter((id) => m.getLayer(id));
         const hit = layers.length ? m.queryRenderedFeatures(e.point, { layers }) : [];
