@@ -46,6 +46,12 @@ const cutTexts = (locator) =>
       [root, ...root.querySelectorAll('*')]
         .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
         .filter((e) => e.getClientRects().length > 0)
+        // Text drawn invisible (a measure) shows nothing that could be cut.
+        .filter((e) => {
+          for (let p = e; p; p = p.parentElement)
+            if (getComputedStyle(p).opacity === '0') return false;
+          return true;
+        })
         .filter((e) => {
           const box = e.getBoundingClientRect();
           // Private-use glyphs are icons, not words.
@@ -185,5 +191,59 @@ it(
     assert.ok(field <= info + 0.5, `the field ends at ${field}, the button starts at ${info}`);
     await shot(page, 'zoom-200-search');
     await page.close();
+  },
+);
+
+it(
+  'text twice as large: the account forms name every field whole, under a title that grew too',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    for (const [path, screen] of [
+      ['/mot-de-passe', 'screen-EditPassword'],
+      ['/inscription', 'screen-SignUp'],
+      ['/connexion', 'screen-SignIn'],
+    ]) {
+      const page = await largePage(path);
+      const form = page.getByTestId(screen);
+      await form.waitFor({ timeout: 30000 });
+      await fontsReady(page);
+      await page.waitForTimeout(800);
+      await shot(page, `large-text-${screen}`);
+      const title = page.getByRole('heading', { level: 1 }).first();
+      assert.equal(
+        await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
+        36,
+        `${path}: the header title is drawn at twice its 18 points`,
+      );
+      assert.deepEqual(await cutTexts(title), [], `${path}: the title`);
+      assert.deepEqual(await cutTexts(form), [], `${path}: the form's texts`);
+      // Each field is named whole: by its placeholder where it fits, else by a label of its own.
+      const fields = await form.locator('input').evaluateAll((inputs) =>
+        inputs.map((input) => {
+          const style = getComputedStyle(input);
+          const context = document.createElement('canvas').getContext('2d');
+          context.font = style.font;
+          const room =
+            input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          return {
+            name: input.getAttribute('aria-label'),
+            placeholder: input.placeholder,
+            fits: context.measureText(input.placeholder).width <= room,
+          };
+        }),
+      );
+      assert.ok(fields.length >= 2, `${path}: its fields`);
+      for (const f of fields) {
+        if (f.placeholder && f.fits) continue;
+        const label = form.getByTestId('field-name').filter({ hasText: f.name });
+        assert.equal(await label.count(), 1, `${path}: "${f.name}" is shown beside its field`);
+        assert.equal(await label.textContent(), f.name);
+        assert.deepEqual(await cutTexts(label), [], `${path}: the label "${f.name}"`);
+      }
+      await page.close();
+    }
   },
 );

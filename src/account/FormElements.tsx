@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ScrollViewProps,
   type TextInput as RNTextInput,
   type TextInputProps,
@@ -19,6 +20,7 @@ import { BuildImages, Colors, Metrics } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
+import { textScale } from '@/theme/textScale';
 import { getTxtColor } from '@/theme/colorMath';
 import { type Navigator } from '@/data/actions';
 import { launcher } from '@/platform/launcher';
@@ -84,14 +86,36 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
   { icon, trailing, below, textColor = Colors.black87, placeholder, ...input },
   ref,
 ) {
+  // A field cannot wrap its placeholder: where larger text no longer lets it fit, the field's name
+  // is shown above it instead, whole, and the field holds no cut placeholder.
+  const fitsAtAnySize = textScale() <= 1 || !placeholder;
+  const [widths, setWidths] = useState({ field: 0, text: 0 });
+  const measured = (which: 'field' | 'text') => (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    setWidths((w) => (w[which] === width ? w : { ...w, [which]: width }));
+  };
+  const named =
+    fitsAtAnySize || widths.field === 0 || widths.text === 0 || widths.text <= widths.field;
   return (
     <View style={styles.inputBlock}>
+      {!fitsAtAnySize && (
+        <View style={styles.measure} pointerEvents="none" {...hiddenFromReaders}>
+          <Text style={styles.measureText} onLayout={measured('text')}>
+            {placeholder}
+          </Text>
+        </View>
+      )}
+      {!named && (
+        <Text style={styles.fieldName} testID="field-name">
+          {placeholder}
+        </Text>
+      )}
       <View style={styles.inputRow}>
         <VantrelIcons name={icon} size={20} color={Colors.black54} />
         <TextInput
           ref={ref}
           style={[styles.input, { color: textColor }]}
-          placeholder={placeholder}
+          placeholder={named ? placeholder : undefined}
           placeholderTextColor={Colors.black54}
           accessibilityLabel={placeholder}
           autoCapitalize="none"
@@ -106,6 +130,10 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
           // On the web a blur sends the focus to the page's body: the field keeps it after Enter.
           {...(Platform.OS === 'web' ? { blurOnSubmit: false } : null)}
           {...input}
+          onLayout={(e) => {
+            if (!fitsAtAnySize) measured('field')(e);
+            input.onLayout?.(e);
+          }}
         />
         {trailing}
       </View>
@@ -113,6 +141,12 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
     </View>
   );
 });
+
+const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 /** The strength label beside a new password: only once typed in and scored. */
 export function StrengthLabel({ text, score }: { text: string; score?: PasswordScore }) {
@@ -273,6 +307,8 @@ export const formStyles = StyleSheet.create({
   formContent: { paddingBottom: 24, alignItems: 'stretch' },
 });
 
+const INPUT_FONT_SIZE = 15;
+
 const styles = StyleSheet.create({
   logo: {
     width: Metrics.screenWidth * 0.8,
@@ -281,7 +317,12 @@ const styles = StyleSheet.create({
   },
   inputBlock: { marginTop: 12 },
   inputRow: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, height: 43, marginLeft: 10, fontSize: 15 },
+  // No narrower than its text by default on the web: larger text would push it past the form.
+  input: { flex: 1, minWidth: 0, height: 43, marginLeft: 10, fontSize: INPUT_FONT_SIZE },
+  // Wide enough that the placeholder measured in it keeps to one line.
+  measure: { position: 'absolute', left: 0, top: 0, width: 10000, opacity: 0 },
+  measureText: { alignSelf: 'flex-start', fontSize: INPUT_FONT_SIZE },
+  fieldName: { marginTop: 4, fontSize: INPUT_FONT_SIZE, color: Colors.black54 },
   underline: { height: 1, backgroundColor: Colors.lightGrey },
   strengthLabel: { marginLeft: 6, fontSize: 13, fontWeight: '600' },
   strengthTrack: { height: 1, width: '100%', backgroundColor: Colors.lightGrey },
@@ -298,13 +339,15 @@ const styles = StyleSheet.create({
   boxText: { textAlign: 'center' },
   mainButton: {
     marginTop: 16,
+    // Larger text may take the button's whole width: it keeps clear of the rounded ends.
+    paddingHorizontal: 16,
     alignSelf: 'stretch',
     backgroundColor: Colors.mainColor,
     borderRadius: 55,
     paddingVertical: 12,
     alignItems: 'center',
   },
-  mainButtonText: { color: mainTextColor, fontSize: 15, fontWeight: '600' },
+  mainButtonText: { color: mainTextColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   forgotten: { marginTop: 12, alignSelf: 'flex-end' },
   forgottenText: { color: Colors.mainColor, textAlign: 'right' },
 });

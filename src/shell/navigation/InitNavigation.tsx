@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
@@ -36,6 +36,9 @@ export const TAB_ICON_SIZE = 20;
 export const TAB_LABEL_SIZE = 11;
 // A label wider than its fifth of the bar would be cut: it grows only so far.
 export const TAB_LABEL_MAX_SCALE = 1.25;
+
+// The toolkit's header title on the web, at the designed size.
+const WEB_HEADER_TITLE_SIZE = 18;
 
 // The bar's own height with a label at the designed size.
 const TAB_BAR_HEIGHT = 49;
@@ -117,7 +120,11 @@ const headerOptions = ({
 }): NativeStackNavigationOptions => ({
   headerStyle: { backgroundColor: Colors.mainColor },
   headerTintColor: Colors.snow,
-  headerTitleStyle: { color: Colors.snow },
+  // Phones draw the header themselves, at the system's text size; the web's grows with the app's text.
+  headerTitleStyle:
+    Platform.OS === 'web'
+      ? { color: Colors.snow, fontSize: WEB_HEADER_TITLE_SIZE * textScale() }
+      : { color: Colors.snow },
   headerBackButtonDisplayMode: 'minimal',
   // Every header's back arrow is the same button, named "Retour" for screen readers (the platforms'
   // own are named in English on the web and by the system on Android).
