@@ -29,6 +29,7 @@ const focused = (page) =>
       name: el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 60),
       testID: el.getAttribute('data-testid'),
       role: el.getAttribute('role'),
+      tag: el.tagName.toLowerCase(),
       hidden:
         !!el.closest('[inert], [aria-hidden="true"]') ||
         el.getClientRects().length === 0 ||
@@ -45,6 +46,11 @@ async function tabTo(page, until, limit = 150) {
     const f = await focused(page);
     assert.ok(!f.body, `Tab ${i + 1} left the focus on the page body`);
     assert.ok(!f.hidden, `Tab ${i + 1} focused a hidden element: ${JSON.stringify(f)}`);
+    // A stop is a control: one that says what it is, or a field.
+    assert.ok(
+      f.role || ['input', 'textarea', 'select', 'a'].includes(f.tag),
+      `Tab ${i + 1} stopped on something that is no control: ${JSON.stringify(f)}`,
+    );
     if (until(f)) return { presses: i + 1, focused: f };
   }
   throw new Error(`not reached in ${limit} presses`);

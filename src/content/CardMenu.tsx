@@ -11,6 +11,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
+import { notAStop } from '@/theme/a11y';
 
 import { MenuRow } from './MenuRow';
 
@@ -76,7 +77,7 @@ export function CardMenu({
         animationType="none"
         aria-label={name}
       >
-        <Pressable style={styles.backdrop} onPress={close} accessible={false} focusable={false}>
+        <Pressable style={styles.backdrop} onPress={close} {...notAStop}>
           <View
             role="menu"
             aria-label={name}

@@ -16,7 +16,7 @@ import { Image } from 'expo-image';
 import { pictureUrl } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
-import { spokenName } from '@/theme/a11y';
+import { spokenName, notAStop } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { linesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
@@ -89,12 +89,7 @@ export function ProductCard({
   // The whole card folds under a finger; for the keyboard and screen readers its summary is the folding
   // button, and the picture, menu, links and actions stand beside it.
   return (
-    <Pressable
-      accessible={false}
-      focusable={false}
-      onPress={() => setFolded((f) => !f)}
-      testID={`card-${item.uuid}`}
-    >
+    <Pressable {...notAStop} onPress={() => setFolded((f) => !f)} testID={`card-${item.uuid}`}>
       <Animated.View style={[styles.card, { backgroundColor: background }]}>
         <View style={styles.left}>
           {item['data#image'] ? (

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureUrl } from '@/config';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
 import { Colors, Metrics } from '@/theme';
-import { spokenName } from '@/theme/a11y';
+import { spokenName, notAStop } from '@/theme/a11y';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
@@ -95,8 +95,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
       // button, and the close button stands beside it.
       <Pressable
         testID="map-callout"
-        accessible={false}
-        focusable={false}
+        {...notAStop}
         onPress={() => handleClick(shop)}
         style={styles.card}
       >

@@ -16,7 +16,7 @@ import { BookmarkToggle } from '@/account/BookmarkToggle';
 import type { DataKind } from '@/data/sharedData';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';
-import { spokenName } from '@/theme/a11y';
+import { spokenName, notAStop } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
@@ -111,8 +111,7 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
   // are the page's button, and the star and map buttons stand beside it, not inside it.
   return (
     <Pressable
-      accessible={false}
-      focusable={false}
+      {...notAStop}
       onPress={handleClick}
       style={styles.row}
       testID={`shop-item-${shop.uuid}`}

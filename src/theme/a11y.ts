@@ -33,3 +33,13 @@ export function linkProps(onPress: () => void): object {
     },
   };
 }
+
+/**
+ * A pressable that only widens a finger's target around controls of its own: no stop for the keyboard
+ * nor screen readers. The web's toolkit makes every pressable a tab stop whatever `focusable` says.
+ */
+export const notAStop = {
+  accessible: false,
+  focusable: false,
+  ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : null),
+};
