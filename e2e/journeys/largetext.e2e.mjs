@@ -247,3 +247,57 @@ it(
     }
   },
 );
+
+it(
+  'text twice as large: the filter screen gives each entry room for its words',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await largePage('/');
+    await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+    await page.getByTestId('filters-button').first().click();
+    const filter = page.getByTestId('screen-Filter');
+    await filter.locator('[data-testid^="filter-entry-"]').first().waitFor();
+    await fontsReady(page);
+    await page.waitForTimeout(800);
+    await shot(page, 'large-text-filter');
+    // The list scrolls: each entry is judged across, where nothing may scroll.
+    const wide = await filter
+      .locator('[data-testid^="filter-entry-"]')
+      .evaluateAll((entries) =>
+        entries
+          .filter((entry) =>
+            [...entry.querySelectorAll('*')].some(
+              (e) =>
+                e.scrollWidth > e.clientWidth + 1 ||
+                e.getBoundingClientRect().right > entry.getBoundingClientRect().right + 1 ||
+                e.getBoundingClientRect().right > innerWidth + 1,
+            ),
+          )
+          .map((entry) => entry.textContent),
+      );
+    assert.deepEqual(wide, []);
+    // No entry's words run into its neighbour's.
+    const overlaps = await filter
+      .locator('[data-testid^="filter-entry-"]')
+      .evaluateAll((entries) => {
+        const boxes = entries.map((e) => [e.textContent, e.getBoundingClientRect()]);
+        return boxes.flatMap(([a, r], i) =>
+          boxes
+            .slice(i + 1)
+            .filter(
+              ([, s]) =>
+                r.left < s.right - 1 &&
+                s.left < r.right - 1 &&
+                r.top < s.bottom - 1 &&
+                s.top < r.bottom - 1,
+            )
+            .map(([b]) => `${a} / ${b}`),
+        );
+      });
+    assert.deepEqual(overlaps, []);
+    await page.close();
+  },
+);

@@ -14,6 +14,7 @@ import { useEscapeToClose } from '@/navigation/useEscapeToClose';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
+import { textScale } from '@/theme/textScale';
 import {
   ACTUALITES,
   BONS_PLANS,
@@ -42,6 +43,8 @@ const TITLE = 'Filtres';
 const CLEAR = 'EFFACER';
 const CONFIRM = 'Valider';
 const NO_FILTERS = "Il n'y a pas de filtres disponibles";
+// From this text size on, a half row no longer holds the longest names in capitals: one to a row.
+export const ONE_ENTRY_A_ROW_SCALE = 1.3;
 
 /** The tab of each list screen that has filters. */
 export const ORIGIN_TABS: Readonly<Record<number, TabName>> = {
@@ -72,6 +75,7 @@ const webKeys = (toggle: () => void): object => ({
 export function FilterScreen({ route, navigation }: FilterScreenProps) {
   const origin = route.params?.origin;
   const shared = useSharedFilters(origin);
+  const oneToARow = textScale() >= ONE_ENTRY_A_ROW_SCALE;
   const { onFilterChange, onReset } = shared ?? {};
 
   // Restored from its address while its list screen is not shown (a reload, say): the list's tab
@@ -149,7 +153,7 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
                     aria-checked={entry.isSelected}
                     onPress={() => toggleFilter(entry)}
                     {...webKeys(() => toggleFilter(entry))}
-                    style={styles.entry}
+                    style={[styles.entry, oneToARow && styles.entryWide]}
                     testID={`filter-entry-${group}-${entry.id}`}
                   >
                     <VantrelIcons
@@ -204,7 +208,9 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15, color: Colors.black87, marginBottom: 8 },
   entries: { flexDirection: 'row', flexWrap: 'wrap' },
   entry: { width: '50%', flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  entryText: { flex: 1, fontSize: 13, color: Colors.black54, marginLeft: 6 },
+  entryWide: { width: '100%' },
+  // Within its column, whatever its longest word.
+  entryText: { flex: 1, minWidth: 0, fontSize: 13, color: Colors.black54, marginLeft: 6 },
   empty: { fontSize: 15, color: Colors.black54, textAlign: 'center', marginTop: 30 },
   confirm: {
     height: 50,
