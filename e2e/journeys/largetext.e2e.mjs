@@ -144,6 +144,37 @@ it(
       );
     assert.deepEqual(await cutTexts(page.getByTestId('opening-line')), []);
     assert.deepEqual(await cutTexts(page.getByRole('tab')), []);
+    // A label that takes two lines keeps each under the middle of its tab.
+    const offCentre = await page.locator('[data-testid^="commerce-tab-"]').evaluateAll((tabs) =>
+      tabs.flatMap((tab) => {
+        const t = tab.getBoundingClientRect();
+        const middle = t.left + t.width / 2;
+        const labels = [...tab.querySelectorAll(':scope > div[dir]')].filter((e) =>
+          /[^\uE000-\uF8FF\s]/.test(e.textContent),
+        );
+        return labels.flatMap((label) => {
+          // Each line's extent, from the words on it (a space at a line's end is no part of it).
+          const text = label.firstChild;
+          const lines = new Map();
+          for (const word of text.textContent.matchAll(/[^\s-]+-?/g)) {
+            const range = document.createRange();
+            range.setStart(text, word.index);
+            range.setEnd(text, word.index + word[0].length);
+            const r = range.getBoundingClientRect();
+            const top = Math.round(r.top);
+            const line = lines.get(top) ?? { left: r.left, right: r.right };
+            lines.set(top, {
+              left: Math.min(line.left, r.left),
+              right: Math.max(line.right, r.right),
+            });
+          }
+          return [...lines.values()]
+            .filter((line) => Math.abs((line.left + line.right) / 2 - middle) > 4)
+            .map(() => label.textContent.trim());
+        });
+      }),
+    );
+    assert.deepEqual(offCentre, []);
     await page.close();
   },
 );

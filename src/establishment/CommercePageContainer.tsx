@@ -403,7 +403,8 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.lightGrey,
   },
   tabButton: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  tabLabel: { fontSize: 9, marginTop: 2 },
+  // Centred under its icon when larger text wraps it.
+  tabLabel: { fontSize: 9, marginTop: 2, textAlign: 'center' },
   badge: {
     position: 'absolute',
     top: 5,
