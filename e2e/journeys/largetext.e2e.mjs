@@ -332,3 +332,26 @@ it(
     await page.close();
   },
 );
+
+it(
+  "text twice as large: an establishment's callout on the map shows its name whole",
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await largePage('/');
+    await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+    await page
+      .getByRole('button', { name: /^Voir .+ sur la carte$/ })
+      .first()
+      .click();
+    const callout = page.getByTestId('map-callout');
+    await callout.waitFor();
+    await fontsReady(page);
+    await page.waitForTimeout(800);
+    await shot(page, 'large-text-callout');
+    assert.deepEqual(await cutTexts(callout), []);
+    await page.close();
+  },
+);

@@ -10,6 +10,7 @@ import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
 import { Text } from '@/theme/Text';
+import { linesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog } from '@/data/actions';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
@@ -128,7 +129,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
           testID="callout-open"
         >
           <Text
-            numberOfLines={1}
+            numberOfLines={linesAtDesignSize(1)}
             ellipsizeMode="tail"
             style={[styles.title, member && styles.member]}
           >
@@ -162,7 +163,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
           {kind && <VantrelMarkersPoI name={kind.icon} size={49} color={kind.color} />}
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          <Text numberOfLines={linesAtDesignSize(1)} ellipsizeMode="tail" style={styles.title}>
             {makeTextRight(point.label)}
           </Text>
           {point['data#description'] ? (
