@@ -355,3 +355,33 @@ it(
     await page.close();
   },
 );
+
+it(
+  'on a phone 320 points wide, a tab label that takes two lines stays inside the tab bar',
+  {
+    skip: !SERVICE,
+    timeout: 60000,
+  },
+  async () => {
+    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+    await page.goto(BASE + '/bons-plans', { waitUntil: 'domcontentloaded' });
+    const tab = page.getByTestId('tab-BonPlan');
+    await tab.waitFor({ timeout: 30000 });
+    await page.getByTestId('screen-BonPlan').waitFor();
+    await page.waitForTimeout(800);
+    await shot(page, 'narrow-tab-bar');
+    const { label, bar, window } = await tab.evaluate((t) => {
+      const text = [...t.querySelectorAll('div[dir]')].find((e) =>
+        /Bons plans/.test(e.textContent),
+      );
+      const r = text.getBoundingClientRect();
+      const b = t.parentElement.getBoundingClientRect();
+      return { label: [r.top, r.bottom], bar: [b.top, b.bottom], window: innerHeight };
+    });
+    assert.ok(
+      label[1] <= bar[1] + 0.5 && bar[1] <= window + 0.5,
+      `the label ends at ${label[1]}, the bar at ${bar[1]}, the window at ${window}`,
+    );
+    await page.close();
+  },
+);

@@ -4,6 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -45,19 +46,11 @@ const TAB_BAR_HEIGHT = 49;
 
 function Tabs() {
   const insets = useSafeAreaInsets();
-  const scale = textScale();
-  // Larger text: the bar grows by what its label needs, so that the label is not cut; a label
-  // of two words may then take a second line within its fifth of the bar.
-  const labelLine = TAB_LABEL_SIZE * 1.2 * Math.min(scale, TAB_LABEL_MAX_SCALE);
-  const tabBarStyle =
-    scale > 1
-      ? {
-          height:
-            TAB_BAR_HEIGHT +
-            Math.ceil(labelLine - TAB_LABEL_SIZE * 1.2 + labelLine) +
-            insets.bottom,
-        }
-      : undefined;
+  // The focused label as drawn: larger text, or a narrow phone, may give it a second line, and the
+  // bar grows by what it needs beyond the designed line, so that the label is not cut.
+  const [labelHeight, setLabelHeight] = useState(0);
+  const extra = Math.ceil(Math.max(0, labelHeight - TAB_LABEL_SIZE * 1.2));
+  const tabBarStyle = extra > 0 ? { height: TAB_BAR_HEIGHT + extra + insets.bottom } : undefined;
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -89,6 +82,7 @@ function Tabs() {
                 <Text
                   style={[styles.tabLabel, { color }]}
                   maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                  onLayout={(e) => setLabelHeight(e.nativeEvent.layout.height)}
                 >
                   {label}
                 </Text>
