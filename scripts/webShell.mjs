@@ -63,13 +63,29 @@ export function webManifest(config) {
   };
 }
 
-/** index.html names the build, its colour and its manifest. */
-export function linkShell(html, config) {
+// The application's own chunk: the page evaluates it once the device's database is reading, and
+// fetched from the first moment it is there by then instead of being asked for only at that point.
+const SCRIPTS_DIR = '_expo/static/js/web';
+const APPLICATION_CHUNK = /^application-[0-9a-f]+\.js$/;
+
+/** The address of the export's application chunk; throws unless there is exactly one. */
+export function applicationChunk(outDir) {
+  const found = fs
+    .readdirSync(path.join(outDir, SCRIPTS_DIR))
+    .filter((f) => APPLICATION_CHUNK.test(f));
+  if (found.length !== 1)
+    throw new Error(`the export holds ${found.length} application chunks, not one`);
+  return `/${SCRIPTS_DIR}/${found[0]}`;
+}
+
+/** index.html names the build, its colour and its manifest, and fetches the scripts it is given early. */
+export function linkShell(html, config, preload = []) {
   const build = config.extra.buildConfig;
   const head = [
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
+    ...preload.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`),
   ].join('\n');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html
@@ -143,7 +159,9 @@ export async function writeServiceWorker(outDir, build) {
   return generateSW({
     importScripts: [WARM_FILE],
     globDirectory: outDir,
-    globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,wasm,webmanifest}'],
+    globPatterns: [
+      '**/*.{html,js,css,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,wasm,webmanifest}',
+    ],
     globIgnores: [SERVICE_WORKER_FILE, WARM_FILE, 'workbox-*.js', 'metadata.json'],
     swDest: path.join(outDir, SERVICE_WORKER_FILE),
     // Every path is a page of the one-page app.
@@ -180,6 +198,9 @@ export async function addWebShell(outDir, { root, env = process.env }) {
     JSON.stringify(webManifest(config), null, 2) + '\n',
   );
   const index = path.join(outDir, 'index.html');
-  fs.writeFileSync(index, linkShell(fs.readFileSync(index, 'utf8'), config));
+  fs.writeFileSync(
+    index,
+    linkShell(fs.readFileSync(index, 'utf8'), config, [applicationChunk(outDir)]),
+  );
   return writeServiceWorker(outDir, config.extra.buildConfig);
 }

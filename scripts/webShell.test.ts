@@ -69,3 +69,43 @@ it.each([
     expect(mapRuleTakes(build, urls).sort()).toEqual([...new Set(kept)].sort());
   },
 );
+
+describe('the application chunk the page fetches early', () => {
+  const run = (code: string) =>
+    spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
+
+  it.each([
+    [
+      ['application-0f79c1bf.js', 'index-060eb617.js', 'worker-b886919b.js'],
+      '/_expo/static/js/web/application-0f79c1bf.js',
+    ],
+    [['index-060eb617.js'], null],
+    [['application-0f79c1bf.js', 'application-1a2b3c4d.js'], null],
+  ])('among %j it is %s', (files, expected) => {
+    const r = run(`
+      import fs from 'node:fs';
+      import os from 'node:os';
+      import path from 'node:path';
+      const { applicationChunk, linkShell } = await import(${JSON.stringify(shell)});
+      const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shell-'));
+      fs.mkdirSync(path.join(out, '_expo/static/js/web'), { recursive: true });
+      for (const f of ${JSON.stringify(files)}) fs.writeFileSync(path.join(out, '_expo/static/js/web', f), '');
+      try {
+        const chunk = applicationChunk(out);
+        const html = linkShell('<html><head><title>x</title></head></html>', { extra: { buildConfig: { APPLICATION_NAME: 'A', MAIN_COLOR: '#000' } } }, [chunk]);
+        console.log(JSON.stringify({ chunk, html }));
+      } catch (e) {
+        console.log(JSON.stringify({ error: e.message }));
+      } finally {
+        fs.rmSync(out, { recursive: true, force: true });
+      }`);
+    expect(r.status).toBe(0);
+    const out = JSON.parse(r.stdout);
+    if (expected === null) {
+      expect(out.error).toMatch(/application chunks, not one/);
+    } else {
+      expect(out.chunk).toBe(expected);
+      expect(out.html).toContain(`<link rel="preload" href="${expected}" as="script" />\n</head>`);
+    }
+  });
+});

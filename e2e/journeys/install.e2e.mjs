@@ -180,3 +180,17 @@ it(
     }
   },
 );
+
+it('fetches the application chunk from the first moment, and only once', async () => {
+  const page = await browser.newPage();
+  await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/application-[0-9a-f]+\.js$/.test(new URL(e.name).pathname))
+      .map((e) => e.initiatorType),
+  );
+  assert.deepEqual(fetched, ['link'], 'one fetch, by the page head, not when it is evaluated');
+  await page.close();
+});
