@@ -73,6 +73,25 @@ const cutTexts = (locator) =>
 
 const fontsReady = (page) => page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
 
+/** Once its fonts are in and its layout has settled, the page's screenshot under `name`. */
+async function drawn(page, name, settle = 800) {
+  await fontsReady(page);
+  await page.waitForTimeout(settle);
+  await shot(page, name);
+}
+
+// A field's placeholder is no text of the page: its drawn width is measured against the field's room.
+function placeholderFit(input) {
+  const style = getComputedStyle(input);
+  const context = document.createElement('canvas').getContext('2d');
+  context.font = style.font;
+  return {
+    text: input.placeholder,
+    width: context.measureText(input.placeholder).width,
+    room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+  };
+}
+
 it(
   'text twice as large: list rows, the header, the chips and the tab bar grow instead of cutting',
   {
@@ -83,9 +102,7 @@ it(
     const page = await largePage('/');
     const rows = page.locator('[data-testid^="shop-item-"]');
     await rows.first().waitFor({ timeout: 30000 });
-    await fontsReady(page);
-    await page.waitForTimeout(1500);
-    await shot(page, 'large-text-list');
+    await drawn(page, 'large-text-list', 1500);
     const fontSize = await page
       .locator('[data-testid^="shop-row-"]')
       .first()
@@ -98,22 +115,7 @@ it(
     assert.deepEqual(await cutTexts(rows.first()), []);
     assert.deepEqual(await cutTexts(page.getByTestId('search-header').first()), []);
     assert.deepEqual(await cutTexts(page.getByTestId('tab-Home')), []);
-    // The field's placeholder is no text of the page: its drawn width is measured.
-    const placeholder = await page
-      .getByTestId('search-input')
-      .first()
-      .evaluate((input) => {
-        const style = getComputedStyle(input);
-        const context = document.createElement('canvas').getContext('2d');
-        context.font = style.font;
-        const room =
-          input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return {
-          text: input.placeholder,
-          width: context.measureText(input.placeholder).width,
-          room,
-        };
-      });
+    const placeholder = await page.getByTestId('search-input').first().evaluate(placeholderFit);
     assert.ok(
       placeholder.width <= placeholder.room,
       `"${placeholder.text}" fits its field (${placeholder.width} of ${placeholder.room} points)`,
@@ -132,9 +134,7 @@ it(
     const page = await largePage(`/e/${shop.uuid}`);
     const details = page.getByTestId('establishment-details');
     await details.waitFor({ timeout: 30000 });
-    await fontsReady(page);
-    await page.waitForTimeout(1000);
-    await shot(page, 'large-text-showcase');
+    await drawn(page, 'large-text-showcase', 1000);
     const heading = page.getByRole('heading').filter({ hasText: shop.label });
     assert.deepEqual(await cutTexts(heading), []);
     for (const label of ['Téléphone', 'Courriel', 'Partage'])
@@ -194,9 +194,7 @@ it(
     const uuid = (await toggle.getAttribute('data-testid')).slice('card-toggle-'.length);
     const card = page.getByTestId(`card-${uuid}`);
     await card.getByText('FICHE ÉTABLISSEMENT', { exact: true }).waitFor();
-    await fontsReady(page);
-    await page.waitForTimeout(800);
-    await shot(page, 'large-text-card');
+    await drawn(page, 'large-text-card');
     assert.deepEqual(await cutTexts(card), []);
     await page.close();
   },
@@ -240,9 +238,7 @@ it(
       const page = await largePage(path);
       const form = page.getByTestId(screen);
       await form.waitFor({ timeout: 30000 });
-      await fontsReady(page);
-      await page.waitForTimeout(800);
-      await shot(page, `large-text-${screen}`);
+      await drawn(page, `large-text-${screen}`);
       const title = page.getByRole('heading', { level: 1 }).first();
       assert.equal(
         await title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize)),
@@ -252,20 +248,15 @@ it(
       assert.deepEqual(await cutTexts(title), [], `${path}: the title`);
       assert.deepEqual(await cutTexts(form), [], `${path}: the form's texts`);
       // Each field is named whole: by its placeholder where it fits, else by a label of its own.
-      const fields = await form.locator('input').evaluateAll((inputs) =>
-        inputs.map((input) => {
-          const style = getComputedStyle(input);
-          const context = document.createElement('canvas').getContext('2d');
-          context.font = style.font;
-          const room =
-            input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-          return {
-            name: input.getAttribute('aria-label'),
-            placeholder: input.placeholder,
-            fits: context.measureText(input.placeholder).width <= room,
-          };
-        }),
-      );
+      const fields = [];
+      for (const input of await form.locator('input').all()) {
+        const { text, width, room } = await input.evaluate(placeholderFit);
+        fields.push({
+          name: await input.getAttribute('aria-label'),
+          placeholder: text,
+          fits: width <= room,
+        });
+      }
       assert.ok(fields.length >= 2, `${path}: its fields`);
       for (const f of fields) {
         if (f.placeholder && f.fits) continue;
@@ -291,9 +282,7 @@ it(
     await page.getByTestId('filters-button').first().click();
     const filter = page.getByTestId('screen-Filter');
     await filter.locator('[data-testid^="filter-entry-"]').first().waitFor();
-    await fontsReady(page);
-    await page.waitForTimeout(800);
-    await shot(page, 'large-text-filter');
+    await drawn(page, 'large-text-filter');
     // The list scrolls: each entry is judged across, where nothing may scroll.
     const wide = await filter
       .locator('[data-testid^="filter-entry-"]')
@@ -348,9 +337,7 @@ it(
       .click();
     const callout = page.getByTestId('map-callout');
     await callout.waitFor();
-    await fontsReady(page);
-    await page.waitForTimeout(800);
-    await shot(page, 'large-text-callout');
+    await drawn(page, 'large-text-callout');
     assert.deepEqual(await cutTexts(callout), []);
     await page.close();
   },

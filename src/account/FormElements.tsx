@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { BuildImages, Colors, Metrics } from '@/theme';
-import { linkProps } from '@/theme/a11y';
+import { hiddenFromReaders, linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
@@ -141,12 +141,6 @@ export const InputRow = forwardRef<RNTextInput, InputRowProps>(function InputRow
     </View>
   );
 });
-
-const hiddenFromReaders = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
 
 /** The strength label beside a new password: only once typed in and scored. */
 export function StrengthLabel({ text, score }: { text: string; score?: PasswordScore }) {

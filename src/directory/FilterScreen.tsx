@@ -44,7 +44,7 @@ const CLEAR = 'EFFACER';
 const CONFIRM = 'Valider';
 const NO_FILTERS = "Il n'y a pas de filtres disponibles";
 // From this text size on, a half row no longer holds the longest names in capitals: one to a row.
-export const ONE_ENTRY_A_ROW_SCALE = 1.3;
+const ONE_ENTRY_A_ROW_SCALE = 1.3;
 
 /** The tab of each list screen that has filters. */
 export const ORIGIN_TABS: Readonly<Record<number, TabName>> = {

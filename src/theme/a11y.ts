@@ -43,3 +43,10 @@ export const notAStop = {
   focusable: false,
   ...(Platform.OS === 'web' ? { tabIndex: -1 as const } : null),
 };
+
+/** Drawn for the layout's sake only (a measure): screen readers pass over it on every platform. */
+export const hiddenFromReaders = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
