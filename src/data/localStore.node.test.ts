@@ -821,6 +821,53 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect((await disk()).meta['layout:Entity']).toBe(JSON.stringify(current));
     });
 
+    it('reads bodies the port parsed already, checked as their text is, and the text of the others', async () => {
+      const store = await open();
+      await fill(store);
+      const written = snapshot(store);
+      await store.close();
+      const raw = harness.connect();
+      // A body whose text is right but whose parsed value holds a label of the wrong kind.
+      await raw.commit({
+        clearTypes: [],
+        deletes: [],
+        meta: {},
+        puts: [
+          {
+            type: 'Entity',
+            key: 'bad',
+            body: (await raw.load()).rows.find((r) => r.key === 'e2')!.body,
+          },
+        ],
+      });
+      if (raw !== harness.connect()) await raw.close();
+      const port = harness.connect();
+      const parsing: PersistencePort = {
+        load: async () => {
+          const loaded = await port.load();
+          const parsed = new Map<StoredRowLike, unknown>();
+          for (const r of loaded.rows) {
+            if (r.key === 'e1') continue;
+            const value = JSON.parse(r.body as string) as [unknown[], unknown];
+            if (r.key === 'bad') value[0] = value[0].map((v) => (v === 'Élan « deux »' ? 2 : v));
+            parsed.set(r, value);
+          }
+          return { ...loaded, parsed };
+        },
+        commit: (batch) => port.commit(batch),
+        close: () => port.close(),
+      };
+      const again = await LocalStore.init({
+        port: parsing,
+        messaging,
+        secureStorage,
+        now: () => NOW,
+      });
+      stores.push(again);
+      expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1', 'e2']);
+      expect(snapshot(again)).toEqual(written);
+    });
+
     it.each([
       ['text that is not JSON', '{"f":'],
       ['a body of another shape', '{"f":{}}'],

@@ -26,6 +26,7 @@ import {
   type Opening,
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
+import { parseBodiesAhead, type BodiesAhead } from './parseAhead';
 import {
   StoreCopy,
   decodeImage,
@@ -225,8 +226,15 @@ export async function createDevicePort(
     opening.onReadSent?.();
   };
   try {
-    // Read beside the engine's start; usually there before the file is open.
-    const imageRead = WEB ? readImage(databaseName) : Promise.resolve(null);
+    // Read beside the engine's start; usually there before the file is open. Its bodies are parsed
+    // while the page waits for the engine's answers, and handed over with the rows.
+    let ahead: BodiesAhead | null = null;
+    const imageRead = WEB
+      ? readImage(databaseName).then((copy) => {
+          if (copy) ahead = parseBodiesAhead(copy.rows);
+          return copy;
+        })
+      : Promise.resolve(null);
     const db = await SQLite.openDatabaseAsync(databaseName);
     // One script: a new file takes its large pages before its first table.
     const tables = db.execAsync(
@@ -278,7 +286,14 @@ export async function createDevicePort(
       load(): Promise<LoadedStore> {
         const loaded = first ?? readStore(db);
         first = null;
-        return loaded.then(withoutTokens);
+        const parsing = ahead;
+        ahead = null;
+        return loaded.then((store) => {
+          const out = withoutTokens(store);
+          // Taken as the rows are handed out: no slice runs while they are read.
+          if (parsing) out.parsed = parsing.take();
+          return out;
+        });
       },
       async commit(batch: CommitBatch) {
         first = null;

@@ -29,6 +29,8 @@ export interface LoadedStore {
    */
   rows: StoredRow[];
   meta: Record<string, string>;
+  /** The JSON value of text bodies the port has parsed already, by row (the browser's copy). */
+  parsed?: ReadonlyMap<StoredRow, unknown>;
 }
 
 /** Where the database commits its transactions. */

@@ -107,13 +107,18 @@ export interface TextBody {
   slot: string | undefined;
 }
 
-/** The parts of a text body of `count` values, or null when it has not that shape. */
-export function parseTextBody(body: string, count: number): TextBody | null {
-  let v: unknown;
-  try {
-    v = JSON.parse(body);
-  } catch {
-    return null;
+/**
+ * The parts of a text body of `count` values, or null when it has not that shape. `parsed` is the
+ * body's JSON value when it was parsed already.
+ */
+export function parseTextBody(body: string, count: number, parsed?: unknown): TextBody | null {
+  let v: unknown = parsed;
+  if (v === undefined) {
+    try {
+      v = JSON.parse(body);
+    } catch {
+      return null;
+    }
   }
   if (!Array.isArray(v) || !Array.isArray(v[0]) || v[0].length !== count) return null;
   const links = v[1] as unknown;

@@ -70,6 +70,11 @@ interface Collection {
   layout: Layout;
   /** The plain properties, in the layout's order. */
   plain: [string, PropertySchema][];
+  /** Their names, kinds and whether each may be missing, apart: a store's opening reads every
+   * field of every body, before the engine has had time to optimise the loop. */
+  names: string[];
+  kinds: PropertySchema['type'][];
+  optional: boolean[];
   /** False while the disk holds rows of this type that memory left out (unreadable ones). */
   exact: boolean;
   proto: object;
@@ -106,6 +111,9 @@ export class Database implements TransactionHost {
         bodies: new Map(),
         layout: plainPropertiesOf(schema).map(([name]) => name),
         plain: plainPropertiesOf(schema),
+        names: plainPropertiesOf(schema).map(([name]) => name),
+        kinds: plainPropertiesOf(schema).map(([, p]) => p.type),
+        optional: plainPropertiesOf(schema).map(([, p]) => !!p.optional),
         exact: true,
         proto: this.makePrototype(schema),
       });
@@ -228,11 +236,12 @@ export class Database implements TransactionHost {
           direct.add(type);
       for (const row of loaded.rows) if (typeof row.body !== 'string') direct.delete(row.type);
     }
+    const parsed = loaded.parsed;
     for (const row of loaded.rows) {
       const c = this.collections.get(row.type);
       if (!c) continue;
       if (direct.has(row.type)) {
-        const rec = this.readLive(c, row.key, row.body as string);
+        const rec = this.readLive(c, row.key, row.body as string, parsed?.get(row));
         if (rec) {
           c.records.set(row.key, rec);
           c.bodies.set(row.key, row.body as string);
@@ -316,31 +325,42 @@ export class Database implements TransactionHost {
 
   /**
    * The live record of a text body in this version's layout, checked as a write checks it; null
-   * when the body cannot be read or holds a record this version refuses.
+   * when the body cannot be read or holds a record this version refuses. `parsed` is the body's
+   * JSON value when the port parsed it already.
    */
-  private readLive(c: Collection, key: string, body: string): LiveRecord | null {
-    const parts = parseTextBody(body, c.plain.length);
+  private readLive(c: Collection, key: string, body: string, parsed?: unknown): LiveRecord | null {
+    const parts = parseTextBody(body, c.plain.length, parsed);
     if (!parts) return null;
     const { values } = parts;
     const rec = Object.create(c.proto) as LiveRecord;
     const state: RecordState = { key, links: parts.links, slot: parts.slot };
     Object.defineProperty(rec, STATE, { value: state });
+    const { names, kinds, optional } = c;
     for (let i = 0; i < values.length; i += 1) {
       let value = values[i];
-      const [name, prop] = c.plain[i]!;
       if (value === null) {
-        if (!prop.optional) return null;
+        if (!optional[i]) return null;
         continue;
       }
-      if (typeof value === 'object' && !Array.isArray(value)) {
-        try {
-          value = fromJson(value);
-        } catch {
-          return null;
-        }
+      // The common kinds checked here; the others as a write checks them.
+      switch (kinds[i]) {
+        case 'string':
+          if (typeof value !== 'string') return null;
+          break;
+        case 'bool':
+          if (typeof value !== 'boolean') return null;
+          break;
+        default:
+          if (typeof value === 'object' && !Array.isArray(value)) {
+            try {
+              value = fromJson(value);
+            } catch {
+              return null;
+            }
+          }
+          if (kindError(c.schema.name, names[i]!, c.plain[i]![1], value) !== null) return null;
       }
-      if (kindError(c.schema.name, name, prop, value) !== null) return null;
-      rec[name] = value;
+      rec[names[i]!] = value;
     }
     return rec;
   }
