@@ -4,7 +4,22 @@
 // file be read while the application is evaluated, instead of after.
 const AT_MOST_MS = 150;
 
+/**
+ * The page builds its first French collator slowly (the language's data is loaded then), and later
+ * ones at once: the first one is built while the page waits for the database, not while the first
+ * frame sorts its filters.
+ */
+function warmCollator() {
+  try {
+    new Intl.Collator('fr');
+  } catch {
+    // Built when first needed, as without this.
+  }
+}
+
 export function loadApplication(storeReading: Promise<unknown>): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(warmCollator, { timeout: AT_MOST_MS });
   const moment = new Promise((resolve) => setTimeout(resolve, AT_MOST_MS));
   Promise.race([storeReading, moment])
     .then(() => import('./application'))
