@@ -36,13 +36,13 @@ let early: EarlyOpening | null = null;
  * hold the stored records instead of a frame without them. The first provider of the device's data
  * (one given no factory) takes it.
  */
-export function openDeviceDataEarly(config: ServiceConfig): void {
-  openDataEarly(() => deviceService(config));
+export function openDeviceDataEarly(config: ServiceConfig): Promise<unknown> {
+  return openDataEarly(() => deviceService(config));
 }
 
 /** As `openDeviceDataEarly`, with the data object `create` makes. */
-export function openDataEarly(create: () => DataService): void {
-  if (early) return;
+export function openDataEarly(create: () => DataService): Promise<unknown> {
+  if (early) return early.opening;
   const slot: EarlyOpening = { opening: openService(create), ready: null };
   slot.opening.then(
     (s) => {
@@ -51,6 +51,7 @@ export function openDataEarly(create: () => DataService): void {
     () => undefined,
   );
   early = slot;
+  return slot.opening;
 }
 
 export type DataProviderProps = {

@@ -15,6 +15,19 @@ export function applyGlobalSettings() {
   dayjs.locale('fr');
 }
 
+/**
+ * Runs `register` once `opening` has settled either way, or once `waitMs` have passed: whichever
+ * comes first, and only once.
+ */
+export function registerOnceOpened(
+  opening: Promise<unknown>,
+  waitMs: number,
+  register: () => void,
+): Promise<void> {
+  const moment = new Promise((resolve) => setTimeout(resolve, waitMs));
+  return Promise.race([opening.catch(() => undefined), moment]).then(register);
+}
+
 /** Android shows background messages itself; elsewhere the foreground path alone handles them. */
 export function registerBackgroundPushHandler(os: string, messaging: MessagingPort): boolean {
   if (os !== 'android') return false;
