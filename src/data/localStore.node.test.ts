@@ -134,6 +134,13 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
     return s;
   };
 
+  /** Writes one row straight to the port, as a damaged file or another build would hold it. */
+  const putRow = async (row: StoredRowLike) => {
+    const raw = harness.connect();
+    await raw.commit({ clearTypes: [], deletes: [], meta: {}, puts: [row] });
+    if (raw !== harness.connect()) await raw.close();
+  };
+
   beforeEach(() => {
     harness = makeHarness();
     messaging = createFakeMessaging();
@@ -300,14 +307,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const store = await open();
       await pass(store, town(), goods());
       await store.close();
-      const raw = harness.connect();
-      await raw.commit({
-        clearTypes: [],
-        deletes: [],
-        meta: {},
-        puts: [{ type: 'Entity', key: 'bad', body: new Uint8Array([0xc1]) }],
-      });
-      await raw.close();
+      await putRow({ type: 'Entity', key: 'bad', body: new Uint8Array([0xc1]) });
       const reopened = await open();
       expect(reopened.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e2', 'e3']);
       await pass(reopened, town(), goods());
@@ -826,21 +826,9 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       await fill(store);
       const written = snapshot(store);
       await store.close();
-      const raw = harness.connect();
       // A body whose text is right but whose parsed value holds a label of the wrong kind.
-      await raw.commit({
-        clearTypes: [],
-        deletes: [],
-        meta: {},
-        puts: [
-          {
-            type: 'Entity',
-            key: 'bad',
-            body: (await raw.load()).rows.find((r) => r.key === 'e2')!.body,
-          },
-        ],
-      });
-      if (raw !== harness.connect()) await raw.close();
+      const e2 = (await disk()).rows.find((r) => r.key === 'e2')!;
+      await putRow({ type: 'Entity', key: 'bad', body: e2.body });
       const port = harness.connect();
       const parsing: PersistencePort = {
         load: async () => {
@@ -877,14 +865,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const store = await open();
       await fill(store);
       await store.close();
-      const raw = harness.connect();
-      await raw.commit({
-        clearTypes: [],
-        deletes: [],
-        meta: {},
-        puts: [{ type: 'Entity', key: 'bad', body }],
-      });
-      if (raw !== harness.connect()) await raw.close();
+      await putRow({ type: 'Entity', key: 'bad', body });
       const again = await open();
       expect(again.getShops().data.map((e) => e.uuid)).toEqual(['e1', 'e2']);
     });
