@@ -4,12 +4,17 @@ import type { ComponentProps } from 'react';
 import { _toArrayBuffer } from '@/data/openingHours';
 import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY, type EntityRecord } from '@/data/records';
 import { analytics } from '@/platform/analytics';
+import { useTimeoutClock } from '@/testing/timeoutClock';
 
 import { MapCallout, makeTextRight } from './MapCallout';
 import { ShopList, rowName } from './ShopList';
 
 const ALWAYS = _toArrayBuffer([null, null, null, null, null, null, null, null, [true]]);
 const NEVER_TODAY = _toArrayBuffer([[{ open: '0000', close: '0001' }]].concat(Array(6).fill(null)));
+
+// The list's next batch of rows waits for the test's clock, never firing between a test's end and its unmount.
+beforeEach(() => useTimeoutClock());
+afterEach(() => jest.useRealTimers());
 
 function entity(over: Partial<Record<string, unknown>> = {}): EntityRecord {
   return {
