@@ -372,3 +372,48 @@ it(
     await page.close();
   },
 );
+
+/**
+ * The words under `root` that the layout split across two lines. A word may break after its hyphen,
+ * as in print, and an address anywhere.
+ */
+const splitWords = (locator) =>
+  locator.evaluateAll((roots) => {
+    const split = [];
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of node.textContent.matchAll(/[^\s-]+-?/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1 && !m[0].includes('://')) split.push(m[0]);
+        }
+      }
+    }
+    return split;
+  });
+
+it(
+  'at 200 % page zoom (195 points wide), the feed cards split no word across lines',
+  {
+    skip: !SERVICE,
+    timeout: 60000,
+  },
+  async () => {
+    const page = await browser.newPage({ viewport: { width: 195, height: 400 } });
+    for (const [path, screen] of [
+      ['/bons-plans', 'BonPlan'],
+      ['/actualites', 'Actu'],
+    ]) {
+      await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
+      await page.getByTestId(`screen-${screen}`).waitFor({ timeout: 30000 });
+      const cards = page.getByTestId(/^card-[0-9a-f-]{36}$/);
+      await cards.first().waitFor();
+      await drawn(page, `zoomed-${screen}`);
+      assert.deepEqual(await splitWords(cards), [], path);
+    }
+    await page.close();
+  },
+);

@@ -14,7 +14,7 @@
  * The card origins and image-viewer origins are exported from here as well.
  */
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 
 import { pictureUrl } from '@/config';
@@ -72,7 +72,8 @@ export function ContentCard({
 
   const type = String(item.type ?? '');
   const logo = item['data#logo'];
-  const size = traits.pictureSize;
+  const { width } = useWindowDimensions();
+  const size = pictureSide(traits.pictureSize, width);
   const small = origin === SHOP_NEWS;
   const dateLine = contentDateLine(item);
 
@@ -192,6 +193,17 @@ export function ContentCard({
       </Animated.View>
     </Pressable>
   );
+}
+
+// The card's padding and the gap between the picture and the texts.
+const CARD_CHROME = 35;
+// On a narrow window (a small phone, a page zoomed in) the picture gives up its side before the texts
+// are left too narrow for their words: it takes at most this share of the card.
+const PICTURE_SHARE = 0.35;
+
+/** The picture's side: its designed size, unless the window is too narrow for it beside the texts. */
+function pictureSide(designed: number, windowWidth: number): number {
+  return Math.min(designed, Math.max(0, Math.floor((windowWidth - CARD_CHROME) * PICTURE_SHARE)));
 }
 
 const styles = StyleSheet.create({
