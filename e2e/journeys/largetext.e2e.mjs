@@ -224,6 +224,26 @@ it(
 );
 
 it(
+  "on a phone 320 points wide, the directory's placeholder fits its field whole",
+  {
+    skip: !SERVICE,
+    timeout: 60000,
+  },
+  async () => {
+    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const input = page.getByTestId('search-input').first();
+    await input.waitFor({ timeout: 30000 });
+    await fontsReady(page);
+    const { text, width, room } = await input.evaluate(placeholderFit);
+    assert.equal(text, 'Rechercher un établissement');
+    assert.ok(width <= room, `"${text}" needs ${width} points and has ${room}`);
+    await shot(page, 'narrow-search');
+    await page.close();
+  },
+);
+
+it(
   'text twice as large: the account forms name every field whole, under a title that grew too',
   {
     skip: !SERVICE,
