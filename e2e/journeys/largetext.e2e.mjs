@@ -437,3 +437,43 @@ it(
     await page.close();
   },
 );
+
+it(
+  'at 200 % page zoom (195 points wide), each focused tab label stays inside its tab',
+  {
+    skip: !SERVICE,
+    timeout: 90000,
+  },
+  async () => {
+    const page = await browser.newPage({ viewport: { width: 195, height: 400 } });
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await page.getByTestId('tab-Home').waitFor({ timeout: 30000 });
+    await fontsReady(page);
+    const outside = [];
+    for (const name of ['Home', 'BonPlan', 'Product', 'Actu', 'Profil']) {
+      const tab = page.getByTestId(`tab-${name}`);
+      await tab.click();
+      await page.waitForTimeout(300);
+      const box = await tab.evaluate((t) => {
+        // The label drawn, not a measure of it drawn invisible.
+        const shown = (e) => {
+          for (let p = e; p && p !== t; p = p.parentElement)
+            if (getComputedStyle(p).opacity === '0') return false;
+          return true;
+        };
+        const label = [...t.querySelectorAll('div[dir]')].find(
+          (e) => /[^\uE000-\uF8FF\s]/.test(e.textContent) && shown(e),
+        );
+        const range = document.createRange();
+        range.selectNodeContents(label);
+        const r = range.getBoundingClientRect();
+        const b = t.getBoundingClientRect();
+        return { text: label.textContent, left: r.left - b.left, right: b.right - r.right };
+      });
+      if (box.left < -0.5 || box.right < -0.5) outside.push(box);
+    }
+    await shot(page, 'zoomed-tab-bar');
+    assert.deepEqual(outside, []);
+    await page.close();
+  },
+);

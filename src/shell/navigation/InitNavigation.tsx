@@ -5,7 +5,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
@@ -16,6 +16,7 @@ import { ContactSheet } from '../dev/ContactSheet';
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 import { stackScreens, tabScreens } from './screens';
+import { hiddenFromReaders } from '@/theme/a11y';
 import { TabIcon, type TabIconName } from '@/theme/TabIcon';
 import { Text } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
@@ -79,18 +80,62 @@ function Tabs() {
             // Only the focused tab shows its label.
             tabBarLabel: ({ focused, color }) =>
               focused ? (
-                <Text
-                  style={[styles.tabLabel, { color }]}
-                  maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
-                  onLayout={(e) => setLabelHeight(e.nativeEvent.layout.height)}
-                >
-                  {label}
-                </Text>
+                <TabLabel
+                  label={label}
+                  color={color}
+                  onHeight={(e) => setLabelHeight(e.nativeEvent.layout.height)}
+                />
               ) : null,
           }}
         />
       ))}
     </Tab.Navigator>
+  );
+}
+
+/** The label's longest word: the one that cannot wrap. */
+const longestWord = (label: string) =>
+  label.split(/\s+/).reduce((a, w) => (w.length > a.length ? w : a), '');
+
+/**
+ * The focused tab's label. A word wider than its tab (a narrow window, a page zoomed in) cannot wrap:
+ * the label's text then shrinks until that word fits, instead of running past the tab and the screen.
+ */
+function TabLabel({
+  label,
+  color,
+  onHeight,
+}: {
+  label: string;
+  color: string;
+  onHeight: (e: LayoutChangeEvent) => void;
+}) {
+  // The tab's room, and the longest word's width at the label's size, measured apart so that
+  // neither moves with the size chosen.
+  const [room, setRoom] = useState(0);
+  const [word, setWord] = useState(0);
+  const fit = room > 0 && word > room ? Math.floor((TAB_LABEL_SIZE * room * 10) / word) / 10 : null;
+  return (
+    <View style={styles.labelRoom} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
+      <View style={styles.measureClip} pointerEvents="none" {...hiddenFromReaders}>
+        <View style={styles.measure}>
+          <Text
+            style={[styles.tabLabel, styles.measureText]}
+            maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+            onLayout={(e) => setWord(e.nativeEvent.layout.width)}
+          >
+            {longestWord(label)}
+          </Text>
+        </View>
+      </View>
+      <Text
+        style={[styles.tabLabel, { color }, fit !== null && { fontSize: fit }]}
+        maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        onLayout={onHeight}
+      >
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -190,4 +235,9 @@ export function InitNavigation() {
 
 const styles = StyleSheet.create({
   tabLabel: { fontSize: TAB_LABEL_SIZE, textAlign: 'center' },
+  labelRoom: { alignSelf: 'stretch', alignItems: 'center' },
+  // A measure drawn nowhere: clipped to nothing, so that its width extends no page.
+  measureClip: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  measure: { width: 10000, opacity: 0 },
+  measureText: { alignSelf: 'flex-start' },
 });
