@@ -168,7 +168,18 @@ it(
     await settled(page);
     const rowIds = () =>
       shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    const before = await rowIds();
+    // The rows once they stop changing: the list draws them in batches, later on a slow machine.
+    const steadyRows = async () => {
+      let last = await rowIds();
+      for (let i = 0, calm = 0; i < 60 && calm < 4; i++) {
+        await page.waitForTimeout(100);
+        const now = await rowIds();
+        calm = JSON.stringify(now) === JSON.stringify(last) ? calm + 1 : 0;
+        last = now;
+      }
+      return last;
+    };
+    const before = await steadyRows();
     assert.ok(before.length > 0, 'rows before');
     await page.getByTestId('filters-button').first().click();
     await page.getByTestId('screen-Filter').waitFor();
@@ -178,8 +189,7 @@ it(
       .waitFor({ state: 'detached' })
       .catch(() => {});
     await settled(page);
-    await page.waitForTimeout(500);
-    assert.deepEqual(await rowIds(), before);
+    assert.deepEqual(await steadyRows(), before);
     await context.close();
   },
 );
