@@ -238,6 +238,12 @@ const styles = StyleSheet.create({
   labelRoom: { alignSelf: 'stretch', alignItems: 'center' },
   // A measure drawn nowhere: clipped to nothing, so that its width extends no page.
   measureClip: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
-  measure: { width: 10000, opacity: 0 },
+  measure: {
+    width: 10000,
+    opacity: 0,
+    // The web also keeps it out of the page's text (what is found or copied), which an invisible
+    // text is not.
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : null),
+  },
   measureText: { alignSelf: 'flex-start' },
 });
