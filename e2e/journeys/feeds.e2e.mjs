@@ -78,11 +78,17 @@ describe('feeds', { skip: !SERVICE }, () => {
       const words = title.split(/[^\p{L}\p{N}]+/u).filter((w) => w.length >= 4);
       assert.ok(words.length > 0, `a searchable word in "${title}"`);
       const input = feed.getByPlaceholder(placeholder);
+      // The list draws a window of its cards, which may still be short on a slow machine: a search
+      // narrows it when it keeps the first card and drops a listed card without the word.
+      const allTexts = await Promise.all(all.map((u) => itemText(feed, u)));
       let narrowed = null;
       for (const word of words) {
         await input.fill(word);
         const found = await listChanges(feed, all);
-        if (found.includes(all[0]) && found.length < all.length) {
+        const dropped = all.filter(
+          (u, i) => !found.includes(u) && !allTexts[i].toLowerCase().includes(word.toLowerCase()),
+        );
+        if (found.includes(all[0]) && dropped.length > 0) {
           narrowed = { word, found };
           break;
         }
