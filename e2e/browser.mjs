@@ -35,6 +35,21 @@ export async function shot(page, name, options = {}) {
 /** The directory's rows. */
 export const shopRows = (page) => page.locator('[data-testid^="shop-row-"]');
 
+/**
+ * What `read` gives once it has stopped changing (`same` tells two reads apart): a list draws its
+ * items in batches, later on a slow machine. Four calm reads 100 ms apart, six seconds at most.
+ */
+export async function steady(page, read, same = (a, b) => JSON.stringify(a) === JSON.stringify(b)) {
+  let last = await read();
+  for (let i = 0, calm = 0; i < 60 && calm < 4; i++) {
+    await page.waitForTimeout(100);
+    const now = await read();
+    calm = same(now, last) ? calm + 1 : 0;
+    last = now;
+  }
+  return last;
+}
+
 // A row's first line is the establishment's name (its button's name goes on with what the row shows);
 // the deal mark is an icon glyph, left out.
 export const shopRowNames = (page) =>

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -43,16 +43,7 @@ const sorted = (list) => [...list].sort();
 const same = (a, b) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 
 /** The listed uuids once they stop changing (the list draws its cards in batches). */
-async function stable(feed) {
-  let last = await items(feed);
-  for (let i = 0, calm = 0; i < 60 && calm < 4; i++) {
-    await feed.page().waitForTimeout(100);
-    const now = await items(feed);
-    calm = same(now, last) ? calm + 1 : 0;
-    last = now;
-  }
-  return last;
-}
+const stable = (feed) => steady(feed.page(), () => items(feed), same);
 
 /** Waits until the listed uuids differ from `before` as a set, and gives them once settled. */
 async function listChanges(feed, before) {

@@ -200,6 +200,15 @@ it(
   },
 );
 
+/** The directory in a window of `viewport`, and its search field once drawn. */
+async function directorySearch(viewport) {
+  const page = await browser.newPage({ viewport });
+  await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+  const input = page.getByTestId('search-input').first();
+  await input.waitFor({ timeout: 30000 });
+  return { page, input };
+}
+
 it(
   'at 200 % page zoom the search field ends before the information button',
   {
@@ -208,10 +217,7 @@ it(
   },
   async () => {
     // 200 % zoom of a 390-point window: a 195-point layout viewport.
-    const page = await browser.newPage({ viewport: { width: 195, height: 400 } });
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    const input = page.getByTestId('search-input').first();
-    await input.waitFor({ timeout: 30000 });
+    const { page, input } = await directorySearch({ width: 195, height: 400 });
     const field = await input.evaluate((e) => e.getBoundingClientRect().right);
     const info = await page
       .getByTestId('search-header-info')
@@ -230,10 +236,7 @@ it(
     timeout: 60000,
   },
   async () => {
-    const page = await browser.newPage({ viewport: { width: 320, height: 568 } });
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    const input = page.getByTestId('search-input').first();
-    await input.waitFor({ timeout: 30000 });
+    const { page, input } = await directorySearch({ width: 320, height: 568 });
     await fontsReady(page);
     const { text, width, room } = await input.evaluate(placeholderFit);
     assert.equal(text, 'Rechercher un établissement');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shopRows, shot } from '../browser.mjs';
+import { launchBrowser, shopRows, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -168,17 +168,7 @@ it(
     await settled(page);
     const rowIds = () =>
       shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    // The rows once they stop changing: the list draws them in batches, later on a slow machine.
-    const steadyRows = async () => {
-      let last = await rowIds();
-      for (let i = 0, calm = 0; i < 60 && calm < 4; i++) {
-        await page.waitForTimeout(100);
-        const now = await rowIds();
-        calm = JSON.stringify(now) === JSON.stringify(last) ? calm + 1 : 0;
-        last = now;
-      }
-      return last;
-    };
+    const steadyRows = () => steady(page, rowIds);
     const before = await steadyRows();
     assert.ok(before.length > 0, 'rows before');
     await page.getByTestId('filters-button').first().click();
