@@ -16,6 +16,7 @@ import { analytics } from '@/platform/analytics';
 import type { PlainToken } from '@/data/records';
 import { tokenAnswer } from '@/testing/scriptedFetch';
 import { json, openService, townAnswers } from '@/testing/syncFixtures';
+import { useTimeoutClock } from '@/testing/timeoutClock';
 
 import { BookmarkToggle, type BookmarkToggleProps } from './BookmarkToggle';
 
@@ -118,7 +119,13 @@ const star = () => screen.getByTestId('bookmark-toggle');
 // The glyph is hidden from assistive technology: the state shows in the star's name.
 const shownOn = () => screen.queryByTestId('bookmark-on', { includeHiddenElements: true }) !== null;
 
-beforeEach(() => analytics.reset());
+// The tab bar's and the lists' delayed redraws wait for the test's clock, never firing between a
+// test's end and its unmount.
+beforeEach(() => {
+  analytics.reset();
+  useTimeoutClock();
+});
+afterEach(() => jest.useRealTimers());
 
 describe('BookmarkToggle', () => {
   it.each([
