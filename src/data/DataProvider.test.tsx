@@ -11,6 +11,7 @@ import {
   DATA_USER,
   type DataKind,
   type SharedData,
+  extendSharedData,
   useSharedData,
 } from '@/data/sharedData';
 import { analytics } from '@/platform/analytics.fake';
@@ -529,6 +530,35 @@ describe('an opening started before the first render', () => {
     await settle();
     expect(later.current().dataObject).toBe(opened.service);
     expect(later.passes()).toBe(1);
+  });
+
+  it('builds the stored products only once they are read, counting them for the first frame', async () => {
+    const port = createMemoryPort();
+    const first = setUp(town(), 'active', port);
+    await settle();
+    const built = first.current();
+    const stored = built.products.map((p) => p.uuid).sort();
+    const counts = Object.fromEntries(built.shops.map((s) => [s.uuid, s.products.length]));
+    expect(stored).toEqual(['p1', 'p2']);
+    first.view.unmount();
+
+    const opened = townService(town(), port);
+    openDataEarly(() => opened.service);
+    await act(() => Promise.resolve());
+    const later = setUp(town(), 'active', port, opened);
+    const frame = later.renders[0]!;
+    const deferred = () => opened.service.store.getStoreConnection().isDeferred('Product');
+    expect(shopUuids(frame)).toEqual(['e1', 'e2']);
+    expect(Object.fromEntries(frame.productCounts!)).toEqual(counts);
+    // Passed on unread by the providers that add their own values.
+    const extended = extendSharedData(frame, { isConnected: true });
+    expect(extended.isConnected).toBe(true);
+    expect(deferred()).toBe(true);
+    expect(extended.products.map((p) => p.uuid).sort()).toEqual(stored);
+    expect(deferred()).toBe(false);
+    expect(frame.products).toBe(extended.products);
+    expect(frame.productsMap.get('p1')?.label).toBe(built.productsMap.get('p1')?.label);
+    await settle();
   });
 
   it('a wait for the pass asked in the first frame lasts until the pass the start runs has ended', async () => {

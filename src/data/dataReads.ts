@@ -113,6 +113,22 @@ export abstract class DataReads {
     return this._withStatus(this.store.getUserToken(plain));
   }
 
+  /**
+   * The products' read, whose records are taken from the store at the first read of its data: a
+   * store builds its products then. Its status is the one `getProducts` gives.
+   */
+  private laterProducts(): StatusRead<ProductRecord[]> {
+    const store = this.store;
+    const { status } = this._withStatus({ data: [], created_at: store.productsWrittenAt() });
+    const read: StatusRead<ProductRecord[]> = { status };
+    if (status !== SHORT_VALIDITY && status !== LONG_VALIDITY) return read;
+    let data: ProductRecord[] | undefined;
+    return Object.defineProperty(read, 'data', {
+      get: () => (data ??= store.getProducts().data),
+      enumerable: true,
+    });
+  }
+
   /** The data snapshot, from the store alone. */
   fetchData(): DataSnapshot {
     const now = this.now();
@@ -128,7 +144,7 @@ export abstract class DataReads {
     );
     const getNews = select((c) => c.type === 'NEWS' && before(c.publishTime));
     const getShops = this.getShops() as StatusRead<EntityRecord[]>;
-    const getProducts = this.getProducts() as StatusRead<ProductRecord[]>;
+    const getProducts = this.laterProducts();
     const getPoints = this.getPointsOfInterest() as StatusRead<PointOfInterestRecord[]>;
     const getUserToken = this.getUserToken() as StatusRead<TokenRecord[]>;
     const first = getUserToken.data?.[0];

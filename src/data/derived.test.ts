@@ -285,6 +285,30 @@ describe('deriveLists', () => {
     ).not.toBe(a.products);
   });
 
+  it('asks a function for the products at the first read of them, their map or their index', () => {
+    const cache = new DerivedCache();
+    const asked = jest.fn(() => products);
+    const reads: [string, (out: ReturnType<typeof deriveLists>) => unknown][] = [
+      ['list', (out) => out.products.length],
+      ['map', (out) => out.productsMap.get('p3')?.label],
+      ['index', (out) => out.productsIndex.search('produit').length],
+    ];
+    for (const [, read] of reads) {
+      const out = deriveLists(new DerivedCache(), input({ products: asked }));
+      expect(asked).not.toHaveBeenCalled();
+      expect(read(out)).toBeTruthy();
+      expect(asked).toHaveBeenCalledTimes(1);
+      asked.mockClear();
+    }
+    // Once per generation: a redraw of the same one reads from the same place, unasked.
+    const a = deriveLists(cache, input({ products: asked }));
+    const b = deriveLists(cache, input({ products: () => [] }));
+    expect(b.productsLater).toBe(a.productsLater);
+    expect([...b.products].map((p) => p.uuid).sort()).toEqual(products.map((p) => p.uuid).sort());
+    expect(b.productsMap).toBe(a.productsMap);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('takes missing lists as empty', () => {
     const out = deriveLists(new DerivedCache(), {});
     expect(out.shops).toEqual([]);

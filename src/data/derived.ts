@@ -96,11 +96,17 @@ export function uuidMap<T extends { uuid: string }>(
  * screen reads few of them, if any. It reads as `uuidMap` of the same records would.
  */
 export class LazyUuidMap<T extends { uuid: string }> extends Map<string, T> {
-  private source: readonly (T | null | undefined)[] | null;
+  private source: readonly (T | null | undefined)[] | (() => readonly T[]) | null;
 
-  constructor(records: readonly (T | null | undefined)[] | null | undefined) {
+  /** `records` may be a function giving them, called at the first read. */
+  constructor(
+    records: readonly (T | null | undefined)[] | (() => readonly T[]) | null | undefined,
+  ) {
     super();
-    this.source = Array.isArray(records) && records.length > 0 ? records : null;
+    this.source =
+      typeof records === 'function' || (Array.isArray(records) && records.length > 0)
+        ? records
+        : null;
   }
 
   /** Empty for sure, without filling it: it was given no record. */
@@ -113,7 +119,7 @@ export class LazyUuidMap<T extends { uuid: string }> extends Map<string, T> {
     const source = this.source;
     if (!source) return;
     this.source = null;
-    for (const r of source) if (r) super.set(r.uuid, r);
+    for (const r of typeof source === 'function' ? source() : source) if (r) super.set(r.uuid, r);
   }
 
   override get(key: string): T | undefined {
@@ -204,13 +210,47 @@ export function shuffled<T>(list: readonly T[], random: () => number = Math.rand
   return out;
 }
 
+/** A value computed at its first read, then kept. */
+export interface Later<T> {
+  /** The value; the same function for as long as this is kept. */
+  readonly read: () => T;
+}
+
+export function later<T>(compute: () => T): Later<T> {
+  let done = false;
+  let value: T;
+  return {
+    read: () => {
+      if (!done) {
+        value = compute();
+        done = true;
+      }
+      return value;
+    },
+  };
+}
+
+/** Gives `object` a property read from `value` at its first read, and the same value after it. */
+export function defineLater<O extends object, K extends keyof O & string>(
+  object: O,
+  name: K,
+  value: Later<O[K]>,
+): O {
+  return Object.defineProperty(object, name, {
+    get: value.read,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 // ---------------------------------------------------------------- the data provider's derived lists
 
 export interface DerivedInput {
   shops?: readonly EntityRecord[] | null;
   deals?: readonly ContentRecord[] | null;
   news?: readonly ContentRecord[] | null;
-  products?: readonly ProductRecord[] | null;
+  /** Or a function giving them, called once the products are first read (they are built then). */
+  products?: readonly ProductRecord[] | null | (() => readonly ProductRecord[] | null | undefined);
   points?: readonly PointOfInterestRecord[] | null;
   /** Store generation per type; a type without one is keyed on its list's identity instead. */
   generations?: Partial<Record<RecordTypeName, number>>;
@@ -220,7 +260,10 @@ export interface DerivedLists {
   shops: EntityRecord[];
   deals: ContentRecord[];
   news: ContentRecord[];
+  /** Shuffled at its first read. */
   products: ProductRecord[];
+  /** Where `products` is read from: the same while the products are. */
+  productsLater: Later<ProductRecord[]>;
   points: PointOfInterestRecord[];
   shopsMap: Map<string, EntityRecord>;
   dealsMap: Map<string, ContentRecord>;
@@ -251,21 +294,28 @@ export function deriveLists(
   const newsDeps = [...key('Content', input.news), selectionKey(input.news)];
   const shopDeps = key('Entity', input.shops);
   const pointDeps = key('PointOfInterest', input.points);
-  const productDeps = key('Product', input.products);
+  const given = input.products;
+  const readProducts = typeof given === 'function' ? given : () => given;
+  // A function stands for the list of its generation, which it gives when called.
+  const productDeps =
+    typeof given === 'function' ? [gen.Product ?? given, 'later'] : key('Product', given);
 
   const deals = cache.get('deals', dealsDeps, () => sortDeals(input.deals ?? []));
   const news = cache.get('news', newsDeps, () => sortNews(input.news ?? []));
-  const products = cache.get('products', productDeps, () => shuffled(input.products ?? [], random));
-  return {
+  const products = cache.get('products', productDeps, () =>
+    later(() => shuffled(readProducts() ?? [], random)),
+  );
+  const lists: DerivedLists = {
     shops: cache.get('shops', shopDeps, () => shops),
     deals,
     news,
-    products,
+    products: [],
+    productsLater: products,
     points: cache.get('points', pointDeps, () => points),
     shopsMap: cache.get('shopsMap', shopDeps, () => new LazyUuidMap(shops)),
     dealsMap: cache.get('dealsMap', dealsDeps, () => new LazyUuidMap(deals)),
     newsMap: cache.get('newsMap', newsDeps, () => new LazyUuidMap(news)),
-    productsMap: cache.get('productsMap', productDeps, () => new LazyUuidMap(products)),
+    productsMap: cache.get('productsMap', productDeps, () => new LazyUuidMap(products.read)),
     pointsMap: cache.get('pointsMap', pointDeps, () => new LazyUuidMap(points)),
     // establishments are also found by their category's labels
     entitiesIndex: cache.get('entitiesIndex', [...shopDeps, gen.Category], () =>
@@ -277,7 +327,8 @@ export function deriveLists(
     dealsIndex: cache.get('dealsIndex', dealsDeps, () => deferredSearchIndex('dealsIndex', deals)),
     newsIndex: cache.get('newsIndex', newsDeps, () => deferredSearchIndex('newsIndex', news)),
     productsIndex: cache.get('productsIndex', productDeps, () =>
-      deferredSearchIndex('productsIndex', products),
+      deferredSearchIndex('productsIndex', products.read),
     ),
   };
+  return defineLater(lists, 'products', products);
 }

@@ -485,6 +485,35 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(again.getShop('e1').data!.contents.map((c) => c.uuid)).toEqual(['c1']);
     });
 
+    it('builds reopened products at their first read or write, counted before from their rows', async () => {
+      const store = await open();
+      const products = [product('p1'), product('p2'), { ...product('p3'), entity_uuid: 'e2' }];
+      await store.write(() => {
+        store.setShops([shop('e1'), shop('e2')]);
+        store.setProducts(products);
+      });
+      const fields = (s: LocalStore) => s.getProducts().data.map((p) => ({ ...p }));
+      const written = fields(store);
+      // Written again before any read: the same products keep their generation.
+      const second = await open();
+      const gen = second.generation('Product');
+      await second.write(() => second.setProducts(products));
+      expect(second.generation('Product')).toBe(gen);
+      expect(fields(second)).toEqual(written);
+      // A row this version cannot read: counted from its links until the products are built.
+      await putRow({ type: 'Product', key: 'bad', body: '[["?"],{"linkedEntity":"e1"}]' });
+
+      const again = await open();
+      const db = again.getStoreConnection();
+      expect(db.isDeferred('Product')).toBe(true);
+      expect(Object.fromEntries(again.productCounts())).toEqual({ e1: 3, e2: 1 });
+      expect(db.isDeferred('Product')).toBe(true);
+      expect(fields(again)).toEqual(written);
+      expect(db.isDeferred('Product')).toBe(false);
+      expect(again.getShop('e1').data!.products.map((p) => p.uuid)).toEqual(['p1', 'p2']);
+      expect(Object.fromEntries(again.productCounts())).toEqual({ e1: 2, e2: 1 });
+    });
+
     it('keeps no link for a record written before its target', async () => {
       const store = await open();
       await store.write(() => {

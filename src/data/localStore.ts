@@ -261,6 +261,17 @@ export class LocalStore {
   getProducts(query?: StoreQuery<ProductRecord>): ReadResult<ProductRecord[]> {
     return this.readAll('Product', (r) => r, query);
   }
+  /**
+   * How many products each establishment has, by its uuid: the lengths of its `products`, counted
+   * without building the products when they are not read yet.
+   */
+  productCounts(): ReadonlyMap<string, number> {
+    return this.getStoreConnection().backlinkCounts('Product', 'linkedEntity');
+  }
+  /** When the products were last written, without reading them. */
+  productsWrittenAt(): Date | null {
+    return this.createdAt('Product');
+  }
   getProduct(uuid: string): ReadResult<ProductRecord | null> {
     return this.readOne('Product', uuid);
   }

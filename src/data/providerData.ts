@@ -16,7 +16,14 @@ import {
 } from '@/data/sharedData';
 
 import type { DataService, DataSnapshot } from './dataService';
-import { DerivedCache, LazyUuidMap, deriveLists, type DerivedLists } from './derived';
+import {
+  DerivedCache,
+  LazyUuidMap,
+  defineLater,
+  deriveLists,
+  later,
+  type DerivedLists,
+} from './derived';
 import { isStoreListValid, isStoreMapValid } from './validity';
 import {
   LONG_VALIDITY,
@@ -285,7 +292,8 @@ export function readData(
     shops: snapshot.getShops.data,
     deals: snapshot.getDeals.data,
     news: snapshot.getNews.data,
-    products: snapshot.getProducts.data,
+    // Read once a screen asks for the products: the store builds them then.
+    products: () => snapshot.getProducts.data,
     points: snapshot.getPoints.data,
     generations,
   });
@@ -317,6 +325,7 @@ export type DataProviderValues = Pick<
   | 'dealsIndex'
   | 'newsIndex'
   | 'productsIndex'
+  | 'productCounts'
   | 'userToken'
   | 'user'
   | 'status'
@@ -354,6 +363,7 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
     newsMap: new Map(),
     productsMap: new Map(),
     pointsMap: new Map(),
+    productCounts: new Map(),
     ...empty,
     userToken: cache.defaultToken,
     user: cache.defaultUser,
@@ -392,7 +402,17 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   if (listOk('shops', lists.shops, 'Entity', DATA_SHOPS)) out.shops = lists.shops;
   if (listOk('deals', lists.deals, 'Content', DATA_CONTENTS)) out.deals = lists.deals;
   if (listOk('news', lists.news, 'Content', DATA_CONTENTS)) out.news = lists.news;
-  if (listOk('products', lists.products, 'Product', DATA_PRODUCTS)) out.products = lists.products;
+  // The products and their map are checked and handed out at their first read, which builds them.
+  const productDeps = [lists.productsLater, gen.Product, !!invalidData?.has(DATA_PRODUCTS)];
+  defineLater(
+    out,
+    'products',
+    d.get('out.products', productDeps, () =>
+      later(() =>
+        listOk('products', lists.products, 'Product', DATA_PRODUCTS) ? lists.products : [],
+      ),
+    ),
+  );
   if (listOk('points', lists.points, 'PointOfInterest', DATA_POINTS)) out.points = lists.points;
   if (listOk('categories', categories, 'Category', DATA_CATEGORIES)) out.categories = categories;
   if (mapOk('shopsMap', lists.shopsMap, 'shops', lists.shops, 'Entity'))
@@ -400,8 +420,17 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   if (mapOk('dealsMap', lists.dealsMap, 'deals', lists.deals, 'Content'))
     out.dealsMap = lists.dealsMap;
   if (mapOk('newsMap', lists.newsMap, 'news', lists.news, 'Content')) out.newsMap = lists.newsMap;
-  if (mapOk('productsMap', lists.productsMap, 'products', lists.products, 'Product'))
-    out.productsMap = lists.productsMap;
+  defineLater(
+    out,
+    'productsMap',
+    d.get('out.productsMap', productDeps, () =>
+      later(() =>
+        mapOk('productsMap', lists.productsMap, 'products', lists.products, 'Product')
+          ? lists.productsMap
+          : new Map(),
+      ),
+    ),
+  );
   if (mapOk('pointsMap', lists.pointsMap, 'points', lists.points, 'PointOfInterest'))
     out.pointsMap = lists.pointsMap;
   out.entitiesIndex = lists.entitiesIndex;
@@ -409,6 +438,8 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   out.dealsIndex = lists.dealsIndex;
   out.newsIndex = lists.newsIndex;
   out.productsIndex = lists.productsIndex;
+  const store = input.service?.store;
+  if (store) out.productCounts = d.get('productCounts', [gen.Product], () => store.productCounts());
 
   const token = snapshot.getUserToken;
   if (!invalidData?.has(DATA_TOKENS) && Array.isArray(token.data) && isStoreListValid(token.data))
@@ -437,5 +468,10 @@ function sameValue(a: unknown, b: unknown): boolean {
 
 function sameValues(a: DataProviderValues, b: DataProviderValues): boolean {
   const keys = Object.keys(b) as (keyof DataProviderValues)[];
-  return keys.every((k) => sameValue(a[k], b[k]));
+  return keys.every((k) => {
+    // A value read at its first read is the same while it is read from the same place.
+    const later = Object.getOwnPropertyDescriptor(b, k)?.get;
+    if (later) return Object.getOwnPropertyDescriptor(a, k)?.get === later;
+    return sameValue(a[k], b[k]);
+  });
 }

@@ -219,8 +219,15 @@ export function migration(ctx: MigrationContext): void {
   });
 }
 
+/**
+ * Built at their first read: the products are most of a town's records, and the first screen needs
+ * only how many each establishment has.
+ */
+export const DEFERRED_TYPES: readonly RecordTypeName[] = ['Product'];
+
 export const STORE_OPTIONS: DatabaseOptions = {
   schemaVersion: SCHEMA_VERSION,
   migration,
   secretProperties: SECRET_PROPERTIES,
+  deferredTypes: DEFERRED_TYPES,
 };

@@ -136,14 +136,19 @@ const fillers = new WeakMap<object, Filler>();
  */
 export function deferredSearchIndex<K extends IndexName>(
   name: K,
-  records: readonly IndexedRecords[K][] | null | undefined,
+  records:
+    | readonly IndexedRecords[K][]
+    | (() => readonly IndexedRecords[K][] | null | undefined)
+    | null
+    | undefined,
 ): SearchIndex<K> {
   const index = createSearchIndex(name);
-  // Sorted out at the first fill, not while the redraw that made the index is drawn.
+  // Sorted out at the first fill, not while the redraw that made the index is drawn; records given
+  // as a function are asked for then.
   let pending: IndexedRecords[K][] | null = null;
   let next = 0;
   const fill: Filler = (count) => {
-    pending ??= indexable(records);
+    pending ??= indexable(typeof records === 'function' ? records() : records);
     if (next < pending.length) {
       const end = Math.min(pending.length, next + count);
       index.addAll(pending.slice(next, end));

@@ -66,6 +66,8 @@ export interface SharedData {
   dealsIndex: SearchIndex<'dealsIndex'> | null;
   newsIndex: SearchIndex<'newsIndex'> | null;
   productsIndex: SearchIndex<'productsIndex'> | null;
+  /** How many products each establishment has, by uuid, read without building the products. */
+  productCounts?: ReadonlyMap<string, number>;
   userToken: ProviderToken;
   user: ProviderUser;
   status: number;
@@ -113,6 +115,17 @@ export function emptySharedData(): SharedData {
 }
 
 export const SharedDataContext = createContext<SharedData>(emptySharedData());
+
+/**
+ * The shared data with more values. A value the data provider hands out at its first read (the
+ * products, which the store builds then) is passed on unread.
+ */
+export function extendSharedData<T extends object>(outer: SharedData, more: T): SharedData & T {
+  return Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(outer), ...Object.getOwnPropertyDescriptors(more) },
+  ) as SharedData & T;
+}
 
 export function useSharedData(): SharedData {
   return useContext(SharedDataContext);

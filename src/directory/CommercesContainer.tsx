@@ -220,14 +220,15 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const pointCandidates = filterWord(word, points, data.pointsMap, data.pointsIndex);
   const filteredPoints = newFilterList(pointCandidates, filterList, data, COMMERCES);
   // Product and content counts hold while these lists do, that is for one store generation.
-  const { products, deals, news } = data;
+  const { productCounts, deals, news } = data;
   const ranked = sortShops(
     filtered.shopsList,
     mapBounds,
     userLocation,
     filtered.searching === 2,
     new Date(),
-    [products, deals, news],
+    [productCounts, deals, news],
+    productCounts,
   );
   const searching = listResultCode(filtered.searching, ranked.emptyArea);
   const selected = getSingleData(data, uuidShopSelected, calloutFrom);

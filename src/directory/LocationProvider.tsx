@@ -2,7 +2,7 @@
 // to the shared data set.
 import { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { SharedDataContext } from '@/data/sharedData';
+import { SharedDataContext, extendSharedData } from '@/data/sharedData';
 import { location, type LocationPort } from '@/platform/location';
 import { splashScreen } from '@/platform/splashScreen';
 
@@ -40,12 +40,12 @@ export function LocationProvider({
   }, []);
 
   const value = useMemo(
-    () => ({
-      ...outer,
-      userLocation: state.userLocation,
-      geolocationErrorCode: state.geolocationErrorCode,
-      afterMapLoaded,
-    }),
+    () =>
+      extendSharedData(outer, {
+        userLocation: state.userLocation,
+        geolocationErrorCode: state.geolocationErrorCode,
+        afterMapLoaded,
+      }),
     [outer, state, afterMapLoaded],
   );
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;

@@ -70,6 +70,22 @@ describe('sortShops', () => {
     expect(s.totalContents).toBe(4);
   });
 
+  it("reads the product counts given by uuid instead of each establishment's products", () => {
+    const listed = shop('listed', 4.06, { products: 5 });
+    const counted = shop('counted', 4.07);
+    const r = sortShops(
+      [listed, counted],
+      null,
+      null,
+      false,
+      NOW,
+      undefined,
+      new Map([['counted', 3]]),
+    );
+    expect(uuids(r)).toEqual(['counted', 'listed']);
+    expect([counted.totalContents, listed.totalContents]).toEqual([3, 0]);
+  });
+
   it('without a position ranks on counts and activity, with no distance', () => {
     const idle = shop('idle', 4.06);
     const busy = shop('busy', 4.07, { contents: [new Date(2026, 9, 1)] });

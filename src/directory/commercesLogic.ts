@@ -152,11 +152,12 @@ interface Activity {
   published: Float64Array;
 }
 
-function activityOf(shop: EntityRecord): Activity {
+function activityOf(shop: EntityRecord, productCounts?: ReadonlyMap<string, number>): Activity {
   const contents = shop.contents ?? [];
   const times: number[] = [];
   for (const c of contents) if (c?.publishTime instanceof Date) times.push(c.publishTime.getTime());
-  return { products: shop.products?.length ?? 0, published: Float64Array.from(times).sort() };
+  const products = productCounts ? (productCounts.get(shop.uuid) ?? 0) : shop.products?.length;
+  return { products: products ?? 0, published: Float64Array.from(times).sort() };
 }
 
 /** How many of the ascending times are at or after the threshold. */
@@ -213,8 +214,10 @@ function activityTable(key: readonly unknown[] | undefined): WeakMap<object, Act
 
 /**
  * Ranks by distance to the user, recent activity and products, inside the widened visible area.
- * `activityKey` names what the product and content counts come from (the shared data's product,
- * deal and news lists): while it stays the same, each establishment's counts are read only once.
+ * `activityKey` names what the product and content counts come from (the shared data's product
+ * counts, deal and news lists): while it stays the same, each establishment's counts are read only
+ * once. `productCounts` gives each establishment's number of products by uuid, instead of its
+ * `products`.
  */
 export function sortShops(
   shops: readonly EntityRecord[],
@@ -223,6 +226,7 @@ export function sortShops(
   textSearch: boolean,
   now: Date = new Date(),
   activityKey?: readonly unknown[],
+  productCounts?: ReadonlyMap<string, number>,
 ): SortResult {
   if (!Array.isArray(shops) || shops.length === 0) return { list: [], emptyArea: false };
   if (textSearch) return { list: [...shops], emptyArea: false };
@@ -249,7 +253,7 @@ export function sortShops(
     }
     let activity = table?.get(shop);
     if (!activity) {
-      activity = activityOf(shop);
+      activity = activityOf(shop, productCounts);
       table?.set(shop, activity);
     }
     const recent = countFrom(activity.published, threshold);

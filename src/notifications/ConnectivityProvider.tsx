@@ -2,7 +2,7 @@
 import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { SharedDataContext } from '@/data/sharedData';
+import { SharedDataContext, extendSharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { netinfo, type NetInfoPort } from '@/platform/netinfo';
 
@@ -37,7 +37,7 @@ export function ConnectivityProvider({
     };
   }, [monitor, height, opacity]);
 
-  const value = useMemo(() => ({ ...outer, isConnected }), [outer, isConnected]);
+  const value = useMemo(() => extendSharedData(outer, { isConnected }), [outer, isConnected]);
   return (
     <SharedDataContext.Provider value={value}>
       <View style={styles.container}>

@@ -11,7 +11,7 @@ import {
 } from 'react';
 
 import { Config } from '@/config';
-import { SharedDataContext, type PendingNotification } from '@/data/sharedData';
+import { SharedDataContext, extendSharedData, type PendingNotification } from '@/data/sharedData';
 import { Colors } from '@/theme/Colors';
 import {
   messaging as defaultMessaging,
@@ -117,7 +117,7 @@ export function NotificationProvider({
   }, [messaging, notifications]);
 
   const value = useMemo(
-    () => ({ ...outer, goToNotification, resetNotification }),
+    () => extendSharedData(outer, { goToNotification, resetNotification }),
     [outer, goToNotification, resetNotification],
   );
   return <SharedDataContext.Provider value={value}>{children}</SharedDataContext.Provider>;

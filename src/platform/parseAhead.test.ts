@@ -54,3 +54,19 @@ describe('parseBodiesAhead', () => {
     expect(ahead.take().size).toBe(0);
   });
 });
+
+it('parses the rows of the types asked for last after all the others', () => {
+  const shops: StoredRow[] = rows
+    .slice(0, 8)
+    .map((r, i) => ({ ...r, type: 'Entity', key: `e${i}` }));
+  const mixed = [...rows.slice(0, 20), ...shops, ...rows.slice(20)];
+  const s = scripted();
+  const ahead = parseBodiesAhead(mixed, { ...s.options, last: ['Product'] });
+  s.runNext();
+  const parsed = ahead.take();
+  expect(parsed.size).toBeGreaterThan(shops.length);
+  expect(parsed.size).toBeLessThan(mixed.length);
+  expect(shops.every((r) => parsed.has(r))).toBe(true);
+  expect(parsed.has(rows[0]!)).toBe(true);
+  expect(parsed.has(rows[39]!)).toBe(false);
+});

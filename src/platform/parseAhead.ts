@@ -14,6 +14,8 @@ export interface ParseAheadOptions {
   now?: () => number;
   /** Runs `fn` as a task of its own, after whatever the page has waiting. */
   next?: (fn: () => void) => void;
+  /** Types whose rows are parsed after the others' (their records are built later). */
+  last?: readonly string[];
 }
 
 const SLICE_MS = 3;
@@ -34,8 +36,17 @@ function nextTask(fn: () => void): void {
 
 export function parseBodiesAhead(
   rows: readonly StoredRow[],
-  { sliceMs = SLICE_MS, now = () => performance.now(), next = nextTask }: ParseAheadOptions = {},
+  {
+    sliceMs = SLICE_MS,
+    now = () => performance.now(),
+    next = nextTask,
+    last,
+  }: ParseAheadOptions = {},
 ): BodiesAhead {
+  if (last?.length) {
+    const later = new Set(last);
+    rows = [...rows.filter((r) => !later.has(r.type)), ...rows.filter((r) => later.has(r.type))];
+  }
   let parsed: Map<StoredRow, unknown> | null = new Map();
   let at = 0;
   const slice = () => {

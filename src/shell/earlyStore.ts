@@ -1,6 +1,7 @@
 // Evaluated first: the device's database opens while the rest of the application is evaluated. The
 // port is imported here, not loaded on demand, so that its engine starts before the bundle has run.
 import { STORE_FILE, openDeviceStoreEarly } from '@/data/deviceStore';
+import { DEFERRED_TYPES } from '@/data/schemas';
 import { createDevicePort } from '@/platform/persistence';
 
 let readSent!: () => void;
@@ -13,7 +14,6 @@ export const deviceStoreReading = new Promise<void>((resolve) => {
   readSent = resolve;
 });
 
-openDeviceStoreEarly(() => createDevicePort(STORE_FILE, { onReadSent: readSent })).then(
-  readSent,
-  readSent,
-);
+openDeviceStoreEarly(() =>
+  createDevicePort(STORE_FILE, { onReadSent: readSent, parseLast: DEFERRED_TYPES }),
+).then(readSent, readSent);

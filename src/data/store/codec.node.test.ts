@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { base64, fromBase64 } from './codec';
+import { base64, encodeRaw, fromBase64, linksOfTextBody } from './codec';
 
 describe('base64 of bodies', () => {
   it('agrees with Node for every padding, and reads its own text back', () => {
@@ -16,5 +16,34 @@ describe('base64 of bodies', () => {
 
   it.each(['abc', 'ab$=', 'a=bc', 'abcé', '===='])('refuses %j', (text) => {
     expect(() => fromBase64(text)).toThrow();
+  });
+});
+
+describe('links read from the end of a body', () => {
+  const tricky = ['', 'a', '"', '\\', '\\"', '],{"x":"y"}]', '{"a":"b"}', 'é ☕ \u2028', ',:{}[]'];
+
+  it('are the links a full parse gives, whatever the values and keys hold', () => {
+    for (const text of tricky) {
+      for (const links of [{}, { linkedEntity: text }, { a: 'k1', [text]: text, b: '"}' }]) {
+        const raw = { fields: { label: text, when: new Date(5), tags: [text, '],{'] }, links };
+        const body = encodeRaw(raw, ['label', 'when', 'tags', 'none'], undefined);
+        expect(linksOfTextBody(body)).toEqual(JSON.parse(body)[1]);
+      }
+    }
+  });
+
+  it.each([
+    [
+      'a body with a secret slot',
+      encodeRaw({ fields: {}, links: { a: 'b' }, secretSlot: 's' }, [], ['x']),
+    ],
+    ['text after the body', '[[1],{"a":"b"}]x'],
+    ['links that are not text', '[[1],{"a":1}]'],
+    ['no values before the links', '[{"a":"b"}]'],
+    ['a cut body', '[[1],{"a":"b"'],
+    ['an unquoted name', '[[1],{a:"b"}]'],
+    ['not a body', 'plain text'],
+  ])('are none for %s', (_, body) => {
+    expect(linksOfTextBody(body)).toBeNull();
   });
 });

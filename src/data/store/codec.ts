@@ -130,6 +130,54 @@ export function parseTextBody(body: string, count: number, parsed?: unknown): Te
   };
 }
 
+/** Where the JSON string ending with the quote at `end` opens; -1 when none does. */
+function stringStart(body: string, end: number): number {
+  for (let at = end - 1; at >= 0; at -= 1) {
+    if (body.charCodeAt(at) !== 34) continue;
+    // A quote inside a string is escaped: an odd run of backslashes stands before it.
+    let slashes = 0;
+    while (at - 1 - slashes >= 0 && body.charCodeAt(at - 1 - slashes) === 92) slashes += 1;
+    if (slashes % 2 === 0) return at;
+  }
+  return -1;
+}
+
+/**
+ * The links of a text body without a secret slot, read from its end alone: counting the records
+ * that link to another does not need their values parsed. Null when the end has not the shape a
+ * body's links are written in. For a body that parses, they are the links `parseTextBody` gives.
+ */
+export function linksOfTextBody(body: string): Record<string, string> | null {
+  const n = body.length;
+  // [values,{"name":"key",…}]
+  if (n < 5 || body.charCodeAt(n - 1) !== 93 || body.charCodeAt(n - 2) !== 125) return null;
+  let at = n - 3;
+  if (body.charCodeAt(at) !== 123) {
+    for (;;) {
+      // "name":"key", read backwards
+      if (body.charCodeAt(at) !== 34) return null;
+      const value = stringStart(body, at);
+      if (value < 2 || body.charCodeAt(value - 1) !== 58 || body.charCodeAt(value - 2) !== 34)
+        return null;
+      const name = stringStart(body, value - 2);
+      if (name < 1) return null;
+      at = name - 1;
+      const before = body.charCodeAt(at);
+      if (before === 123) break;
+      if (before !== 44) return null;
+      at -= 1;
+    }
+  }
+  if (at < 2 || body.charCodeAt(at - 1) !== 44 || body.charCodeAt(at - 2) !== 93) return null;
+  try {
+    const links = JSON.parse(body.slice(at, n - 1)) as Record<string, unknown>;
+    for (const k in links) if (typeof links[k] !== 'string') return null;
+    return links as Record<string, string>;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The record a body holds, or null when it cannot be read. A text body is read with the layout it
  * was written in; there is none when the store holds none for its type.

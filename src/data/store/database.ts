@@ -12,6 +12,7 @@ import {
   decodeRaw,
   encodeRaw,
   fromJson,
+  linksOfTextBody,
   parseTextBody,
   sameLayout,
   type Layout,
@@ -78,6 +79,15 @@ interface Collection {
   /** False while the disk holds rows of this type that memory left out (unreadable ones). */
   exact: boolean;
   proto: object;
+  /** The stored rows of a deferred type, until its records are first read. */
+  pending: PendingRow[] | null;
+}
+
+interface PendingRow {
+  key: string;
+  body: string;
+  /** Its JSON value, when the port parsed it already. */
+  parsed: unknown;
 }
 
 export type CommitListener = (touchedTypes: readonly string[]) => void;
@@ -88,6 +98,10 @@ export class Database implements TransactionHost {
   private readonly backlinkIndex = new Map<
     string,
     { gen: number; index: Map<string, LiveRecord[]> }
+  >();
+  private readonly backlinkCountIndex = new Map<
+    string,
+    { gen: number; counts: Map<string, number> }
   >();
   private readonly listeners = new Set<CommitListener>();
   private meta: Record<string, string> = {};
@@ -116,6 +130,7 @@ export class Database implements TransactionHost {
         optional: plainPropertiesOf(schema).map(([, p]) => !!p.optional),
         exact: true,
         proto: this.makePrototype(schema),
+        pending: null,
       });
       this.generations.set(schema.name, 0);
     }
@@ -181,7 +196,31 @@ export class Database implements TransactionHost {
   private _collection(type: string): Collection {
     const c = this.collections.get(type);
     if (!c) throw new StoreError(`Unknown record type "${type}"`);
+    if (c.pending) this.build(c);
     return c;
+  }
+
+  /** The records of a deferred type, built from its stored rows as the opening would have. */
+  private build(c: Collection) {
+    const rows = c.pending!;
+    c.pending = null;
+    for (const row of rows) {
+      const rec = this.readLive(c, row.key, row.body, row.parsed);
+      if (rec) {
+        c.records.set(row.key, rec);
+        c.bodies.set(row.key, row.body);
+      } else {
+        c.exact = false;
+        // Counted from the rows, which held a record memory leaves out.
+        for (const id of this.backlinkCountIndex.keys())
+          if (id.startsWith(`${c.schema.name}.`)) this.backlinkCountIndex.delete(id);
+      }
+    }
+  }
+
+  /** Whether a deferred type's records are still to be built (at their first read). */
+  isDeferred(type: string): boolean {
+    return !!this.collections.get(type)?.pending;
   }
 
   /** @internal */
@@ -237,9 +276,18 @@ export class Database implements TransactionHost {
       for (const row of loaded.rows) if (typeof row.body !== 'string') direct.delete(row.type);
     }
     const parsed = loaded.parsed;
+    const deferred = new Set(this.options.deferredTypes ?? []);
     for (const row of loaded.rows) {
       const c = this.collections.get(row.type);
       if (!c) continue;
+      if (direct.has(row.type) && deferred.has(row.type)) {
+        (c.pending ??= []).push({
+          key: row.key,
+          body: row.body as string,
+          parsed: parsed?.get(row),
+        });
+        continue;
+      }
       if (direct.has(row.type)) {
         const rec = this.readLive(c, row.key, row.body as string, parsed?.get(row));
         if (rec) {
@@ -376,12 +424,17 @@ export class Database implements TransactionHost {
 
   /** Records of `type` whose link `property` holds `key`. */
   backlinks<T = LiveRecord>(type: string, property: string, key: string): T[] {
+    return [...(this.backlinkIndexOf(type, property).get(key) ?? [])] as T[];
+  }
+
+  private backlinkIndexOf(type: string, property: string): Map<string, LiveRecord[]> {
     const id = `${type}.${property}`;
+    const records = this._collection(type).records;
     const gen = this.generation(type);
     let entry = this.backlinkIndex.get(id);
     if (!entry || entry.gen !== gen) {
       const index = new Map<string, LiveRecord[]>();
-      for (const rec of this._collection(type).records.values()) {
+      for (const rec of records.values()) {
         const k = rec[STATE].links[property];
         if (k === undefined) continue;
         let l = index.get(k);
@@ -391,7 +444,27 @@ export class Database implements TransactionHost {
       entry = { gen, index };
       this.backlinkIndex.set(id, entry);
     }
-    return [...(entry.index.get(key) ?? [])] as T[];
+    return entry.index;
+  }
+
+  /**
+   * How many records of `type` link to each key through `property`: the lengths of `backlinks`.
+   * A deferred type's are counted from its stored rows, whose records stay unbuilt.
+   */
+  backlinkCounts(type: string, property: string): ReadonlyMap<string, number> {
+    const c = this.collections.get(type);
+    if (!c) throw new StoreError(`Unknown record type "${type}"`);
+    const id = `${type}.${property}`;
+    const gen = this.generation(type);
+    const held = this.backlinkCountIndex.get(id);
+    if (held && held.gen === gen) return held.counts;
+    let counts = c.pending && countLinks(c.pending, property);
+    if (!counts) {
+      counts = new Map();
+      for (const [k, list] of this.backlinkIndexOf(type, property)) counts.set(k, list.length);
+    }
+    this.backlinkCountIndex.set(id, { gen, counts });
+    return counts;
   }
 
   /** Bumped by every commit that touches the type. */
@@ -622,6 +695,18 @@ export class Database implements TransactionHost {
     this.open = false;
     await this.port.close();
   }
+}
+
+/** How many rows link to each key through `property`; null when a row's links cannot be read so. */
+function countLinks(rows: readonly PendingRow[], property: string): Map<string, number> | null {
+  const counts = new Map<string, number>();
+  for (const row of rows) {
+    const links = linksOfTextBody(row.body);
+    if (!links) return null;
+    const k = links[property];
+    if (k !== undefined) counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  return counts;
 }
 
 /** Whether the records staged after a clear keep the committed order, new ones coming last. */

@@ -58,6 +58,11 @@ export interface DatabaseOptions {
   migration?: (ctx: MigrationContext) => void;
   /** Properties kept out of the database file, per type; they go to secret storage. */
   secretProperties?: Record<string, string[]>;
+  /**
+   * Types whose stored records are built at their first read rather than at opening, so that a
+   * large type the first screen does not show leaves the opening short.
+   */
+  deferredTypes?: readonly string[];
 }
 
 export type {
