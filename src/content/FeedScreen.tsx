@@ -78,7 +78,9 @@ export function FeedScreen<T extends Keyed>({
     setFilterList(next);
   }, []);
 
-  const { categories, products } = data;
+  const { categories } = data;
+  // Only the products feed reads the products: the store builds them at their first read.
+  const products = config.withTags ? data.products : null;
   useEffect(() => {
     if (!current.current.categories) makeCategoriesState(update, categories);
   }, [categories, update]);
