@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shopRowNames, shopRows, shot } from '../browser.mjs';
+import { launchBrowser, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
+import { list } from '../service.mjs';
 import { readStoreCopy, storeCopyHolds, writeStoreCopy } from '../storeCopy.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -135,6 +136,53 @@ it(
       // An opening that commits nothing leaves the copy as it found it.
       assert.equal(await readStoreCopy(helper), text);
     }
+    await context.close();
+  },
+);
+
+it(
+  'a start from the stored rows ranks the establishments as the start that fetched them, and shows a stored product by its link',
+  { skip: !SERVICE, timeout: 120000 },
+  async () => {
+    const known = new Set((await list('entities', 'entities')).map((e) => e.uuid));
+    const item = (await list('catalog/products', 'products')).find(
+      (p) => known.has(p.entity_uuid) && p.data?.price,
+    );
+    assert.ok(item, 'a demo product with a price');
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    assert.ok((await markerTotal(page)) > 100);
+    // Ranked on each establishment's products and recent contents, in the map's area.
+    const fetched = await steady(page, () => shopRowNames(page));
+    assert.equal(fetched.length, 5);
+    await storeCopyHolds(page, 'Product');
+    await storeCopyHolds(page, 'PointOfInterest');
+    await page.close();
+
+    // Without the service: the first screen counts the stored products, which are built later.
+    const stored = await context.newPage();
+    await stored.route('**/api/**', (r) => r.abort());
+    await stored.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    // Ranked again in the map's area once the map is drawn.
+    assert.ok((await markerTotal(stored)) > 100);
+    assert.deepEqual(await steady(stored, () => shopRowNames(stored)), fetched);
+    await stored.getByTestId('tab-Product').click();
+    await stored
+      .getByTestId('screen-Product')
+      .locator('[data-testid^="feed-item-"]')
+      .first()
+      .waitFor({ timeout: 30000 });
+
+    // A product's link opened cold reads the stored products in its first screen.
+    await stored.goto(`${BASE}/p/${item.uuid}`, { waitUntil: 'domcontentloaded' });
+    const card = stored.getByTestId(`card-${item.uuid}`);
+    await card.waitFor({ timeout: 30000 });
+    await card
+      .getByText(`${item.data.special_price ?? item.data.price} €`)
+      .first()
+      .waitFor();
+    await shot(stored, 'data-stored-product');
     await context.close();
   },
 );
