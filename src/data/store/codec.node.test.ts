@@ -2,8 +2,20 @@ import { randomBytes } from 'node:crypto';
 
 import { base64, encodeRaw, fromBase64, linksOfTextBody } from './codec';
 
-describe('base64 of bodies', () => {
+describe.each([
+  ["with the engine's decoder", false],
+  ['without it', true],
+])('base64 of bodies, %s', (_, hidden) => {
+  const atob = globalThis.atob;
+  beforeEach(() => {
+    if (hidden) delete (globalThis as { atob?: unknown }).atob;
+  });
+  afterEach(() => {
+    globalThis.atob = atob;
+  });
+
   it('agrees with Node for every padding, and reads its own text back', () => {
+    expect(typeof globalThis.atob).toBe(hidden ? 'undefined' : 'function');
     for (const bytes of [
       ...Array.from({ length: 8 }, (_, n) => Uint8Array.from({ length: n }, (_, i) => 250 + i)),
       new Uint8Array(randomBytes(1000)),
@@ -14,9 +26,12 @@ describe('base64 of bodies', () => {
     }
   });
 
-  it.each(['abc', 'ab$=', 'a=bc', 'abcé', '===='])('refuses %j', (text) => {
-    expect(() => fromBase64(text)).toThrow();
-  });
+  it.each(['abc', 'ab$=', 'a=bc', 'abcé', '====', 'ab c', 'ab\n=', 'YWJ\tYWJj'])(
+    'refuses %j',
+    (text) => {
+      expect(() => fromBase64(text)).toThrow();
+    },
+  );
 });
 
 describe('links read from the end of a body', () => {

@@ -38,9 +38,24 @@ export function base64(bytes: Uint8Array): string {
   return out;
 }
 
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** The bytes of a base64 text; throws on anything else, so a body is never misread. */
 export function fromBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Error('base64 text of a wrong length');
+  // The engine's own decoder, where there is one, once the text is known to hold nothing it would
+  // pass over (it skips white space).
+  if (typeof atob === 'function') {
+    if (!BASE64_TEXT.test(text)) throw new Error('not base64 text');
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+  return decodeBase64(text);
+}
+
+function decodeBase64(text: string): Uint8Array {
   const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const out = new Uint8Array((text.length / 4) * 3 - pad);
   const digit = (i: number) => {
