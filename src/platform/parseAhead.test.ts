@@ -55,18 +55,15 @@ describe('parseBodiesAhead', () => {
   });
 });
 
-it('parses the rows of the types asked for last after all the others', () => {
+it('leaves the rows of the types it is asked to skip', () => {
   const shops: StoredRow[] = rows
     .slice(0, 8)
     .map((r, i) => ({ ...r, type: 'Entity', key: `e${i}` }));
-  const mixed = [...rows.slice(0, 20), ...shops, ...rows.slice(20)];
   const s = scripted();
-  const ahead = parseBodiesAhead(mixed, { ...s.options, last: ['Product'] });
-  s.runNext();
-  const parsed = ahead.take();
-  expect(parsed.size).toBeGreaterThan(shops.length);
-  expect(parsed.size).toBeLessThan(mixed.length);
-  expect(shops.every((r) => parsed.has(r))).toBe(true);
-  expect(parsed.has(rows[0]!)).toBe(true);
-  expect(parsed.has(rows[39]!)).toBe(false);
+  const ahead = parseBodiesAhead([...rows.slice(0, 20), ...shops, ...rows.slice(20)], {
+    ...s.options,
+    skip: ['Product'],
+  });
+  while (s.pending() > 0) s.runNext();
+  expect([...ahead.take().keys()]).toEqual(shops);
 });

@@ -14,8 +14,8 @@ export interface ParseAheadOptions {
   now?: () => number;
   /** Runs `fn` as a task of its own, after whatever the page has waiting. */
   next?: (fn: () => void) => void;
-  /** Types whose rows are parsed after the others' (their records are built later). */
-  last?: readonly string[];
+  /** Types whose rows are left to the load: their records are built after the first screen. */
+  skip?: readonly string[];
 }
 
 const SLICE_MS = 3;
@@ -40,12 +40,12 @@ export function parseBodiesAhead(
     sliceMs = SLICE_MS,
     now = () => performance.now(),
     next = nextTask,
-    last,
+    skip,
   }: ParseAheadOptions = {},
 ): BodiesAhead {
-  if (last?.length) {
-    const later = new Set(last);
-    rows = [...rows.filter((r) => !later.has(r.type)), ...rows.filter((r) => later.has(r.type))];
+  if (skip?.length) {
+    const later = new Set(skip);
+    rows = rows.filter((r) => !later.has(r.type));
   }
   let parsed: Map<StoredRow, unknown> | null = new Map();
   let at = 0;

@@ -208,8 +208,8 @@ export interface DeviceOpening {
    * of the rows: from then on the page may be busy without delaying the read.
    */
   onReadSent?: () => void;
-  /** Types whose records are built after the first screen: their bodies are parsed last. */
-  parseLast?: readonly string[];
+  /** Types whose records are built after the first screen: their bodies are not parsed ahead. */
+  parseLater?: readonly string[];
 }
 
 /**
@@ -233,7 +233,7 @@ export async function createDevicePort(
     let ahead: BodiesAhead | null = null;
     const imageRead = WEB
       ? readImage(databaseName).then((copy) => {
-          if (copy) ahead = parseBodiesAhead(copy.rows, { last: opening.parseLast });
+          if (copy) ahead = parseBodiesAhead(copy.rows, { skip: opening.parseLater });
           return copy;
         })
       : Promise.resolve(null);

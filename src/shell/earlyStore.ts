@@ -15,5 +15,5 @@ export const deviceStoreReading = new Promise<void>((resolve) => {
 });
 
 openDeviceStoreEarly(() =>
-  createDevicePort(STORE_FILE, { onReadSent: readSent, parseLast: DEFERRED_TYPES }),
+  createDevicePort(STORE_FILE, { onReadSent: readSent, parseLater: DEFERRED_TYPES }),
 ).then(readSent, readSent);

@@ -184,6 +184,16 @@ export function linksOfTextBody(body: string): Record<string, string> | null {
     }
   }
   if (at < 2 || body.charCodeAt(at - 1) !== 44 || body.charCodeAt(at - 2) !== 93) return null;
+  // Keys are written as they are, with no escape to read: the usual case, taken apart here.
+  if (body.indexOf('\\', at) < 0) {
+    const links: Record<string, string> = {};
+    const parts = body.slice(at + 1, n - 2);
+    if (parts === '') return links;
+    const texts = parts.split('"');
+    // "name":"key","name":"key" split at each quote: "", name, ":", key, ",", name, …, key, ""
+    for (let i = 1; i < texts.length; i += 4) links[texts[i]!] = texts[i + 2]!;
+    return links;
+  }
   try {
     const links = JSON.parse(body.slice(at, n - 1)) as Record<string, unknown>;
     for (const k in links) if (typeof links[k] !== 'string') return null;
