@@ -147,12 +147,13 @@ export function parseTextBody(body: string, count: number, parsed?: unknown): Te
 
 /** Where the JSON string ending with the quote at `end` opens; -1 when none does. */
 function stringStart(body: string, end: number): number {
-  for (let at = end - 1; at >= 0; at -= 1) {
-    if (body.charCodeAt(at) !== 34) continue;
+  if (end <= 0) return -1;
+  for (let at = body.lastIndexOf('"', end - 1); at >= 0; at = body.lastIndexOf('"', at - 1)) {
     // A quote inside a string is escaped: an odd run of backslashes stands before it.
     let slashes = 0;
     while (at - 1 - slashes >= 0 && body.charCodeAt(at - 1 - slashes) === 92) slashes += 1;
     if (slashes % 2 === 0) return at;
+    if (at === 0) break;
   }
   return -1;
 }
@@ -166,6 +167,8 @@ export function linksOfTextBody(body: string): Record<string, string> | null {
   const n = body.length;
   // [values,{"name":"key",…}]
   if (n < 5 || body.charCodeAt(n - 1) !== 93 || body.charCodeAt(n - 2) !== 125) return null;
+  // Where each name and key opens and closes, from the last pair back.
+  const quotes: number[] = [];
   let at = n - 3;
   if (body.charCodeAt(at) !== 123) {
     for (;;) {
@@ -176,6 +179,7 @@ export function linksOfTextBody(body: string): Record<string, string> | null {
         return null;
       const name = stringStart(body, value - 2);
       if (name < 1) return null;
+      quotes.push(name, value - 2, value, at);
       at = name - 1;
       const before = body.charCodeAt(at);
       if (before === 123) break;
@@ -184,23 +188,24 @@ export function linksOfTextBody(body: string): Record<string, string> | null {
     }
   }
   if (at < 2 || body.charCodeAt(at - 1) !== 44 || body.charCodeAt(at - 2) !== 93) return null;
-  // Keys are written as they are, with no escape to read: the usual case, taken apart here.
-  if (body.indexOf('\\', at) < 0) {
-    const links: Record<string, string> = {};
-    const parts = body.slice(at + 1, n - 2);
-    if (parts === '') return links;
-    const texts = parts.split('"');
-    // "name":"key","name":"key" split at each quote: "", name, ":", key, ",", name, …, key, ""
-    for (let i = 1; i < texts.length; i += 4) links[texts[i]!] = texts[i + 2]!;
-    return links;
+  if (body.indexOf('\\', at) >= 0) {
+    // An escape to read: the engine reads the links.
+    try {
+      const links = JSON.parse(body.slice(at, n - 1)) as Record<string, unknown>;
+      for (const k in links) if (typeof links[k] !== 'string') return null;
+      return links as Record<string, string>;
+    } catch {
+      return null;
+    }
   }
-  try {
-    const links = JSON.parse(body.slice(at, n - 1)) as Record<string, unknown>;
-    for (const k in links) if (typeof links[k] !== 'string') return null;
-    return links as Record<string, string>;
-  } catch {
-    return null;
-  }
+  // Names and keys written as they are: the usual case, taken as they stand, in written order.
+  const links: Record<string, string> = {};
+  for (let i = quotes.length - 4; i >= 0; i -= 4)
+    links[body.slice(quotes[i]! + 1, quotes[i + 1])] = body.slice(
+      quotes[i + 2]! + 1,
+      quotes[i + 3],
+    );
+  return links;
 }
 
 /**
