@@ -185,6 +185,9 @@ export function DataProvider({
     waitForPass: sync.waitForPass,
     invalidateData,
   });
+  // The records the store left unbuilt at its opening (the products) are built between frames once
+  // the first screen is out; a read before then builds the rest at once.
+  useEffect(() => dataObject?.store.buildDeferredInBackground(), [dataObject]);
   // The search indexes fill between frames once the lists are out; a search before then fills its
   // own index at once.
   const { entitiesIndex, pointsIndex, dealsIndex, newsIndex, productsIndex } = value;

@@ -514,6 +514,37 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(Object.fromEntries(again.productCounts())).toEqual({ e1: 2, e2: 1 });
     });
 
+    it('builds deferred records a few at a time in the background, and the rest at a read', async () => {
+      const store = await open();
+      const keys = ['p1', 'p2', 'p3', 'p4', 'p5'];
+      await store.write(() => {
+        store.setShops([shop('e1')]);
+        store.setProducts(keys.map((k) => product(k)));
+      });
+      const stopped = await open();
+      const partly = await open();
+      const whole = await open();
+      const deferred = (s: LocalStore) => s.getStoreConnection().isDeferred('Product');
+      jest.useFakeTimers();
+      try {
+        stopped.buildDeferredInBackground(2)();
+        partly.buildDeferredInBackground(2);
+        whole.buildDeferredInBackground(2);
+        jest.runOnlyPendingTimers();
+        jest.runOnlyPendingTimers();
+        expect([stopped, partly, whole].map(deferred)).toEqual([true, true, true]);
+        // Four built: the counts still hold every row, and a read builds the fifth after them.
+        expect(partly.productCounts().get('e1')).toBe(5);
+        expect(partly.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        jest.runOnlyPendingTimers();
+        expect([stopped, partly, whole].map(deferred)).toEqual([true, false, false]);
+        expect(whole.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('keeps no link for a record written before its target', async () => {
       const store = await open();
       await store.write(() => {

@@ -71,6 +71,9 @@ export { STORE_FILE };
 /** Secret storage item noting that clearing the signed-in account failed and is still to be done. */
 const CLEAR_PENDING = 'account.clearPending';
 
+/** How many deferred records one task of the background build makes (a few milliseconds). */
+const DEFERRED_STEP = 500;
+
 /** Metadata key of the entity topics the device is subscribed to (a JSON list). */
 const SUBSCRIBED_TOPICS = 'subscribedEntityTopics';
 
@@ -267,6 +270,25 @@ export class LocalStore {
    */
   productCounts(): ReadonlyMap<string, number> {
     return this.getStoreConnection().backlinkCounts('Product', 'linkedEntity');
+  }
+  /**
+   * Builds the records the opening left for their first read a few at a time, between the page's
+   * other tasks, so that no read later builds them all at once. Gives what stops it.
+   */
+  buildDeferredInBackground(step = DEFERRED_STEP): () => void {
+    const db = this.getStoreConnection();
+    const types = [...((this.settings.options ?? STORE_OPTIONS).deferredTypes ?? [])];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = () => {
+      timer = null;
+      while (types.length > 0 && !db.buildDeferred(types[0]!, step)) types.shift();
+      if (types.length > 0) timer = setTimeout(next, 0);
+    };
+    timer = setTimeout(next, 0);
+    return () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
   }
   /** When the products were last written, without reading them. */
   productsWrittenAt(): Date | null {

@@ -79,8 +79,11 @@ interface Collection {
   /** False while the disk holds rows of this type that memory left out (unreadable ones). */
   exact: boolean;
   proto: object;
-  /** The stored rows of a deferred type, until its records are first read. */
-  pending: PendingRow[] | null;
+  /**
+   * The stored rows of a deferred type until its records are all built, and how many are; a read
+   * builds the rest first.
+   */
+  pending: { rows: PendingRow[]; built: number } | null;
 }
 
 interface PendingRow {
@@ -200,11 +203,16 @@ export class Database implements TransactionHost {
     return c;
   }
 
-  /** The records of a deferred type, built from its stored rows as the opening would have. */
-  private build(c: Collection) {
-    const rows = c.pending!;
-    c.pending = null;
-    for (const row of rows) {
+  /**
+   * Builds up to `count` more records of a deferred type from its stored rows, in their order, as
+   * the opening would have; the records are all built once none is left.
+   */
+  private build(c: Collection, count = Infinity) {
+    const pending = c.pending!;
+    const { rows } = pending;
+    const end = Math.min(rows.length, pending.built + count);
+    for (let i = pending.built; i < end; i += 1) {
+      const row = rows[i]!;
       const rec = this.readLive(c, row.key, row.body, row.parsed);
       if (rec) {
         c.records.set(row.key, rec);
@@ -216,11 +224,24 @@ export class Database implements TransactionHost {
           if (id.startsWith(`${c.schema.name}.`)) this.backlinkCountIndex.delete(id);
       }
     }
+    pending.built = end;
+    if (end === rows.length) c.pending = null;
   }
 
   /** Whether a deferred type's records are still to be built (at their first read). */
   isDeferred(type: string): boolean {
     return !!this.collections.get(type)?.pending;
+  }
+
+  /**
+   * Builds up to `count` more records of a deferred type, so that its first read finds them built
+   * without building them all at once; false once they all are.
+   */
+  buildDeferred(type: string, count: number): boolean {
+    const c = this.collections.get(type);
+    if (!c?.pending) return false;
+    this.build(c, count);
+    return c.pending !== null;
   }
 
   /** @internal */
@@ -281,7 +302,7 @@ export class Database implements TransactionHost {
       const c = this.collections.get(row.type);
       if (!c) continue;
       if (direct.has(row.type) && deferred.has(row.type)) {
-        (c.pending ??= []).push({
+        (c.pending ??= { rows: [], built: 0 }).rows.push({
           key: row.key,
           body: row.body as string,
           parsed: parsed?.get(row),
@@ -458,7 +479,8 @@ export class Database implements TransactionHost {
     const gen = this.generation(type);
     const held = this.backlinkCountIndex.get(id);
     if (held && held.gen === gen) return held.counts;
-    let counts = c.pending && countLinks(c.pending, property);
+    // Every stored row, whether its record is built yet or not.
+    let counts = c.pending && countLinks(c.pending.rows, property);
     if (!counts) {
       counts = new Map();
       for (const [k, list] of this.backlinkIndexOf(type, property)) counts.set(k, list.length);
