@@ -39,7 +39,12 @@ describe('links read from the end of a body', () => {
 
   it('are the links a full parse gives, whatever the values and keys hold', () => {
     for (const text of tricky) {
-      for (const links of [{}, { linkedEntity: text }, { a: 'k1', [text]: text, b: '"}' }]) {
+      const variants: Record<string, string>[] = [
+        {},
+        { linkedEntity: text },
+        { a: 'k1', [text]: text, b: '"}' },
+      ];
+      for (const links of variants) {
         const raw = { fields: { label: text, when: new Date(5), tags: [text, '],{'] }, links };
         const body = encodeRaw(raw, ['label', 'when', 'tags', 'none'], undefined);
         expect(linksOfTextBody(body)).toEqual(JSON.parse(body)[1]);
