@@ -58,3 +58,22 @@ export const shopRowNames = (page) =>
       .slice(0, 5)
       .map((e) => e.firstElementChild.textContent.replace(/[\uE000-\uF8FF]/g, '').trim()),
   );
+
+/**
+ * How many establishments and points the map's marker source holds, clusters counted whole, once
+ * it holds any (30 seconds at most).
+ */
+export async function markerTotal(page) {
+  const end = Date.now() + 30000;
+  for (;;) {
+    const total = await page.evaluate(async () => {
+      const source = window.__vantrelMap?.getSource('symbolLocationSource');
+      if (!source) return 0;
+      const data = await source.getData();
+      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
+    });
+    if (total > 0) return total;
+    if (Date.now() > end) throw new Error('the map drew no marker in 30 s');
+    await page.waitForTimeout(250);
+  }
+}

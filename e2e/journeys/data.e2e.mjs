@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
+import { launchBrowser, markerTotal, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 import { readStoreCopy, storeCopyHolds, writeStoreCopy } from '../storeCopy.mjs';
 
@@ -14,21 +14,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** How many establishments and points the map's marker source holds, clusters counted whole. */
-async function markerTotal(page) {
-  for (let i = 0; i < 60; i++) {
-    const total = await page.evaluate(async () => {
-      const source = window.__vantrelMap?.getSource('symbolLocationSource');
-      if (!source) return 0;
-      const data = await source.getData();
-      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
-    });
-    if (total > 0) return total;
-    await page.waitForTimeout(500);
-  }
-  return 0;
-}
 
 it(
   'fills the store from the service at start and keeps it for an offline start',

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shopRowNames, shopRows, shot } from '../browser.mjs';
+import { launchBrowser, markerTotal, shopRowNames, shopRows, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 import { until, workerActive } from '../worker.mjs';
 
@@ -22,21 +22,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** How many establishments and points the map's marker source holds, clusters counted whole. */
-async function markerTotal(page) {
-  return until(
-    page,
-    async () => {
-      const source = window.__vantrelMap?.getSource('symbolLocationSource');
-      if (!source) return 0;
-      const data = await source.getData();
-      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
-    },
-    null,
-    { timeout: 30000 },
-  );
-}
 
 /** Waits for a picture of the service on the page to be drawn (slow on a loaded machine). */
 const pictureShown = (page) =>
