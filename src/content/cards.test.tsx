@@ -1,4 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -325,8 +330,34 @@ describe('ProductCard', () => {
   });
 });
 
+const Stack = createNativeStackNavigator();
+
+/**
+ * The viewer in a stack above the screen `below` (named `name`), over the shared data set `data`,
+ * opened at `initialState` when one is given. `redraw` hands the tree another data set.
+ */
+function renderStack(
+  data: SharedData,
+  name: string,
+  below: () => React.JSX.Element,
+  initialState?: NavigationState | PartialState<NavigationState>,
+) {
+  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+  const tree = (value: SharedData) => (
+    <SharedDataContext.Provider value={value}>
+      <NavigationContainer ref={ref} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={name} component={below} />
+          <Stack.Screen name="Image" component={ImageViewerScreen as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SharedDataContext.Provider>
+  );
+  const { rerender } = render(tree(data));
+  return { ref, redraw: (value: SharedData) => rerender(tree(value)) };
+}
+
 describe('ImageViewerScreen', () => {
-  const Stack = createNativeStackNavigator();
   const Below = () => <Text>Dessous</Text>;
 
   /** The viewer finds its item by uuid in the shared data set. */
@@ -334,17 +365,7 @@ describe('ImageViewerScreen', () => {
     const data = emptySharedData();
     const map = (from === PRODUCT_IMAGE ? data.productsMap : data.dealsMap) as Map<string, unknown>;
     map.set(item.uuid, item);
-    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    render(
-      <SharedDataContext.Provider value={data}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Below" component={Below} />
-            <Stack.Screen name="Image" component={ImageViewerScreen as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SharedDataContext.Provider>,
-    );
+    const { ref } = renderStack(data, 'Below', Below);
     act(() => ref.navigate('Image', { from, uuid: item.uuid }));
     return ref;
   }
@@ -404,7 +425,6 @@ describe('ImageViewerScreen', () => {
 });
 
 describe('ImageViewerScreen opened by its address', () => {
-  const Stack = createNativeStackNavigator();
   const Tab = createBottomTabNavigator();
   const TABS = ['Home', 'BonPlan', 'Product', 'Actu'];
   const Tabs = () => (
@@ -418,27 +438,11 @@ describe('ImageViewerScreen opened by its address', () => {
   );
 
   // What an address reads to: the viewer above the tab bar at its first tab.
-  function openAddress(data: SharedData, from: number) {
-    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    const tree = (value: SharedData) => (
-      <SharedDataContext.Provider value={value}>
-        <NavigationContainer
-          ref={ref}
-          initialState={{
-            index: 1,
-            routes: [{ name: 'Tabs' }, { name: 'Image', params: { from, uuid: 'x1' } }],
-          }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Tabs" component={Tabs} />
-            <Stack.Screen name="Image" component={ImageViewerScreen as never} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SharedDataContext.Provider>
-    );
-    const { rerender } = render(tree(data));
-    return { ref, redraw: (value: SharedData) => rerender(tree(value)) };
-  }
+  const openAddress = (data: SharedData, from: number) =>
+    renderStack(data, 'Tabs', Tabs, {
+      index: 1,
+      routes: [{ name: 'Tabs' }, { name: 'Image', params: { from, uuid: 'x1' } }],
+    });
 
   it.each([
     ['a product', 'productsMap', PRODUCT_IMAGE, 'Product'],
