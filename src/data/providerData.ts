@@ -439,7 +439,8 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
   out.newsIndex = lists.newsIndex;
   out.productsIndex = lists.productsIndex;
   const store = input.service?.store;
-  if (store) out.productCounts = d.get('productCounts', [gen.Product], () => store.productCounts());
+  if (store)
+    out.productCounts = d.get('productCounts', [store, gen.Product], () => store.productCounts());
 
   const token = snapshot.getUserToken;
   if (!invalidData?.has(DATA_TOKENS) && Array.isArray(token.data) && isStoreListValid(token.data))
