@@ -213,16 +213,10 @@ export class Database implements TransactionHost {
     const end = Math.min(rows.length, pending.built + count);
     for (let i = pending.built; i < end; i += 1) {
       const row = rows[i]!;
-      const rec = this.readLive(c, row.key, row.body, row.parsed);
-      if (rec) {
-        c.records.set(row.key, rec);
-        c.bodies.set(row.key, row.body);
-      } else {
-        c.exact = false;
-        // Counted from the rows, which held a record memory leaves out.
-        for (const id of this.backlinkCountIndex.keys())
-          if (id.startsWith(`${c.schema.name}.`)) this.backlinkCountIndex.delete(id);
-      }
+      if (this.takeLive(c, row.key, row.body, row.parsed)) continue;
+      // Counted from the rows, which held a record memory leaves out.
+      for (const id of this.backlinkCountIndex.keys())
+        if (id.startsWith(`${c.schema.name}.`)) this.backlinkCountIndex.delete(id);
     }
     pending.built = end;
     if (end === rows.length) c.pending = null;
@@ -310,11 +304,7 @@ export class Database implements TransactionHost {
         continue;
       }
       if (direct.has(row.type)) {
-        const rec = this.readLive(c, row.key, row.body as string, parsed?.get(row));
-        if (rec) {
-          c.records.set(row.key, rec);
-          c.bodies.set(row.key, row.body as string);
-        } else c.exact = false;
+        this.takeLive(c, row.key, row.body as string, parsed?.get(row));
         continue;
       }
       const layout = stored.get(row.type);
@@ -390,6 +380,21 @@ export class Database implements TransactionHost {
     if (loaded.version !== target || puts.length > 0 || Object.keys(meta).length > 0) {
       await this.port.commit({ clearTypes, deletes: [], puts, meta, version: target });
     }
+  }
+
+  /**
+   * Adds the live record of a text body to its collection (see readLive); false when the body gives
+   * none, which leaves memory differing from the disk.
+   */
+  private takeLive(c: Collection, key: string, body: string, parsed: unknown): boolean {
+    const rec = this.readLive(c, key, body, parsed);
+    if (!rec) {
+      c.exact = false;
+      return false;
+    }
+    c.records.set(key, rec);
+    c.bodies.set(key, body);
+    return true;
   }
 
   /**
