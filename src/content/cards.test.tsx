@@ -27,6 +27,7 @@ import {
 } from './ContentCard';
 import { ImageViewerScreen } from './ImageViewerScreen';
 import { FLASH_MS } from './useCardHighlight';
+import { useTimeoutClock } from '@/testing/timeoutClock';
 import { CATALOG, PRODUCTS, ProductCard } from './ProductCard';
 
 const HOUR = 3600 * 1000;
@@ -425,6 +426,9 @@ describe('ImageViewerScreen', () => {
 });
 
 describe('ImageViewerScreen opened by its address', () => {
+  // The tab bar settles on a timer of its own: on the test's clock, it never lands after a test's end.
+  beforeEach(() => useTimeoutClock());
+  afterEach(() => jest.useRealTimers());
   const Tab = createBottomTabNavigator();
   const TABS = ['Home', 'BonPlan', 'Product', 'Actu'];
   const Tabs = () => (
