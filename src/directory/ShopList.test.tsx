@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Dimensions, ScrollView } from 'react-native';
 
 import { _toArrayBuffer } from '@/data/openingHours';
 import { NEED_UPDATE, NO_DATA, SHORT_VALIDITY, type EntityRecord } from '@/data/records';
@@ -109,6 +110,30 @@ describe('establishment list', () => {
       expect(screen.getByTestId('list-error-cloud')).toBeTruthy();
       expect(screen.queryByText(/résultat|Chargement/)).toBeNull();
     } else expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('the first drawing of a long list', () => {
+  const shops = Array.from({ length: 40 }, (_, i) =>
+    entity({ uuid: `e${i}`, label: `Commerce ${i}` }),
+  );
+  const drawn = () => screen.queryAllByTestId(/^shop-row-/).length;
+
+  it.each([
+    ['a share of the window', '55%', Math.ceil((0.55 * Dimensions.get('window').height) / 86)],
+    ['a height in points', 300, 4],
+    ['the whole window', '100%', Math.ceil(Dimensions.get('window').height / 86)],
+  ])('holds the rows that fit %s, then the rest follow', (_, height, first) => {
+    list(shops, { height });
+    expect(drawn()).toBe(first);
+    // Once the list knows its size, the next batches fill the screens below.
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    fireEvent(scroller, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
+    fireEvent(scroller, 'contentSizeChange', 390, first * 86);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(drawn()).toBeGreaterThan(first);
   });
 });
 

@@ -2,6 +2,7 @@
 // pull to refresh.
 import { memo } from 'react';
 import {
+  Dimensions,
   FlatList,
   Image,
   Keyboard,
@@ -40,9 +41,8 @@ import {
 import { FROM_SHOP, SEARCH_EMPTY_AREA, type CalloutFrom } from './commercesLogic';
 
 export const ROW_HEIGHT = 86;
-// Rows that fit the screen are drawn at once; the rest follow a few at a time, so that no batch
+// Rows that fit the list are drawn at once; the rest follow a few at a time, so that no batch
 // takes more than a frame, and a new query starts from an empty list.
-const FIRST_ROWS = Math.ceil(Metrics.screenHeight / ROW_HEIGHT);
 const ROWS_PER_BATCH = 4;
 const WINDOW_SCREENS = 22;
 const NO_NAME = 'no name';
@@ -199,6 +199,16 @@ function Empty({ status, searching }: { status: number; searching: number }) {
   );
 }
 
+/** How many rows of the designed height the list's height holds (a share is of the window's). */
+function rowsThatFit(height: DimensionValue): number {
+  const window = Dimensions.get('window').height;
+  let points = window;
+  if (typeof height === 'number') points = height;
+  else if (typeof height === 'string' && /^\d+(\.\d+)?%$/.test(height))
+    points = (window * parseFloat(height)) / 100;
+  return Math.max(1, Math.ceil(points / ROW_HEIGHT));
+}
+
 const getItemLayout = (_: unknown, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,
@@ -220,7 +230,7 @@ function ShopListView(props: ShopListProps) {
           renderItem={({ item }) => <Row shop={item} props={props} />}
           // Rows grow with larger text: their offsets are known only at the designed size.
           getItemLayout={textScale() > 1 ? undefined : getItemLayout}
-          initialNumToRender={FIRST_ROWS}
+          initialNumToRender={rowsThatFit(height)}
           maxToRenderPerBatch={ROWS_PER_BATCH}
           windowSize={WINDOW_SCREENS}
           keyboardShouldPersistTaps="always"
