@@ -6,8 +6,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { goToTab, type Navigator } from '@/navigation/goTo';
-import type { TabName } from '@/navigation/routes';
+import { ORIGIN_TABS, goToTab, type Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { useEscapeToClose } from '@/navigation/useEscapeToClose';
@@ -16,12 +15,8 @@ import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
 import {
-  ACTUALITES,
-  BONS_PLANS,
   CATEGORIES,
-  COMMERCES,
   DEFAULT,
-  PRODUCTS,
   PAYMENTS,
   POINTS,
   TAGS,
@@ -45,14 +40,6 @@ const CONFIRM = 'Valider';
 const NO_FILTERS = "Il n'y a pas de filtres disponibles";
 // From this text size on, a half row no longer holds the longest names in capitals: one to a row.
 const ONE_ENTRY_A_ROW_SCALE = 1.3;
-
-/** The tab of each list screen that has filters. */
-export const ORIGIN_TABS: Readonly<Record<number, TabName>> = {
-  [COMMERCES]: 'Home',
-  [BONS_PLANS]: 'BonPlan',
-  [PRODUCTS]: 'Product',
-  [ACTUALITES]: 'Actu',
-};
 
 export interface FilterParams {
   origin?: number;

@@ -15,6 +15,7 @@ import { BookmarkToggle } from '@/account/BookmarkToggle';
 import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
+import { PAGE_TITLE } from '@/navigation/titles';
 import { useSharedData } from '@/data/sharedData';
 import { Colors, Images } from '@/theme';
 import { VantrelIcons, VantrelMarkers } from '@/theme/icons';
@@ -45,7 +46,6 @@ import { EstablishmentDealList, EstablishmentProductList } from './Establishment
 import { GalleryCarousel } from './GalleryCarousel';
 
 const LOADING_TEXT = 'Chargement...';
-export const PAGE_TITLE = 'Établissement';
 const NO_CATEGORY_TEXT = 'aucune';
 const LINK_TYPES: readonly unknown[] = ['e', 'p', 'c'];
 

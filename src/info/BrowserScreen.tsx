@@ -2,41 +2,23 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Config } from '@/config';
 import { webAddress } from '@/data/actions';
-import { openedByApp } from '@/data/openedPages';
 import { Colors } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { getTxtColor } from '@/theme/colorMath';
 import { Text } from '@/theme/Text';
 import { launcher } from '@/platform/launcher';
 import { WebPage } from '@/platform/webview';
+import { shownPage, type BrowserParams } from '@/navigation/titles';
 
-export const BROWSER_DEFAULT_TITLE = 'Navigateur';
 export const NOT_OPENED_TITLE = 'Cette page n’a pas été ouverte par l’application.';
 export const NOT_OPENED_TEXT =
   'Pour votre sécurité, seules les pages ouvertes depuis l’application s’affichent ici.';
 export const OPEN_OUTSIDE = 'Ouvrir dans le navigateur';
 
-interface BrowserParams {
-  url?: string;
-  title?: string;
-}
-
 interface BrowserScreenProps {
   route: { params?: BrowserParams };
   navigation?: { goBack(): void };
-}
-
-/** The page the screen shows: a web page the app opened itself (or its legal notice), else none. */
-function shownPage(url: string | undefined): boolean {
-  return url !== undefined && (url === Config.LEGAL_INFORMATIONS_URL || openedByApp(url));
-}
-
-/** The header's title: the link's own only over a page the app opened. */
-export function browserTitle(params: BrowserParams | undefined): string {
-  const url = webAddress(params?.url);
-  return (shownPage(url) && params?.title) || BROWSER_DEFAULT_TITLE;
 }
 
 export function BrowserScreen({ route, navigation }: BrowserScreenProps) {

@@ -12,13 +12,8 @@ import { sessionStore } from '@/platform/sessionStore.fake';
 
 import { openUrl } from '@/data/actions';
 
-import {
-  BrowserScreen,
-  NOT_OPENED_TEXT,
-  NOT_OPENED_TITLE,
-  OPEN_OUTSIDE,
-  browserTitle,
-} from './BrowserScreen';
+import { BrowserScreen, NOT_OPENED_TEXT, NOT_OPENED_TITLE, OPEN_OUTSIDE } from './BrowserScreen';
+import { browserTitle } from '@/navigation/titles';
 import { InformationScreen } from './InformationScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

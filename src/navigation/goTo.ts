@@ -1,6 +1,8 @@
 // The moves between screens that more than one screen makes.
 import { StackActions } from '@react-navigation/native';
 
+import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
+
 import type { TabName, TabParamList } from './routes';
 
 /** What the moves need of a navigator: any screen's navigation (stack or tab) has both. */
@@ -32,3 +34,11 @@ export const LINK_CONTENT = 'c';
 export function goToShopPage(navigation: Pick<Navigator, 'navigate'>, shopUuid: string) {
   navigation.navigate('CommercePage', { type: LINK_SHOP, uuid: shopUuid });
 }
+
+/** The tab of each list screen that has filters. */
+export const ORIGIN_TABS: Readonly<Record<number, TabName>> = {
+  [COMMERCES]: 'Home',
+  [BONS_PLANS]: 'BonPlan',
+  [PRODUCTS]: 'Product',
+  [ACTUALITES]: 'Actu',
+};

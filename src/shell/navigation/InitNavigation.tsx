@@ -9,12 +9,11 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
-import { PAGE_TITLE } from '@/establishment/CommercePageContainer';
-import { browserTitle } from '@/info/BrowserScreen';
 import { Colors } from '@/theme';
 import { ContactSheet } from '../dev/ContactSheet';
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
 import type { RootStackParamList, TabParamList } from '@/navigation/routes';
+import { PAGE_TITLE, browserTitle } from '@/navigation/titles';
 import { stackScreens, tabScreens } from './screens';
 import { hiddenFromReaders } from '@/theme/a11y';
 import { TabIcon, type TabIconName } from '@/theme/TabIcon';
@@ -69,7 +68,7 @@ function Tabs() {
         <Tab.Screen
           key={name}
           name={name}
-          component={tabScreens[name]}
+          getComponent={tabScreens[name]}
           options={{
             title: label,
             // The directory routes tapped notifications whatever tab is shown: it is there from the start.
@@ -180,27 +179,27 @@ export function InitNavigation() {
       <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
       <Stack.Screen
         name="CommercePage"
-        component={stackScreens.CommercePage}
+        getComponent={stackScreens.CommercePage}
         options={{ headerShown: false, title: PAGE_TITLE }}
       />
       <Stack.Screen
         name="Image"
-        component={stackScreens.Image}
+        getComponent={stackScreens.Image}
         options={{ headerShown: false, title: IMAGE_TITLE }}
       />
       <Stack.Screen
         name="Information"
-        component={stackScreens.Information}
+        getComponent={stackScreens.Information}
         options={{ title: 'Informations' }}
       />
       <Stack.Screen
         name="Filter"
-        component={stackScreens.Filter}
+        getComponent={stackScreens.Filter}
         options={{ headerShown: false, title: FILTER_TITLE }}
       />
       <Stack.Screen
         name="SignIn"
-        component={stackScreens.SignIn}
+        getComponent={stackScreens.SignIn}
         options={({ navigation }) => ({
           title: 'Connexion',
           // Back from sign-in returns to the tab bar, skipping the sign-up form that sent the user here.
@@ -209,17 +208,17 @@ export function InitNavigation() {
       />
       <Stack.Screen
         name="SignUp"
-        component={stackScreens.SignUp}
+        getComponent={stackScreens.SignUp}
         options={{ title: 'Inscription' }}
       />
       <Stack.Screen
         name="EditPassword"
-        component={stackScreens.EditPassword}
+        getComponent={stackScreens.EditPassword}
         options={{ title: 'Mot de passe' }}
       />
       <Stack.Screen
         name="Browser"
-        component={stackScreens.Browser}
+        getComponent={stackScreens.Browser}
         options={({ route }) => ({ title: browserTitle(route.params) })}
       />
       {isDebugBuild && (

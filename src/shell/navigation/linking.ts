@@ -6,7 +6,7 @@ import {
 
 import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/content/cardNavigation';
 import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
-import { ORIGIN_TABS } from '@/directory/FilterScreen';
+import { ORIGIN_TABS } from '@/navigation/goTo';
 import type { RootStackParamList } from '@/navigation/routes';
 
 type State = Parameters<typeof defaultPathFromState>[0];

@@ -1,41 +1,47 @@
-// The component each route shows.
+// The component each route shows. The directory is the first screen and comes with the
+// application; every other screen's module is evaluated when the screen is first drawn, so that
+// the first frame waits for none of them.
 import type { ComponentType } from 'react';
 
-import { EditPasswordScreen } from '@/account/EditPasswordScreen';
-import { ProfilScreen } from '@/account/ProfilScreen';
-import { SignInScreen } from '@/account/SignInScreen';
-import { SignUpScreen } from '@/account/SignUpScreen';
-import { DealsScreen } from '@/content/DealsScreen';
-import { ImageViewerScreen } from '@/content/ImageViewerScreen';
-import { NewsScreen } from '@/content/NewsScreen';
-import { ProductsScreen } from '@/content/ProductsScreen';
+import type * as EditPassword from '@/account/EditPasswordScreen';
+import type * as Profil from '@/account/ProfilScreen';
+import type * as SignIn from '@/account/SignInScreen';
+import type * as SignUp from '@/account/SignUpScreen';
+import type * as Deals from '@/content/DealsScreen';
+import type * as ImageViewer from '@/content/ImageViewerScreen';
+import type * as News from '@/content/NewsScreen';
+import type * as Products from '@/content/ProductsScreen';
 import { CommercesContainer } from '@/directory/CommercesContainer';
-import { FilterScreen } from '@/directory/FilterScreen';
-import { CommercePageContainer } from '@/establishment/CommercePageContainer';
-import { BrowserScreen } from '@/info/BrowserScreen';
-import { InformationScreen } from '@/info/InformationScreen';
+import type * as Filter from '@/directory/FilterScreen';
+import type * as CommercePage from '@/establishment/CommercePageContainer';
+import type * as Browser from '@/info/BrowserScreen';
+import type * as Information from '@/info/InformationScreen';
 
 import type { RootStackParamList, TabParamList } from '@/navigation/routes';
 
 // Any props: each screen reads its own route params.
-type Screens<P> = { [R in keyof P]: ComponentType<any> };
+type Screens<P> = { [R in keyof P]: () => ComponentType<any> };
 
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called */
 export const tabScreens: Screens<TabParamList> = {
-  Home: CommercesContainer,
-  BonPlan: DealsScreen,
-  Product: ProductsScreen,
-  Actu: NewsScreen,
-  Profil: ProfilScreen,
+  Home: () => CommercesContainer,
+  BonPlan: () => (require('@/content/DealsScreen') as typeof Deals).DealsScreen,
+  Product: () => (require('@/content/ProductsScreen') as typeof Products).ProductsScreen,
+  Actu: () => (require('@/content/NewsScreen') as typeof News).NewsScreen,
+  Profil: () => (require('@/account/ProfilScreen') as typeof Profil).ProfilScreen,
 };
 
 export const stackScreens: Omit<Screens<RootStackParamList>, 'Tabs' | 'DevContactSheet'> = {
-  CommercePage: CommercePageContainer,
-  Image: ImageViewerScreen,
-  Information: InformationScreen,
-  Filter: FilterScreen,
-  SignIn: SignInScreen,
-  SignUp: SignUpScreen,
-  EditPassword: EditPasswordScreen,
+  CommercePage: () =>
+    (require('@/establishment/CommercePageContainer') as typeof CommercePage).CommercePageContainer,
+  Image: () => (require('@/content/ImageViewerScreen') as typeof ImageViewer).ImageViewerScreen,
+  Information: () => (require('@/info/InformationScreen') as typeof Information).InformationScreen,
+  Filter: () => (require('@/directory/FilterScreen') as typeof Filter).FilterScreen,
+  SignIn: () => (require('@/account/SignInScreen') as typeof SignIn).SignInScreen,
+  SignUp: () => (require('@/account/SignUpScreen') as typeof SignUp).SignUpScreen,
+  EditPassword: () =>
+    (require('@/account/EditPasswordScreen') as typeof EditPassword).EditPasswordScreen,
   // The in-app browser reports no screen name.
-  Browser: BrowserScreen,
+  Browser: () => (require('@/info/BrowserScreen') as typeof Browser).BrowserScreen,
 };
+/* eslint-enable @typescript-eslint/no-require-imports */
