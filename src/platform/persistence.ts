@@ -204,8 +204,8 @@ function askSeparately(db: SQLite.SQLiteDatabase) {
 
 export interface DeviceOpening {
   /**
-   * Called once the engine holds every request of the first read, or has answered it from a copy
-   * of the rows: from then on the page may be busy without delaying the read.
+   * Called once the engine holds every request of the first read or, beside a copy of the rows,
+   * its first request: from then on the page may be busy without delaying the read much.
    */
   onReadSent?: () => void;
   /** Types whose records are built after the first screen: their bodies are not parsed ahead. */
@@ -246,15 +246,13 @@ export async function createDevicePort(
     const reading = !WEB
       ? Promise.resolve(null)
       : image
-        ? readBesideCopy(db, image).then((read) => {
-            // The page was kept free for the answer, which is quick, and is now free of the engine;
-            // else the whole store is asked for, as without a copy.
-            if (!read) return readJoinedStore(db, sent);
-            sent();
-            return read;
-          })
+        ? // Else the whole store is asked for, as without a copy.
+          readBesideCopy(db, image).then((read) => read ?? readJoinedStore(db, sent))
         : readJoinedStore(db, sent);
     reading.catch(() => undefined);
+    // Beside a copy the engine has its script and one short read to run, a few of its answers
+    // apart: the application is evaluated meanwhile, not after them.
+    if (WEB && image) sent();
     // Phones ask for the rows and what opening needs as separate statements, behind the script.
     let separate = WEB ? null : askSeparately(db);
     await tables;
