@@ -20,6 +20,7 @@ afterEach(() => jest.useRealTimers());
 
 it('the navigator evaluates a screen module only once the screen is first drawn', async () => {
   // Required here, after the notes above are set up: its imports run now.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { InitNavigation } = require('./InitNavigation') as typeof import('./InitNavigation');
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
