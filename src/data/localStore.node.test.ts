@@ -283,6 +283,22 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       ]);
     });
 
+    it('keeps the generations of a pass with identical data after reopening, whatever letters it holds', async () => {
+      const label = 'Épicerie « Café » ☕ 😀 \u2028';
+      const accented = () => [
+        shop('e1', { label }),
+        shop('e2', { data: { address: { route: 'Rue Élise' } } }),
+      ];
+      const first = await open();
+      await pass(first, accented(), goods());
+      await first.close();
+      const store = await open();
+      const before = store.generations();
+      await pass(store, accented(), goods());
+      expect(store.generations()).toEqual(before);
+      expect(store.getShop('e1').data?.label).toBe(label);
+    });
+
     it.each([
       ['one left out and one added', ['e1', 'e3', 'e4']],
       ['a new order', ['e3', 'e1', 'e2']],

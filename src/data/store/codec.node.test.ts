@@ -2,6 +2,23 @@ import { randomBytes } from 'node:crypto';
 
 import { base64, encodeRaw, fromBase64, linksOfTextBody } from './codec';
 
+it('writes bodies in ASCII whatever their values hold, which read back as the values', () => {
+  const texts = [
+    'Épicerie à Vantrel',
+    'café ☕',
+    'a\u2028b',
+    '😀',
+    'half \ud800',
+    '\u0080\u00ff\uffff',
+    'plain "\\" text',
+  ];
+  const raw = { fields: { label: texts.join('|'), tags: texts }, links: { linkedEntity: 'é1' } };
+  const body = encodeRaw(raw, ['label', 'tags'], undefined);
+  expect(body).toMatch(/^[\x20-\x7e]*$/);
+  expect(JSON.parse(body)).toEqual([[raw.fields.label, texts], { linkedEntity: 'é1' }]);
+  expect(linksOfTextBody(body)).toEqual({ linkedEntity: 'é1' });
+});
+
 describe.each([
   ["with the engine's decoder", false],
   ['without it', true],

@@ -1,4 +1,4 @@
-// The stored body of a record: JSON text of its plain fields, in its type's layout (the order of
+// The stored body of a record: JSON text (in ASCII) of its plain fields, in its type's layout (the order of
 // the type's plain properties, kept beside the rows), then its links and its secret slot. Secret
 // properties never enter a body. Text is read back as it was written on every engine, where the
 // browser's blob reads did not outlive the next row; and it parses in a fraction of the time of a
@@ -92,6 +92,19 @@ export function fromJson(value: unknown): unknown {
   throw new Error('unknown value in a body');
 }
 
+// Letters outside ASCII are written as JSON escapes, so that every body is one byte a letter: the
+// browser then reads the copy of the rows and the database's texts without decoding UTF-8, in half
+// the memory. French text has few such letters; a body reads back the same either way.
+const NOT_ASCII = /[\u0080-\uffff]/;
+const NOT_ASCII_ALL = /[\u0080-\uffff]/g;
+const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** JSON text of a value in ASCII alone. */
+function asciiJson(value: unknown): string {
+  const text = JSON.stringify(value);
+  return NOT_ASCII.test(text) ? text.replace(NOT_ASCII_ALL, escapeUnit) : text;
+}
+
 /** The body of a record, in its type's layout. */
 export function encodeRaw(
   raw: RawRecord,
@@ -101,7 +114,7 @@ export function encodeRaw(
   const values = layout.map((name) => (hidden?.includes(name) ? null : toJson(raw.fields[name])));
   const body: unknown[] = [values, raw.links];
   if (hidden?.length && raw.secretSlot !== undefined) body.push(raw.secretSlot);
-  return JSON.stringify(body);
+  return asciiJson(body);
 }
 
 const decoder = new Decoder();
