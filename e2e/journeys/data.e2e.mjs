@@ -88,7 +88,13 @@ it(
     const helper = await context.newPage();
     await helper.goto(BASE + '/manifest.webmanifest');
     const copy = await readStoreCopy(helper);
-    const edited = copy.replace(JSON.stringify(name), JSON.stringify(`${name} (copie)`));
+    // Bodies hold letters outside ASCII as JSON escapes.
+    const asStored = (text) =>
+      JSON.stringify(text).replace(
+        /[\u0080-\uffff]/g,
+        (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      );
+    const edited = copy.replace(asStored(name), asStored(`${name} (copie)`));
     assert.notEqual(edited, copy, 'the copy holds the first row’s name');
     // The same copy with its establishments' token changed, as a copy written before the last
     // commit of establishments would be.
