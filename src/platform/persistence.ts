@@ -26,6 +26,7 @@ import {
   type Opening,
 } from './persistence.sql';
 import type { CommitBatch, LoadedStore, PersistencePort, StoredRow } from './persistence.types';
+import { firstRowAtOnce } from './firstRowAtOnce';
 import { parseBodiesAhead, type BodiesAhead } from './parseAhead';
 import {
   StoreCopy,
@@ -161,65 +162,6 @@ async function readJoinedStore(
   return { store: loadedStore(rows, meta), version: joined.version, pageSize: joined.pageSize };
 }
 
-// The browser engine's own objects behind a database (expo-sqlite's web module, registered under
-// this name), which the first read reaches to ask for all its steps at once.
-const WEB_MODULE = 'SQLiteModule';
-
-interface EngineStatement {
-  runAsync(
-    database: unknown,
-    bindParams: Record<string, string | number | null>,
-    bindBlobParams: Record<string, never>,
-    shouldPassAsArray: boolean,
-  ): Promise<{ firstRowValues?: unknown[] }>;
-  getColumnNamesAsync(): Promise<string[]>;
-  finalizeAsync(database: unknown): Promise<void>;
-}
-
-interface EngineDatabase {
-  prepareAsync(statement: EngineStatement, source: string): Promise<void>;
-}
-
-function engineStatement(): EngineStatement | null {
-  const modules = (globalThis as { expo?: { modules?: Record<string, unknown> } }).expo?.modules;
-  const Statement = (modules?.[WEB_MODULE] as { NativeStatement?: unknown } | undefined)
-    ?.NativeStatement;
-  return typeof Statement === 'function' ? new (Statement as new () => EngineStatement)() : null;
-}
-
-/**
- * The first row of a statement, its four requests (prepare, run, column names, finalize) asked at
- * once: the engine answers them one after the other, and none waits for the page to handle the one
- * before it (the page is busy starting the application meanwhile). Where the engine's objects cannot
- * be reached, the database's own call, which waits for each answer.
- */
-async function firstRowAtOnce<T>(
-  db: SQLite.SQLiteDatabase,
-  source: string,
-  params: (string | number | null)[],
-): Promise<T | null> {
-  const native = (db as unknown as { nativeDatabase?: EngineDatabase }).nativeDatabase;
-  const statement = WEB ? engineStatement() : null;
-  if (!native || typeof native.prepareAsync !== 'function' || !statement)
-    return db.getFirstAsync<T>(source, params);
-  const bind: Record<string, string | number | null> = {};
-  params.forEach((value, i) => (bind[i] = value));
-  const prepared = native.prepareAsync(statement, source);
-  const ran = statement.runAsync(native, bind, {}, true);
-  const names = statement.getColumnNamesAsync();
-  const finalized = statement.finalizeAsync(native);
-  // Each is awaited in turn; none is left to fail unobserved meanwhile.
-  for (const p of [prepared, ran, names, finalized]) p.catch(() => undefined);
-  await prepared;
-  const values = (await ran).firstRowValues;
-  const columns = await names;
-  await finalized;
-  if (!values?.length) return null;
-  const row: Record<string, unknown> = {};
-  columns.forEach((name, i) => (row[name] = values[i]));
-  return row as T;
-}
-
 /**
  * The first read in the browser when a copy of the rows was found: what opening needs, and only
  * the rows the copy cannot give. Null when the engine cannot answer it that way.
@@ -230,6 +172,7 @@ async function readBesideCopy(
 ): Promise<JoinedOpening | null> {
   let answer: (RowsBesideCopy & Opening) | null;
   try {
+    // Asked at once: the page is busy starting the application meanwhile.
     answer = await firstRowAtOnce<RowsBesideCopy & Opening>(db, SELECT_STORE_BESIDE_COPY, [
       JSON.stringify(copy.tokens),
     ]);
