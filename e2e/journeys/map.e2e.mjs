@@ -252,6 +252,10 @@ it(
       { timeout: 30000 },
     );
 
+    // The rows are ranked again once the map reports its area there: one is picked once they stay.
+    await steady(page, () =>
+      shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    );
     // A row that is not a favourite yet (the association's default favourites may hold some).
     const notFavourite = page
       .locator('[data-testid^="shop-item-"]:has([data-testid="bookmark-off"])')
