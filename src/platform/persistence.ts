@@ -206,8 +206,8 @@ function askSeparately(db: SQLite.SQLiteDatabase) {
 
 export interface DeviceOpening {
   /**
-   * Called once the engine holds every request of the first read or, beside a copy of the rows,
-   * its first request: from then on the page may be busy without delaying the read much.
+   * Called once the engine holds every request of the first read: from then on the page may be
+   * busy without delaying the read.
    */
   onReadSent?: () => void;
   /** Types whose records are built after the first screen: their bodies are not parsed ahead. */
@@ -252,8 +252,8 @@ export async function createDevicePort(
           readBesideCopy(db, image).then((read) => read ?? readJoinedStore(db, sent))
         : readJoinedStore(db, sent);
     reading.catch(() => undefined);
-    // Beside a copy the engine has its script and one short read to run, a few of its answers
-    // apart: the application is evaluated meanwhile, not after them.
+    // Beside a copy the engine holds its script and every request of one short read by now: the
+    // application is evaluated while it runs them, not after.
     if (WEB && image) sent();
     // Phones ask for the rows and what opening needs as separate statements, behind the script.
     let separate = WEB ? null : askSeparately(db);
