@@ -68,6 +68,11 @@ const SCREEN = {
   names: ['shell'],
   native: true,
 };
+const UI = {
+  message: 'Shared interface parts know no screen and no shell.',
+  names: ['shell', ...SCREENS],
+  native: true,
+};
 
 const PURE_DATA = [
   'derived',
@@ -90,12 +95,12 @@ const PURE_DATA = [
 const PURE_SCREEN_LOGIC = [
   'src/establishment/details.ts',
   'src/establishment/commercePage.ts',
-  'src/content/cardLogic.ts',
   'src/content/feeds.ts',
-  'src/content/linkSegments.ts',
   'src/directory/commercesLogic.ts',
   'src/directory/mapFeatures.ts',
 ];
+
+const PURE_UI_LOGIC = ['src/ui/cardLogic.ts', 'src/ui/linkSegments.ts'];
 
 // Test support lives in src/testing, for the tests alone.
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
@@ -121,10 +126,12 @@ const layers = [
     SCREENS.map((n) => `src/${n}/**`),
     SCREEN,
   ),
+  ...layer(['src/ui/**'], UI),
   ...layer(['src/testing/**'], TESTING),
   // A later block replaces the rule's options, so the pure files repeat their folder's patterns.
   ...layer(PURE_DATA, DATA, { extra: [EFFECTS], paths: CONFIG_TYPES_ONLY }),
   ...layer(PURE_SCREEN_LOGIC, SCREEN, { extra: [EFFECTS] }),
+  ...layer(PURE_UI_LOGIC, UI, { extra: [EFFECTS] }),
 ];
 
 module.exports = defineConfig([

@@ -31,7 +31,7 @@ import {
   MISMATCH_COLOR,
   passwordResetUrl,
   passwordStyle,
-} from './formElements';
+} from './formRules';
 import type { PasswordScore } from './passwordStrength';
 
 /** Taps reach the inputs and buttons while the keyboard is up; dragging closes the keyboard. */

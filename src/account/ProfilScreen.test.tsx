@@ -14,7 +14,7 @@ import { launcher } from '@/platform/launcher.fake';
 
 import { consoleUrl } from './accountForms';
 import { ForgottenPasswordLink } from './FormElements';
-import { passwordResetUrl } from './formElements';
+import { passwordResetUrl } from './formRules';
 import { CONSOLE_BUTTON, MSG_SIGN_OUT_KEPT, ProfilScreen, SIGN_OUT_BUTTON } from './ProfilScreen';
 
 const mockStack = { navigate: jest.fn() };

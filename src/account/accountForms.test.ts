@@ -13,7 +13,7 @@ import {
   signUpConfirmationMismatch,
   signUpMessage,
 } from './accountForms';
-import { email_regex, keyboardEvents, passwordResetUrl, passwordStyle } from './formElements';
+import { email_regex, keyboardEvents, passwordResetUrl, passwordStyle } from './formRules';
 import { passwordScore } from './passwordScorer';
 
 const RETRY = 'Nous vous invitons à réessayer ultérieurement';

@@ -2,7 +2,7 @@
 import { Config } from '@/config';
 import { encode } from '@/data/tokenCodec';
 
-import { isEmail, isStrongEnough, MSG_RETRY } from './formElements';
+import { isEmail, isStrongEnough, MSG_RETRY } from './formRules';
 import type { PasswordScore } from './passwordStrength';
 
 // ---------------------------------------------------------------- sign-in

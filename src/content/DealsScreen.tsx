@@ -1,8 +1,8 @@
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import type { ContentRecord } from '@/data/records';
-import { BONS_PLANS } from '@/directory/SearchHeader';
+import { BONS_PLANS } from '@/ui/SearchHeader';
 
-import { BONPLANS as CARD_ORIGIN } from './ContentCard';
+import { BONPLANS as CARD_ORIGIN } from '@/ui/ContentCard';
 import { contentFeedItem } from './contentFeedItem';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 

@@ -19,7 +19,7 @@ import {
   type FilterList,
 } from '@/data/filters';
 import { LONG_VALIDITY, NEED_UPDATE, OUTDATED } from '@/data/records';
-import { SearchHeader, type HeaderNavigation } from '@/directory/SearchHeader';
+import { SearchHeader, type HeaderNavigation } from '@/ui/SearchHeader';
 
 import { feedItems, initialFeedFilters, productProcessing } from './feeds';
 

@@ -26,7 +26,7 @@ import { Text } from '@/theme/Text';
 import { renderSpecialPrice } from '@/data/prices';
 import { settledWithin } from '@/establishment/commercePage';
 
-import { PRODUCT_IMAGE } from './cardNavigation';
+import { PRODUCT_IMAGE } from '@/ui/cardNavigation';
 
 const LOADING = 'Chargement...';
 

@@ -1,8 +1,8 @@
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import type { ContentRecord } from '@/data/records';
-import { ACTUALITES } from '@/directory/SearchHeader';
+import { ACTUALITES } from '@/ui/SearchHeader';
 
-import { ACTUALITES as CARD_ORIGIN } from './ContentCard';
+import { ACTUALITES as CARD_ORIGIN } from '@/ui/ContentCard';
 import { contentFeedItem } from './contentFeedItem';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 

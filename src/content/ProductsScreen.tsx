@@ -1,8 +1,8 @@
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import type { ProductRecord } from '@/data/records';
-import { PRODUCTS } from '@/directory/SearchHeader';
+import { PRODUCTS } from '@/ui/SearchHeader';
 
-import { PRODUCTS as CARD_ORIGIN, ProductCard } from './ProductCard';
+import { PRODUCTS as CARD_ORIGIN, ProductCard } from '@/ui/ProductCard';
 import { FeedScreen, type FeedConfig, type FeedScreenProps } from './FeedScreen';
 
 const PRODUCT_FEED: FeedConfig<ProductRecord> = {

@@ -24,11 +24,11 @@ import {
   PRODUCT_IMAGE,
   SHOP_BP,
   SHOP_NEWS,
-} from './ContentCard';
+} from '@/ui/ContentCard';
 import { ImageViewerScreen } from './ImageViewerScreen';
-import { FLASH_MS } from './useCardHighlight';
+import { FLASH_MS } from '@/ui/useCardHighlight';
 import { useTimeoutClock } from '@/testing/timeoutClock';
-import { CATALOG, PRODUCTS, ProductCard } from './ProductCard';
+import { CATALOG, PRODUCTS, ProductCard } from '@/ui/ProductCard';
 
 const HOUR = 3600 * 1000;
 const category = { 'data#label#fr_FR': 'Fromagerie', 'data#color': '#aa5500' };

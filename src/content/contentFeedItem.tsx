@@ -1,6 +1,6 @@
 import type { ContentRecord } from '@/data/records';
 
-import { ContentCard } from './ContentCard';
+import { ContentCard } from '@/ui/ContentCard';
 import type { FeedConfig } from './FeedScreen';
 
 /** Deals and news draw the same card, with the establishment; only the origin differs. */

@@ -49,7 +49,7 @@ import {
   type CalloutFrom,
 } from './commercesLogic';
 import { MapCallout } from './MapCallout';
-import { SearchHeader } from './SearchHeader';
+import { SearchHeader } from '@/ui/SearchHeader';
 import { ShopList } from './ShopList';
 
 export interface HomeNavigation extends Navigator {

@@ -14,7 +14,7 @@ import {
 import { analytics } from '@/platform/analytics';
 
 import { FilterScreen, type FilterParams } from './FilterScreen';
-import { useOfferFilters, type SharedFilters } from './sharedFilters';
+import { useOfferFilters, type SharedFilters } from '@/ui/sharedFilters';
 
 type Params = { Tabs: { screen?: string } | undefined; Filter: FilterParams };
 const Stack = createNativeStackNavigator<Params>();

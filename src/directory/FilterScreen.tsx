@@ -25,7 +25,7 @@ import {
   type FilterList,
 } from '@/data/filters';
 
-import { offeredFilters, useSharedFilters } from './sharedFilters';
+import { offeredFilters, useSharedFilters } from '@/ui/sharedFilters';
 
 export const FILTER_SECTIONS: readonly { title: string; group: FilterGroupName }[] = [
   { title: 'Filtres :', group: DEFAULT },

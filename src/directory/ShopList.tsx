@@ -13,7 +13,7 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { BookmarkToggle } from '@/account/BookmarkToggle';
+import { BookmarkToggle } from '@/ui/BookmarkToggle';
 import type { DataKind } from '@/data/sharedData';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';

@@ -11,7 +11,7 @@ import { _toArrayBuffer } from '@/data/openingHours';
 import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
 import { analytics } from '@/platform/analytics';
 
-import { FLASH_MS } from '@/content/useCardHighlight';
+import { FLASH_MS } from '@/ui/useCardHighlight';
 
 import { CommercePageContainer } from './CommercePageContainer';
 import { contentRecord, lookupsOver, productRecord, shopRecord } from '@/testing/storeRecords';

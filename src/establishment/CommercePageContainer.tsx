@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BookmarkToggle } from '@/account/BookmarkToggle';
+import { BookmarkToggle } from '@/ui/BookmarkToggle';
 import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';

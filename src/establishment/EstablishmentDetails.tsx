@@ -9,7 +9,9 @@ import { isArrayValid } from '@/data/validity';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 
-import { ContentCard, LinkText, SHOP_NEWS } from './cards';
+import { ContentCard } from '@/ui/ContentCard';
+import { LinkText } from '@/ui/LinkText';
+import { SHOP_NEWS } from '@/ui/cardOrigins';
 import {
   SUB_DESCRIPTION,
   SUB_FOLLOW,

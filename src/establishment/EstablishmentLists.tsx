@@ -4,7 +4,9 @@ import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 import type { ContentRecord, EntityRecord, ProductRecord } from '@/data/records';
 
-import { CATALOG, ContentCard, ProductCard, SHOP_BP, type CardNavigation } from './cards';
+import { ContentCard, type CardNavigation } from '@/ui/ContentCard';
+import { ProductCard } from '@/ui/ProductCard';
+import { CATALOG, SHOP_BP } from '@/ui/cardOrigins';
 
 export const NO_RESULT_TEXT = "Il n'y a pas de résultat";
 

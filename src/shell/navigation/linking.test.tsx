@@ -1,6 +1,6 @@
 import { findFocusedRoute } from '@react-navigation/native';
 
-import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/content/cardNavigation';
+import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/ui/cardNavigation';
 import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
 
 import { TABS } from './InitNavigation';

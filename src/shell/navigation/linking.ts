@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 
-import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/content/cardNavigation';
+import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/ui/cardNavigation';
 import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
 import { ORIGIN_TABS } from '@/navigation/goTo';
 import type { RootStackParamList } from '@/navigation/routes';

@@ -14,19 +14,20 @@
  * The card origins and image-viewer origins are exported from here as well.
  */
 import { useState } from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Image } from 'expo-image';
 
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
 import { VantrelMarkers } from '@/theme/icons';
-import { spokenName, notAStop } from '@/theme/a11y';
+import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { linesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 
 import { CardActions } from './CardActions';
+import { CardFrame } from './CardFrame';
 import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
 import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
@@ -92,106 +93,106 @@ export function ContentCard({
 
   const shopText = traits.inFeed ? shopLine(entityName, shop) : null;
 
-  // The whole card folds under a finger; for the keyboard and screen readers its summary is the folding
-  // button, and the picture, menu, links and actions stand beside it.
+  const toggle = () => setFolded((f) => !f);
   return (
-    <Pressable {...notAStop} onPress={() => setFolded((f) => !f)} testID={`card-${item.uuid}`}>
-      <Animated.View style={[styles.card, mini && styles.mini, { backgroundColor: background }]}>
-        <View style={[styles.picture, folded ? styles.centred : styles.top]}>
-          {logo ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
-              onPress={openImage}
-              testID={`card-picture-${item.uuid}`}
-            >
-              <Image
-                source={{ uri: pictureUrl(logo) }}
-                style={{ width: size, height: size }}
-                contentFit="contain"
-                accessibilityLabel=""
-                testID={`card-image-${item.uuid}`}
-              />
-            </Pressable>
-          ) : (
-            <View
-              style={[styles.placeholder, { width: size, height: size }]}
-              testID={`card-placeholder-${item.uuid}`}
-            >
-              <VantrelMarkers
-                name="divers"
-                size={small ? 20 : 40}
-                color={shop?.linkedCategory?.['data#color'] || Colors.lightGrey}
-              />
-            </View>
-          )}
-        </View>
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={spokenName(item.label, shopText, dateLine)}
-              aria-expanded={!folded}
-              onPress={() => setFolded((f) => !f)}
-              style={styles.grow}
-              testID={`card-toggle-${item.uuid}`}
-            >
-              <LinkText
-                label={shopLabel}
-                navigation={navigation}
-                numberOfLines={linesAtDesignSize(1)}
-                ellipsizeMode="tail"
-                style={[styles.title, !traits.boldTitle && styles.regular]}
-              >
-                {item.label}
-              </LinkText>
-              {shopText !== null && (
-                <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
-                  {shopText}
-                </Text>
-              )}
-              {dateLine !== '' && (
-                <Text style={type === 'DEAL' ? styles.dealDate : styles.date}>{dateLine}</Text>
-              )}
-            </Pressable>
-            {traits.inFeed && (
-              <CardMenu
-                testID={`card-menu-${item.uuid}`}
-                title={item.label}
-                options={[
-                  { icon: 'share', text: 'Partager', onSelect: share },
-                  {
-                    icon: 'commerce',
-                    text: shopButtonLabel(shop?.type),
-                    onSelect: () => goToShop(shop),
-                  },
-                ]}
-              />
-            )}
+    <CardFrame
+      uuid={item.uuid}
+      folded={folded}
+      onToggle={toggle}
+      background={background}
+      cardStyle={[styles.card, mini && styles.mini]}
+      pictureStyle={folded ? styles.centred : styles.top}
+      bodyStyle={styles.body}
+      label={spokenName(item.label, shopText, dateLine)}
+      picture={
+        logo ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
+            onPress={openImage}
+            testID={`card-picture-${item.uuid}`}
+          >
+            <Image
+              source={{ uri: pictureUrl(logo) }}
+              style={{ width: size, height: size }}
+              contentFit="contain"
+              accessibilityLabel=""
+              testID={`card-image-${item.uuid}`}
+            />
+          </Pressable>
+        ) : (
+          <View
+            style={[styles.placeholder, { width: size, height: size }]}
+            testID={`card-placeholder-${item.uuid}`}
+          >
+            <VantrelMarkers
+              name="divers"
+              size={small ? 20 : 40}
+              color={shop?.linkedCategory?.['data#color'] || Colors.lightGrey}
+            />
           </View>
+        )
+      }
+      summary={
+        <>
           <LinkText
             label={shopLabel}
             navigation={navigation}
-            numberOfLines={folded ? 2 : undefined}
+            numberOfLines={linesAtDesignSize(1)}
             ellipsizeMode="tail"
-            style={[styles.description, small && styles.smallDescription]}
-            testID={`card-description-${item.uuid}`}
+            style={[styles.title, !traits.boldTitle && styles.regular]}
           >
-            {item['data#description']}
+            {item.label}
           </LinkText>
-          {!folded && (
-            <CardActions
-              share={share}
-              goToShop={() => goToShop(shop)}
-              origin={origin}
-              firebase={{ content_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' }}
-              screen={traits.screen}
-              shopType={traits.inFeed ? shop?.type : ''}
-            />
+          {shopText !== null && (
+            <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+              {shopText}
+            </Text>
           )}
-        </View>
-      </Animated.View>
-    </Pressable>
+          {dateLine !== '' && (
+            <Text style={type === 'DEAL' ? styles.dealDate : styles.date}>{dateLine}</Text>
+          )}
+        </>
+      }
+      menu={
+        traits.inFeed && (
+          <CardMenu
+            testID={`card-menu-${item.uuid}`}
+            title={item.label}
+            options={[
+              { icon: 'share', text: 'Partager', onSelect: share },
+              {
+                icon: 'commerce',
+                text: shopButtonLabel(shop?.type),
+                onSelect: () => goToShop(shop),
+              },
+            ]}
+          />
+        )
+      }
+      description={
+        <LinkText
+          label={shopLabel}
+          navigation={navigation}
+          numberOfLines={folded ? 2 : undefined}
+          ellipsizeMode="tail"
+          style={[styles.description, small && styles.smallDescription]}
+          testID={`card-description-${item.uuid}`}
+        >
+          {item['data#description']}
+        </LinkText>
+      }
+      actions={
+        <CardActions
+          share={share}
+          goToShop={() => goToShop(shop)}
+          origin={origin}
+          firebase={{ content_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' }}
+          screen={traits.screen}
+          shopType={traits.inFeed ? shop?.type : ''}
+        />
+      }
+    />
   );
 }
 
@@ -207,21 +208,12 @@ function pictureSide(designed: number, windowWidth: number): number {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: Colors.black54,
-  },
+  card: { paddingHorizontal: 10, paddingVertical: 5 },
   mini: { paddingVertical: 1 },
-  picture: {},
   centred: { alignSelf: 'center' },
   top: { alignSelf: 'flex-start', marginTop: 10 },
   placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 15, paddingVertical: 5 },
-  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  grow: { flex: 1 },
   title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
   regular: { fontWeight: 'normal' },
   shopLine: { color: Colors.black54, fontSize: 13, fontWeight: 'bold' },

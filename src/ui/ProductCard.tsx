@@ -1,0 +1,224 @@
+/**
+ * `ProductCard`: one product of an establishment's catalogue as a card that folds and unfolds when tapped.
+ *
+ * Props:
+ * - `item` (Product record, required): the product.
+ * - `origin` (required): `PRODUCTS` (3) in the products feed, `CATALOG` (11) on an establishment page.
+ *   The feed adds the three-dot menu, the establishment line and the shop button.
+ * - `shop` (Entity record): the product's establishment (else the product's `linkedEntity`).
+ * - `minimization` (default false): the card a link or a notification points at; starts unfolded and flashes.
+ * - `navigation`: the navigator (anything with `navigate(route, params)`).
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image } from 'expo-image';
+
+import { pictureUrl } from '@/config';
+import { Colors, availabilityColor } from '@/theme';
+import { VantrelIcons } from '@/theme/icons';
+import { spokenName } from '@/theme/a11y';
+import { Text } from '@/theme/Text';
+import { linesAtDesignSize } from '@/theme/textScale';
+import { firebaseLog, openShare } from '@/data/actions';
+import type { EntityRecord, ProductRecord } from '@/data/records';
+
+import { CardActions } from './CardActions';
+import { CardFrame } from './CardFrame';
+import { CardMenu } from './CardMenu';
+import { LinkText } from './LinkText';
+import { PRODUCTS } from './cardOrigins';
+import { availabilityText, priceBlock, productShare, shopButtonLabel, shopLine } from './cardLogic';
+import {
+  PHOTO_PREFIX,
+  PRODUCT_IMAGE,
+  goToImage,
+  useGoToShop,
+  type CardNavigation,
+} from './cardNavigation';
+import { useCardHighlight } from './useCardHighlight';
+
+export { PRODUCTS, CATALOG } from './cardOrigins';
+
+export interface ProductCardProps {
+  item: ProductRecord;
+  origin: number;
+  shop?: EntityRecord | null;
+  minimization?: boolean;
+  navigation?: CardNavigation | null;
+}
+
+export function ProductCard({
+  item,
+  origin,
+  shop: shopInput,
+  minimization = false,
+  navigation,
+}: ProductCardProps) {
+  const shop = shopInput ?? item.linkedEntity ?? null;
+  const shopLabel = shop?.label ?? '';
+  const inFeed = origin === PRODUCTS;
+  const [folded, setFolded] = useState(!minimization);
+  const background = useCardHighlight(minimization);
+  const goToShop = useGoToShop(navigation);
+  const { width } = useWindowDimensions();
+  const side = Math.max(0, width / 3 - 20);
+
+  const price = priceBlock(item);
+  const availability = availabilityText(item['data#availability']);
+
+  const share = () => {
+    const { options, event, params } = productShare(item, shop);
+    void openShare(options, event, params);
+  };
+  const openImage = () => {
+    firebaseLog('open_photo_product', { product_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' });
+    goToImage(navigation, PRODUCT_IMAGE, item);
+  };
+
+  const shopText = inFeed ? shopLine(shop?.label || 'pas de nom', shop) : null;
+  const name = spokenName(
+    item.label,
+    shopText,
+    price.main,
+    price.struck,
+    price.saving &&
+      `Vous économisez ${price.saving.amount}` +
+        (price.saving.percent !== null ? ` (${price.saving.percent}%)` : ''),
+    availability,
+  );
+
+  const toggle = () => setFolded((f) => !f);
+  return (
+    <CardFrame
+      uuid={item.uuid}
+      folded={folded}
+      onToggle={toggle}
+      background={background}
+      cardStyle={styles.card}
+      pictureStyle={styles.left}
+      bodyStyle={styles.right}
+      label={name}
+      picture={
+        item['data#image'] ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
+            onPress={openImage}
+            testID={`card-picture-${item.uuid}`}
+          >
+            <Image
+              source={{ uri: pictureUrl(item['data#image']) }}
+              style={{ width: side, height: side }}
+              contentFit="contain"
+              accessibilityLabel=""
+            />
+          </Pressable>
+        ) : (
+          // A product without a picture keeps its place with the basket pictogram.
+          <View
+            style={[styles.placeholder, { width: side, height: side }]}
+            testID={`card-placeholder-${item.uuid}`}
+          >
+            <VantrelIcons name="monPanier" size={Math.round(side / 3)} color={Colors.lightGrey} />
+          </View>
+        )
+      }
+      summary={
+        <>
+          <LinkText
+            label={shopLabel}
+            navigation={navigation}
+            numberOfLines={folded ? linesAtDesignSize(2) : undefined}
+            ellipsizeMode="tail"
+            style={styles.title}
+          >
+            {item.label}
+          </LinkText>
+          {shopText !== null && (
+            <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+              {shopText}
+            </Text>
+          )}
+          {price.main !== null && (
+            <View style={styles.priceRow} testID={`card-price-${item.uuid}`}>
+              <Text style={styles.price}>{price.main}</Text>
+              {price.struck !== null && <Text style={styles.struck}>{price.struck}</Text>}
+            </View>
+          )}
+          {price.saving && (
+            <Text style={styles.saving} testID={`card-saving-${item.uuid}`}>
+              Vous économisez
+              <Text style={styles.savingAmount}>{' ' + price.saving.amount}</Text>
+              {price.saving.percent !== null && ` (${price.saving.percent}%)`}
+            </Text>
+          )}
+          {availability !== null && (
+            <Text
+              style={[styles.availability, { color: availabilityColor(item['data#availability']) }]}
+            >
+              {availability}
+            </Text>
+          )}
+        </>
+      }
+      menu={
+        inFeed && (
+          <CardMenu
+            testID={`card-menu-${item.uuid}`}
+            title={item.label}
+            options={[
+              { icon: 'share', text: 'Partager', onSelect: share },
+              {
+                icon: 'commerce',
+                text: shopButtonLabel(shop?.type),
+                onSelect: () => goToShop(shop),
+              },
+            ]}
+          />
+        )
+      }
+      description={
+        <LinkText
+          label={shopLabel}
+          navigation={navigation}
+          numberOfLines={folded ? 2 : undefined}
+          ellipsizeMode="tail"
+          style={styles.description}
+        >
+          {item['data#description']}
+        </LinkText>
+      }
+      actions={
+        <CardActions
+          share={share}
+          goToShop={() => goToShop(shop)}
+          origin={origin}
+          firebase={{ product_uuid: item.uuid, entity_uuid: shop?.uuid ?? '' }}
+          screen="ProductScreen"
+          shopType={shop?.type}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
+  card: { padding: 10 },
+  left: { flex: 1 },
+  right: { flex: 2 },
+  title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
+  shopLine: { color: Colors.black54, fontSize: 13, fontWeight: 'bold' },
+  priceRow: { flexDirection: 'row', alignItems: 'baseline' },
+  price: { color: Colors.BPorange, fontSize: 16, fontWeight: 'bold' },
+  struck: {
+    marginLeft: 5,
+    color: Colors.black54,
+    fontSize: 14,
+    textDecorationLine: 'line-through',
+  },
+  saving: { color: Colors.black54, fontSize: 13 },
+  savingAmount: { color: Colors.BPorange },
+  availability: { fontSize: 13, fontWeight: 'bold' },
+  description: { color: Colors.black54, fontSize: 15 },
+});
