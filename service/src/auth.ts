@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { jwtVerify, SignJWT } from 'jose';
 import { Codes, ServiceError } from './errors';
-import { LruMap } from './lru';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -105,43 +104,60 @@ export class AccessTokens {
 /**
  * Failed sign-ins per address, counted over a window that starts at the first failure. A success
  * does not reset the count, so guesses spread between the owner's sign-ins are limited all the same.
- * The addresses held are bounded: the least recently seen are forgotten first.
+ * Only addresses of existing accounts are counted (the caller sees to it), so filling the table
+ * costs a sign-up per address. An address inside its window is never forgotten to make room: once
+ * the table is full of them, a new address counts as blocked until a window ends, since forgetting
+ * one would hand its guesser fresh attempts.
  */
 export class AttemptLimiter {
-  private readonly failures: LruMap<string, { count: number; since: number }>;
+  /** In order of their window's start: the first entry is always the first to expire. */
+  private readonly failures = new Map<string, { count: number; since: number }>();
   constructor(
     private readonly max: number,
     private readonly window: number,
     private readonly now: () => number,
-    capacity = 10_000,
-  ) {
-    this.failures = new LruMap(capacity);
-  }
+    private readonly capacity = 10_000,
+  ) {}
 
   get size(): number {
     return this.failures.size;
   }
 
-  blocked(key: string): boolean {
+  private live(key: string): { count: number; since: number } | undefined {
     const f = this.failures.get(key);
-    if (!f) return false;
-    if (this.now() - f.since >= this.window) {
+    if (f && this.now() - f.since >= this.window) {
       this.failures.delete(key);
-      return false;
+      return undefined;
     }
-    return f.count >= this.max;
+    return f;
+  }
+
+  /** Drops the entries whose window has ended; true when there is room for a new address. */
+  private makeRoom(): boolean {
+    const now = this.now();
+    for (const [key, f] of this.failures) {
+      if (this.failures.size < this.capacity) break;
+      if (now - f.since < this.window) break;
+      this.failures.delete(key);
+    }
+    return this.failures.size < this.capacity;
+  }
+
+  blocked(key: string): boolean {
+    const f = this.live(key);
+    if (f) return f.count >= this.max;
+    return !this.makeRoom();
   }
 
   /** Counts one attempt as failed; `succeeded` takes it back when the attempt turns out right. */
   fail(key: string): void {
-    const f = this.failures.get(key);
-    if (!f || this.now() - f.since >= this.window)
-      this.failures.set(key, { count: 1, since: this.now() });
-    else f.count++;
+    const f = this.live(key);
+    if (f) f.count++;
+    else if (this.makeRoom()) this.failures.set(key, { count: 1, since: this.now() });
   }
 
   succeeded(key: string): void {
-    const f = this.failures.get(key);
+    const f = this.live(key);
     if (!f) return;
     if (f.count <= 1) this.failures.delete(key);
     else f.count--;

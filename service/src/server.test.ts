@@ -622,7 +622,29 @@ describe('memory', () => {
 
   it(`keeps list answers and sign-in failures bounded under ${KEYS} distinct keys`, async () => {
     const s = await startService({ port: 0, dataDir: ':memory:', scale: 0.02 });
+    const signIn = async (email: string, password: string) => {
+      const r = await fetch(`${s.url}/api/auth/users`, {
+        method: 'POST',
+        body: JSON.stringify({ user_creds: { email, password } }),
+      });
+      return ((await r.json()) as { code?: number }).code ?? r.status;
+    };
     try {
+      // An account blocked before the flood, and one that was inside its window.
+      const target = 'cible@vantrel.example';
+      const watched = 'veille@vantrel.example';
+      for (const email of [target, watched]) {
+        const r = await fetch(`${s.url}/api/users`, {
+          method: 'POST',
+          body: JSON.stringify({ user: { email, password: 'Ondine-2026!', data: {} } }),
+        });
+        expect(r.status).toBe(201);
+      }
+      const blocking: number[] = [];
+      for (let k = 0; k < 6; k++) blocking.push(await signIn(target, 'x'));
+      expect(blocking).toEqual([16, 16, 16, 16, 16, 13]);
+      for (let k = 0; k < 4; k++) expect(await signIn(watched, 'x')).toBe(16);
+
       await inBatches(KEYS, (i) =>
         fetch(
           `${s.url}/api/points?filters.application_uuid=00000000-0000-4000-8000-${hex(i)}`,
@@ -637,18 +659,12 @@ describe('memory', () => {
       const sizes = s.sizes();
       expect(sizes.listCache).toBeGreaterThan(0);
       expect(sizes.listCache).toBeLessThanOrEqual(64);
-      expect(sizes.limiter).toBeGreaterThan(0);
       expect(sizes.limiter).toBeLessThanOrEqual(10_000);
-      // The limiter still limits after the flood: five failures, then code 13.
-      const codes: number[] = [];
-      for (let k = 0; k < 6; k++) {
-        const r = await fetch(`${s.url}/api/auth/users`, {
-          method: 'POST',
-          body: JSON.stringify({ user_creds: { email: 'cible@vantrel.example', password: 'x' } }),
-        });
-        codes.push(((await r.json()) as { code: number }).code);
-      }
-      expect(codes).toEqual([5, 5, 5, 5, 5, 13]);
+      // The flood gave no fresh guesses: the blocked address stays blocked, even with its password,
+      // and the other one has one guess left.
+      expect(await signIn(target, 'Ondine-2026!')).toBe(13);
+      expect(await signIn(watched, 'x')).toBe(16);
+      expect(await signIn(watched, 'Ondine-2026!')).toBe(13);
     } finally {
       await s.close();
     }

@@ -113,11 +113,12 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
         Codes.TOO_MANY_ATTEMPTS,
         'too many attempts for this address, try again later',
       );
-    // Counted before the slow hash check, so that attempts sent together cannot all pass the limit.
-    limiter.fail(email);
     const user = store.userByEmail(email);
+    // Unknown addresses are not counted: made-up ones would fill the limiter for free.
     if (!user)
       throw new ServiceError(404, Codes.UNKNOWN_EMAIL, 'no account for this e-mail address');
+    // Counted before the slow hash check, so that attempts sent together cannot all pass the limit.
+    limiter.fail(email);
     if (!(await verifyPassword(password, user.password_hash)))
       throw new ServiceError(401, Codes.WRONG_PASSWORD, 'wrong password');
     limiter.succeeded(email);
