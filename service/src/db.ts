@@ -192,6 +192,14 @@ export class Store {
       .get(tokenHash) as RefreshRow | undefined;
   }
 
+  refreshByUuid(uuid: string): RefreshRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT uuid, family, user_uuid, expires_at, used_at, revoked_at FROM refresh_tokens WHERE uuid = ?',
+      )
+      .get(uuid) as RefreshRow | undefined;
+  }
+
   /** Marks a refresh token used; false when it was already used or revoked (a concurrent use lost). */
   useRefresh(uuid: string, now: number): boolean {
     return (

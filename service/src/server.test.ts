@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -273,15 +274,47 @@ describe('accounts', () => {
     expect((await refresh(elsewhere.refresh.token, u.uuid)).status).toBe(200);
   });
 
-  it('two uses of one token at the same time: one wins, and the replay ends the sign-in', async () => {
+  it('two uses of one token at the same time get the same pair, which refreshes', async () => {
     const u = await signUp();
     const [a, b] = await Promise.all([
       refresh(u.auth.refresh.token, u.uuid),
       refresh(u.auth.refresh.token, u.uuid),
     ]);
-    const won = [a, b].filter((x) => x.status === 200);
-    expect(won).toHaveLength(1);
-    expectError(await refresh(won[0]!.body.refresh.token, u.uuid), 401, 11);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(b.body).toEqual(a.body);
+    expect((await refresh(a.body.refresh.token, u.uuid)).status).toBe(200);
+  });
+
+  it('a retry after a lost answer, within the grace window, gets the same pair; after it, the retry ends the sign-in', async () => {
+    const u = await signUp();
+    const lost = await refresh(u.auth.refresh.token, u.uuid);
+    expect(lost.status).toBe(200);
+    clock += 60;
+    // The device never saw the answer and shows the spent token again: the same successor pair.
+    const retry = await refresh(u.auth.refresh.token, u.uuid);
+    expect(retry.status).toBe(200);
+    expect(retry.body).toEqual(lost.body);
+    const next = await refresh(retry.body.refresh.token, u.uuid);
+    expect(next.status).toBe(200);
+
+    // Past the window, a spent token is a copy: the whole sign-in ends.
+    const late = await signUp();
+    const first = await refresh(late.auth.refresh.token, late.uuid);
+    clock += 61;
+    expectError(await refresh(late.auth.refresh.token, late.uuid), 401, 11);
+    expectError(await refresh(first.body.refresh.token, late.uuid), 401, 11);
+  });
+
+  it('gives no second answer for a spent token once its sign-in ended', async () => {
+    const u = await signUp();
+    const first = await refresh(u.auth.refresh.token, u.uuid);
+    const revoked = await call(
+      'DELETE',
+      `/api/auth/users/${u.uuid}/token/${first.body.refresh.uuid}`,
+      { token: jwtOf(first.body) },
+    );
+    expect(revoked.status).toBe(200);
+    expectError(await refresh(u.auth.refresh.token, u.uuid), 401, 11);
   });
 
   it('a password change ends every other sign-in of the user, not the device that made it', async () => {
@@ -669,6 +702,34 @@ describe('memory', () => {
       await s.close();
     }
   }, 120_000);
+});
+
+describe('open connections', () => {
+  it('sheds connections over the cap with a JSON 503 at once, and serves again once they close', async () => {
+    const s = await startService({ port: 0, dataDir: ':memory:', scale: 0.02, maxConnections: 3 });
+    const idle: net.Socket[] = [];
+    try {
+      // Requests that never finish, as a slow or hostile client leaves them.
+      for (let i = 0; i < 3; i++) {
+        const socket = net.connect(s.port, '127.0.0.1');
+        await new Promise((r) => socket.once('connect', r));
+        socket.write('GET /api/points HTTP/1.1\r\nHost: x\r\n');
+        idle.push(socket);
+      }
+      await until(() => s.sizes().connections === 3);
+      const shed = await fetch(`${s.url}/api/points?filters.application_uuid=${APP}`);
+      expect(shed.status).toBe(503);
+      expect(shed.headers.get('retry-after')).toBe('1');
+      expect(await shed.json()).toMatchObject({ error: true, code: 3 });
+      for (const socket of idle) socket.destroy();
+      await until(() => s.sizes().connections === 0);
+      const served = await fetch(`${s.url}/api/points?filters.application_uuid=${APP}`);
+      expect(served.status).toBe(200);
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await s.close();
+    }
+  });
 });
 
 describe('web pages and map style', () => {

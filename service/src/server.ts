@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import type http from 'node:http';
+import type net from 'node:net';
 import path from 'node:path';
 import Fastify, { FastifyReply } from 'fastify';
 import { AccessTokens, AttemptLimiter } from './auth';
@@ -25,8 +27,51 @@ export interface RunningService {
   port: number;
   town: Town;
   /** How many entries the service holds in memory, by kind (for tests and benchmarks). */
-  sizes(): { listCache: number; limiter: number; subscribers: number; pictures: number };
+  sizes(): {
+    listCache: number;
+    limiter: number;
+    subscribers: number;
+    pictures: number;
+    connections: number;
+  };
   close(): Promise<void>;
+}
+
+/** What a connection over the cap is told before it is closed: busy, try again shortly (code 3). */
+const BUSY_BODY = JSON.stringify({
+  error: true,
+  code: Codes.INTERNAL,
+  message: 'too many open connections, try again shortly',
+});
+const BUSY = [
+  'HTTP/1.1 503 Service Unavailable',
+  'Content-Type: application/json; charset=utf-8',
+  `Content-Length: ${Buffer.byteLength(BUSY_BODY)}`,
+  'Retry-After: 1',
+  ...Object.entries(CORS).map(([k, v]) => `${k}: ${v}`),
+  'Connection: close',
+  '',
+  BUSY_BODY,
+].join('\r\n');
+
+/**
+ * Keeps at most `max` connections open: the excess is answered 503 as it connects and closed, so that
+ * unfinished requests cannot take every file descriptor and leave normal ones waiting.
+ */
+function capConnections(server: http.Server, max: number): () => number {
+  let open = 0;
+  server.prependListener('connection', (socket: net.Socket) => {
+    if (open >= max) {
+      // Answered before the HTTP parser reads anything; nothing it reads later is handled.
+      socket.end(BUSY);
+      socket.pause();
+      socket.setTimeout(1000, () => socket.destroy());
+      return;
+    }
+    open += 1;
+    socket.once('close', () => (open -= 1));
+  });
+  return () => open;
 }
 
 /** Distinct list keys kept: a few per application is what the app asks for. */
@@ -91,6 +136,7 @@ export async function startService(
         .send({ error: true, code: Codes.BAD_REQUEST, message: err.message });
     },
   });
+  const openConnections = capConnections(app.server, s.maxConnections);
   let origin = '';
 
   // The app sends its JSON bodies as text/plain (the HTTP client's default), so every type is read as JSON.
@@ -177,6 +223,7 @@ export async function startService(
       limiter: limiter.size,
       subscribers: hub.size,
       pictures: pictures.size,
+      connections: openConnections(),
     }),
     close: async () => {
       if (closed) return;

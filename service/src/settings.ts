@@ -106,6 +106,10 @@ export interface ServiceSettings {
   refreshTokenTtl: number;
   loginMaxAttempts: number;
   loginWindow: number;
+  /** Open connections served at once; the excess is answered 503 and closed. */
+  maxConnections: number;
+  /** Seconds a just-spent refresh token is accepted again, within its sign-in, for the same answer. */
+  refreshGrace: number;
   /** Development endpoints (push publishing). */
   dev: boolean;
   /** Addresses whose accounts belong to an establishment (`ctx.uem`). */
@@ -146,6 +150,8 @@ export function defaultSettings(): ServiceSettings {
     refreshTokenTtl: 30 * 24 * 3600,
     loginMaxAttempts: 5,
     loginWindow: 900,
+    maxConnections: 512,
+    refreshGrace: 60,
     dev: false,
     merchantEmails: ['pro@vantrel.example'],
     defaultBookmarks: [],
@@ -177,6 +183,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     intSetting('VANTREL_SERVICE_LOGIN_MAX_ATTEMPTS', env.VANTREL_SERVICE_LOGIN_MAX_ATTEMPTS),
   );
   put('loginWindow', intSetting('VANTREL_SERVICE_LOGIN_WINDOW', env.VANTREL_SERVICE_LOGIN_WINDOW));
+  put(
+    'maxConnections',
+    intSetting('VANTREL_SERVICE_MAX_CONNECTIONS', env.VANTREL_SERVICE_MAX_CONNECTIONS),
+  );
+  put(
+    'refreshGrace',
+    intSetting('VANTREL_SERVICE_REFRESH_GRACE', env.VANTREL_SERVICE_REFRESH_GRACE),
+  );
   if (env.VANTREL_SERVICE_DEV !== undefined)
     s.dev = ['1', 'true', 'yes', 'on'].includes(env.VANTREL_SERVICE_DEV);
   put(

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { hashPassword, newRefreshToken, sha256, verifyPassword } from '../auth';
+import type { RefreshRow } from '../db';
 import { badRequest, Codes, ServiceError } from '../errors';
+import { LruMap } from '../lru';
 import {
   EMAIL,
   MAX_PASSWORD,
@@ -12,6 +14,11 @@ import {
   text,
   uuidParam,
 } from '../http';
+
+interface TokenPairAnswer {
+  access: { auth_scheme: string; token: string; expires_at: string };
+  refresh: { uuid: string; token: string; expires_at: string };
+}
 
 const USER_DATA_KEYS = ['firstname', 'lastname', 'phone_number', 'logo'];
 
@@ -44,9 +51,9 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     userUuid: string,
     email: string,
     family: string = crypto.randomUUID(),
-  ) => {
+    refreshUuid: string = crypto.randomUUID(),
+  ): Promise<TokenPairAnswer> => {
     const refresh = newRefreshToken();
-    const refreshUuid = crypto.randomUUID();
     const refreshExpires = now() + s.refreshTokenTtl;
     // Stored before the first wait, so a replay seen meanwhile revokes this token with its family.
     store.addRefresh(refreshUuid, family, userUuid, sha256(refresh), refreshExpires, now());
@@ -125,12 +132,34 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email));
   });
 
+  /**
+   * The answers of the refreshes made within the grace window, by the spent token's hash: a device
+   * whose answer was lost shows that token again and gets the same pair. Held in memory only, so a
+   * restart ends the window; bounded, the oldest answers go first (their retry is then a replay).
+   */
+  const answered = new LruMap<
+    string,
+    { usedAt: number; successor: string; pair: Promise<TokenPairAnswer> }
+  >(10_000);
+
+  /** The pair already handed out for this spent token, while a retry may still ask for it. */
+  const retried = (hash: string, row: RefreshRow, userUuid: string) => {
+    const kept = answered.get(hash);
+    if (!kept || row.user_uuid !== userUuid || row.revoked_at !== null) return undefined;
+    if (now() - kept.usedAt > s.refreshGrace) return undefined;
+    // Once the successor was used or revoked, the device has moved on: the old token is a copy.
+    const successor = store.refreshByUuid(kept.successor);
+    if (!successor || successor.used_at !== null || successor.revoked_at !== null) return undefined;
+    return kept.pair;
+  };
+
   api.put('/auth/users', async (req, reply) => {
     const creds = obj(obj(req.body)?.refresh_creds);
     if (!creds) throw badRequest('refresh_creds is required');
     const token = text(creds, 'token', 'refresh_creds.token', 200);
     const userUuid = uuidParam(creds.user_uuid, 'refresh_creds.user_uuid');
-    const row = store.refreshByHash(sha256(token));
+    const hash = sha256(token);
+    const row = store.refreshByHash(hash);
     const refused = () =>
       new ServiceError(
         401,
@@ -143,13 +172,28 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
       store.revokeFamily(row.family, now());
       return refused();
     };
-    if (row.used_at !== null) throw replayed();
+    if (row.used_at !== null) {
+      const again = retried(hash, row, userUuid);
+      if (again) return sendBody(ctx, reply, 200, await again);
+      throw replayed();
+    }
     if (row.user_uuid !== userUuid || row.revoked_at !== null || row.expires_at <= now())
       throw refused();
-    if (!store.useRefresh(row.uuid, now())) throw replayed();
     const user = store.user(userUuid);
     if (!user) throw refused();
-    return sendBody(ctx, reply, 200, await tokenPair(user.uuid, user.email, row.family));
+    if (!store.useRefresh(row.uuid, now())) {
+      // A use of the same token at the same moment: the same pair, once it is made.
+      const again = retried(hash, { ...row, used_at: now() }, userUuid);
+      if (again) return sendBody(ctx, reply, 200, await again);
+      throw replayed();
+    }
+    const successor = crypto.randomUUID();
+    const pair = tokenPair(user.uuid, user.email, row.family, successor);
+    if (s.refreshGrace > 0) {
+      answered.set(hash, { usedAt: now(), successor, pair });
+      pair.catch(() => answered.delete(hash));
+    }
+    return sendBody(ctx, reply, 200, await pair);
   });
 
   api.delete('/auth/users/:user_uuid/token/:token_uuid', async (req, reply) => {
