@@ -13,7 +13,7 @@ import { currentDeal, list } from '../service.mjs';
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const AXE = createRequire(import.meta.url).resolve('axe-core');
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
 let browser;
 let shop;
@@ -60,6 +60,27 @@ async function audit(page, screen, found) {
         .map((n) => `${n.target.join(' ')}: ${n.failureSummary}\n    ${n.html.slice(0, 400)}`),
     }));
   found.push(...serious);
+  // axe lets a small target pass when nothing stands near it; a target here gets the size by its own box.
+  const small = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="tab"], [role="menuitem"], [role="checkbox"], [role="switch"], [tabindex="0"]',
+      ),
+    ]
+      .filter((e) => e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"], [inert]'))
+      // A link inside a sentence is exempt: it is as tall as the line it sits in.
+      .filter((e) => getComputedStyle(e).display !== 'inline')
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      // Drawn nowhere (a skip link until it is focused, a closed pop-up): no target yet.
+      .filter(({ box }) => box.width > 1 && box.height > 1)
+      .filter(({ box }) => box.width < 23.5 || box.height < 23.5)
+      .map(
+        ({ e, box }) =>
+          `${e.getAttribute('aria-label') ?? e.textContent.trim().slice(0, 40)} (${Math.round(box.width)}×${Math.round(box.height)})`,
+      ),
+  );
+  if (small.length)
+    found.push({ screen, id: 'small-target', impact: 'serious', nodes: small.length, examples: small });
   return serious;
 }
 
@@ -93,6 +114,12 @@ it(
       await row.waitFor({ timeout: 30000 });
       await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
       await check(page, 'directory');
+      // A search typed: its clear button shows.
+      await page.getByTestId('search-input').fill('zz');
+      await page.getByTestId('search-clear').waitFor();
+      await check(page, 'directory-search');
+      await page.getByTestId('search-clear').click();
+      await row.waitFor();
       await page
         .getByRole('button', { name: /^Voir .* sur la carte$/ })
         .first()

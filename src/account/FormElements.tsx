@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { BuildImages, Colors, Metrics } from '@/theme';
-import { hiddenFromReaders, linkProps } from '@/theme/a11y';
+import { MIN_TARGET, hiddenFromReaders, linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
@@ -342,6 +342,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonText: { color: mainTextColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  forgotten: { marginTop: 12, alignSelf: 'flex-end' },
+  forgotten: { marginTop: 8, minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-end' },
   forgottenText: { color: Colors.mainColor, textAlign: 'right' },
 });

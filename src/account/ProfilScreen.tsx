@@ -9,7 +9,7 @@ import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { DATA_SHOPS, DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
-import { linkProps } from '@/theme/a11y';
+import { MIN_TARGET, linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import type { Result } from '@/data/accountService';
@@ -152,6 +152,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
           <Pressable
             {...linkProps(() => void openUrl(deletionMailUrl(email)))}
             accessibilityLabel={DELETE_LINK}
+            style={styles.deleteTarget}
           >
             <Text style={styles.deleteLink}>{DELETE_LINK}</Text>
           </Pressable>
@@ -194,7 +195,8 @@ const styles = StyleSheet.create({
   greeting: { marginTop: 16, fontSize: 17, textAlign: 'center', color: Colors.black87 },
   console: { marginTop: 32 },
   deleteQuestion: { marginTop: 32, textAlign: 'center', color: Colors.black87 },
-  deleteLink: { marginTop: 4, textAlign: 'center', color: Colors.mainColor },
+  deleteTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
+  deleteLink: { textAlign: 'center', color: Colors.mainColor },
   panel: {
     backgroundColor: Colors.mainColorOpa50,
     borderRadius: 8,

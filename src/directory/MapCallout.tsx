@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { pictureUrl } from '@/config';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
 import { Colors, Metrics } from '@/theme';
-import { spokenName, notAStop } from '@/theme/a11y';
+import { MIN_TARGET, spokenName, notAStop, targetBox } from '@/theme/a11y';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: Colors.snow,
     minHeight: 66,
-    paddingRight: 24,
+    paddingRight: MIN_TARGET,
     zIndex: 10,
     elevation: 10,
     shadowColor: Colors.black87,
@@ -210,6 +210,7 @@ const styles = StyleSheet.create({
   open: { color: Colors.in_stock, fontWeight: 'bold', fontSize: 13 },
   closed: { color: Colors.error, fontSize: 11 },
   description: { fontSize: 13, color: Colors.black87 },
-  close: { position: 'absolute', top: 6, right: 8 },
+  // Its glyph where it was drawn, in a box a full target large.
+  close: { ...targetBox, position: 'absolute', top: 0, right: 2 },
   asso: { position: 'absolute', right: 6, bottom: 6, width: 15, height: 15 },
 });

@@ -17,7 +17,7 @@ import { BookmarkToggle } from '@/ui/BookmarkToggle';
 import type { DataKind } from '@/data/sharedData';
 import { Colors, Metrics } from '@/theme';
 import { BuildImages } from '@/theme/Images';
-import { spokenName, notAStop } from '@/theme/a11y';
+import { MIN_TARGET, spokenName, notAStop } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
@@ -281,7 +281,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.lightGrey,
   },
   bar: { width: 5, alignSelf: 'stretch' },
-  marks: { width: 36, alignItems: 'center', justifyContent: 'center' },
+  marks: { width: Math.max(36, MIN_TARGET), alignItems: 'center', justifyContent: 'center' },
   asso: { width: 15, height: 15, marginTop: 4 },
   texts: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', paddingHorizontal: 6 },
   name: { fontWeight: 'bold', fontSize: 15, color: Colors.black87 },

@@ -50,3 +50,17 @@ export const hiddenFromReaders = {
   importantForAccessibility: 'no-hide-descendants',
   'aria-hidden': true,
 } as const;
+
+/**
+ * The smallest box a control gets, whatever `hitSlop` adds: 24 CSS pixels on the web (pointer targets),
+ * 44 points on phones (a fingertip).
+ */
+export const MIN_TARGET = Platform.OS === 'web' ? 24 : 44;
+
+/** A control's own box at least `MIN_TARGET` square, its glyph in the middle. */
+export const targetBox = {
+  minWidth: MIN_TARGET,
+  minHeight: MIN_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

@@ -24,6 +24,7 @@ import {
 
 import { DATA_SHOPS, type DataKind } from '@/data/sharedData';
 import { Colors } from '@/theme';
+import { targetBox } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import type { Result } from '@/data/accountService';
 import { firebaseLog } from '@/data/actions';
@@ -120,6 +121,7 @@ export function BookmarkToggle({
 }
 
 const styles = StyleSheet.create({
-  button: { backgroundColor: Colors.transparent, borderWidth: 0 },
+  // hitSlop does not widen the box on the web: the box itself is a full target.
+  button: { ...targetBox, backgroundColor: Colors.transparent, borderWidth: 0 },
   favourite: { color: Colors.bookmark },
 });

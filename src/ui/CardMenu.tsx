@@ -11,7 +11,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
-import { notAStop } from '@/theme/a11y';
+import { notAStop, targetBox } from '@/theme/a11y';
 
 import { MenuRow } from './MenuRow';
 
@@ -114,7 +114,8 @@ export function CardMenu({
 }
 
 const styles = StyleSheet.create({
-  trigger: { paddingHorizontal: 5, paddingVertical: 2 },
+  // hitSlop does not widen the box on the web: the box itself is a full target.
+  trigger: { ...targetBox, paddingHorizontal: 5 },
   backdrop: { flex: 1, backgroundColor: Colors.transparent },
   menu: {
     position: 'absolute',

@@ -9,6 +9,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/theme';
+import { MIN_TARGET } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 
@@ -31,10 +32,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 5,
+    // The row is its item's whole box: a full target.
+    minHeight: MIN_TARGET,
+    marginTop: 2,
     marginHorizontal: 5,
   },
-  last: { marginBottom: 5 },
+  last: { marginBottom: 2 },
   icon: { fontWeight: 'bold', marginRight: 10 },
   text: { fontSize: 14, color: Colors.black87 },
 });

@@ -20,7 +20,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { goToTab, type Navigator } from '@/navigation/goTo';
 import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
-import { toggleButtonProps } from '@/theme/a11y';
+import { MIN_TARGET, targetBox, toggleButtonProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import {
@@ -167,6 +167,7 @@ export function SearchHeader({
               accessibilityLabel="Effacer la recherche"
               onPress={resetValue}
               hitSlop={8}
+              style={targetBox}
               testID="search-clear"
             >
               <VantrelIcons name="close" size={14} color={Colors.mainColor} />
@@ -254,8 +255,9 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     marginRight: 4,
     paddingVertical: 0,
+    minHeight: MIN_TARGET,
   },
-  infoButton: { paddingHorizontal: 10, justifyContent: 'center' },
+  infoButton: { paddingHorizontal: 10, minHeight: MIN_TARGET, justifyContent: 'center' },
   bold: { fontWeight: 'bold' },
   bottomRow: {
     minHeight: 35,
