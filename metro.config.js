@@ -1,9 +1,10 @@
-// Expo's Metro config; wasm is an asset so that expo-sqlite's web worker can load its engine.
+// Expo's Metro config; wasm is an asset so that expo-sqlite's web worker can load its engine, and
+// dict the phones' password dictionaries.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'dict');
 
 // "@build/x.png" is the picture of the selected build (config/<build>/x.png).
 const build = process.env.APP_BUILD || 'demo';

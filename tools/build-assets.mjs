@@ -1,11 +1,13 @@
-// Rebuilds every committed asset: the icon fonts and their glyph maps, the marker, payment and
-// social pictures, each sample build's own pictures and assets/LICENSES.md. Same inputs, same bytes.
+// Rebuilds every committed asset: the icon fonts and their glyph maps, the phones' password
+// dictionaries, the marker, payment and social pictures, each sample build's own pictures and
+// assets/LICENSES.md. Same inputs, same bytes.
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { register } from 'tsx/esm/api';
 import { ROOT } from './svgSource.mjs';
 import { buildFonts } from './build-fonts.mjs';
+import { buildPasswordDictionaries } from './build-password-dictionaries.mjs';
 import { ICONS, MARKERS, POI_MARKERS } from './glyphSources.mjs';
 import {
   BUILD_PICTURES,
@@ -118,6 +120,7 @@ function writeLicenses(made) {
 }
 
 await buildFonts();
+buildPasswordDictionaries();
 const made = buildMarkerImages({
   markerImageFiles: MARKER_IMAGE_FILES,
   poiKinds: POI_KINDS,

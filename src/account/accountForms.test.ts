@@ -14,7 +14,7 @@ import {
   signUpMessage,
 } from './accountForms';
 import { email_regex, keyboardEvents, passwordResetUrl, passwordStyle } from './formRules';
-import { passwordScore } from './passwordScorer';
+import { loadPasswordScore, type Score } from './passwordScorer';
 
 const RETRY = 'Nous vous invitons à réessayer ultérieurement';
 const CREDS = 'Nous vous invitons à vérifier vos identifiants';
@@ -38,6 +38,11 @@ describe('email_regex', () => {
 });
 
 describe('password strength', () => {
+  let passwordScore: (text: string) => Score;
+  beforeAll(async () => {
+    passwordScore = await loadPasswordScore();
+  });
+
   it('scores from 0 to 4, an empty text 0', () => {
     expect(passwordScore('')).toBe(0);
     for (const p of ['azerty', 'motdepasse', 'ondine55', 'Vantrel2024', 'Ondine#Vert42']) {

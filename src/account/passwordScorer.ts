@@ -1,23 +1,20 @@
 // Password strength: a score from 0 (weakest) to 4, from common and French dictionaries. The
-// dictionaries are large: this module is only loaded on demand, through passwordStrength.
+// dictionaries are large: this module is only loaded on demand, through passwordStrength, and
+// takes them from their port once.
 import { zxcvbn, zxcvbnOptions } from '@zxcvbn-ts/core';
-import * as common from '@zxcvbn-ts/language-common';
-import * as fr from '@zxcvbn-ts/language-fr';
 
-let configured = false;
+import { loadPasswordDictionaries } from '@/platform/passwordDictionaries';
 
-function configure() {
-  if (configured) return;
-  zxcvbnOptions.setOptions({
-    dictionary: { ...common.dictionary, ...fr.dictionary },
-    graphs: common.adjacencyGraphs,
-    translations: fr.translations,
-  });
-  configured = true;
+export type Score = ReturnType<typeof zxcvbn>['score'];
+
+/** Scores texts once the dictionaries are loaded; rejects when they cannot be. */
+export async function loadPasswordScore(): Promise<(text: string) => Score> {
+  const { dictionary, graphs } = await loadPasswordDictionaries();
+  zxcvbnOptions.setOptions({ dictionary, graphs });
+  return passwordScore;
 }
 
-export function passwordScore(text: string): ReturnType<typeof zxcvbn>['score'] {
+function passwordScore(text: string): Score {
   if (!text) return 0;
-  configure();
   return zxcvbn(text).score;
 }

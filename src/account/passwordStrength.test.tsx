@@ -1,9 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { passwordScore } from './passwordScorer';
+import { loadPasswordScore, type Score } from './passwordScorer';
 import { loadPasswordScorer, scorePassword, usePasswordScore } from './passwordStrength';
 
 describe('password strength on demand', () => {
+  let passwordScore: (text: string) => Score;
+  beforeAll(async () => {
+    passwordScore = await loadPasswordScore();
+  });
+
   it('gives no score before typing, then the score once the dictionaries are there', async () => {
     const { result, rerender } = renderHook(
       ({ text, typed }: { text: string; typed: boolean }) => usePasswordScore(text, typed),

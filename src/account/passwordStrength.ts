@@ -11,13 +11,15 @@ let loading: Promise<Scorer> | null = null;
 
 /** Loads the dictionaries once; a failed load is tried again at the next call. */
 export function loadPasswordScorer(): Promise<Scorer> {
-  loading ??= import('./passwordScorer').then(
-    (m) => (scorer = m.passwordScore),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
+  loading ??= import('./passwordScorer')
+    .then((m) => m.loadPasswordScore())
+    .then(
+      (s) => (scorer = s),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
   return loading;
 }
 

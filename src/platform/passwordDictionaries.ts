@@ -1,0 +1,10 @@
+// Browser: the dictionaries are modules of the strength scorer's own chunk, fetched with it.
+import * as common from '@zxcvbn-ts/language-common';
+import * as fr from '@zxcvbn-ts/language-fr';
+
+import type { LoadPasswordDictionaries } from './passwordDictionaries.types';
+
+export const loadPasswordDictionaries: LoadPasswordDictionaries = async () => ({
+  dictionary: { ...common.dictionary, ...fr.dictionary },
+  graphs: common.adjacencyGraphs,
+});
