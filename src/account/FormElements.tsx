@@ -342,6 +342,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   mainButtonText: { color: mainTextColor, fontSize: 15, fontWeight: '600', textAlign: 'center' },
-  forgotten: { marginTop: 8, minHeight: MIN_TARGET, justifyContent: 'center', alignSelf: 'flex-end' },
+  forgotten: {
+    marginTop: 8,
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    alignSelf: 'flex-end',
+  },
   forgottenText: { color: Colors.mainColor, textAlign: 'right' },
 });

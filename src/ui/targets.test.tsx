@@ -2,8 +2,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { BookmarkToggle } from '@/account/BookmarkToggle';
-import { CardMenu } from '@/content/CardMenu';
+import { BookmarkToggle } from './BookmarkToggle';
+import { CardMenu } from './CardMenu';
 
 import { MIN_TARGET } from '@/theme/a11y';
 
