@@ -7,7 +7,7 @@ import { SharedDataContext, emptySharedData, type SharedData } from '@/data/shar
 import type { ContentRecord, ProductRecord } from '@/data/records';
 import { LONG_VALIDITY, NEED_UPDATE, NO_DATA, SHORT_VALIDITY } from '@/data/records';
 import { buildDealsIndex, buildNewsIndex, buildProductsIndex } from '@/data/searchIndex';
-import { GEO_PERMISSION_DENIED } from '@/directory/locationFlow';
+import { GEO_PERMISSION_DENIED } from '@/platform/location.types';
 import { FilterScreen } from '@/directory/FilterScreen';
 import { analytics } from '@/platform/analytics';
 import { useTimeoutClock } from '@/testing/timeoutClock';

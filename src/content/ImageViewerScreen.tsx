@@ -24,7 +24,7 @@ import { NEED_UPDATE } from '@/data/records';
 import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 import { renderSpecialPrice } from '@/data/prices';
-import { settledWithin } from '@/establishment/commercePage';
+import { settledWithin } from '@/data/passWait';
 
 import { PRODUCT_IMAGE } from '@/ui/cardNavigation';
 

@@ -9,7 +9,7 @@ import {
   GEO_POSITION_UNAVAILABLE,
   GEO_SETTINGS_NOT_SATISFIED,
   GEO_TIMEOUT,
-} from '@/directory/locationFlow';
+} from '@/platform/location.types';
 
 import { extractTags, feedItems, initialFeedFilters, productProcessing } from './feeds';
 

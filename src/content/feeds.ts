@@ -16,7 +16,7 @@ import {
   GEO_PERMISSION_DENIED,
   GEO_PLAY_SERVICE_NOT_AVAILABLE,
   GEO_SETTINGS_NOT_SATISFIED,
-} from '@/directory/locationFlow';
+} from '@/platform/location.types';
 
 export const OPENED_LABEL = 'Établissements ouverts';
 export const AROUND_ME_LABEL = 'Autour de moi';

@@ -4,13 +4,25 @@ import { Config, defaultPosition, type Position } from '@/config';
 import { userInMapBound } from './associationArea';
 import type { LocationPort, PositionOptions } from '@/platform/location';
 
-export const GEO_NO_ERROR = 0;
-export const GEO_PERMISSION_DENIED = 1;
-export const GEO_POSITION_UNAVAILABLE = 2;
-export const GEO_TIMEOUT = 3;
-export const GEO_PLAY_SERVICE_NOT_AVAILABLE = 4;
-export const GEO_SETTINGS_NOT_SATISFIED = 5;
-export const GEO_INTERNAL_ERROR = -1;
+import {
+  GEO_INTERNAL_ERROR,
+  GEO_NO_ERROR,
+  GEO_PERMISSION_DENIED,
+  GEO_PLAY_SERVICE_NOT_AVAILABLE,
+  GEO_POSITION_UNAVAILABLE,
+  GEO_SETTINGS_NOT_SATISFIED,
+  GEO_TIMEOUT,
+} from '@/platform/location.types';
+
+export {
+  GEO_INTERNAL_ERROR,
+  GEO_NO_ERROR,
+  GEO_PERMISSION_DENIED,
+  GEO_PLAY_SERVICE_NOT_AVAILABLE,
+  GEO_POSITION_UNAVAILABLE,
+  GEO_SETTINGS_NOT_SATISFIED,
+  GEO_TIMEOUT,
+};
 
 /** Where the map starts, and returns to when the user is outside the area. */
 export const CENTER_OF_THE_WORLD: Position = defaultPosition();

@@ -37,10 +37,10 @@ import {
   findShop,
   getContents,
   resolveLink,
-  settledWithin,
   type GatheredContents,
   type TabCode,
 } from './commercePage';
+import { settledWithin } from '@/data/passWait';
 import { EstablishmentDetails } from './EstablishmentDetails';
 import { EstablishmentDealList, EstablishmentProductList } from './EstablishmentLists';
 import { GalleryCarousel } from './GalleryCarousel';

@@ -1,3 +1,12 @@
+// The position service's failure codes; the screens word them.
+export const GEO_NO_ERROR = 0;
+export const GEO_PERMISSION_DENIED = 1;
+export const GEO_POSITION_UNAVAILABLE = 2;
+export const GEO_TIMEOUT = 3;
+export const GEO_PLAY_SERVICE_NOT_AVAILABLE = 4;
+export const GEO_SETTINGS_NOT_SATISFIED = 5;
+export const GEO_INTERNAL_ERROR = -1;
+
 export type LocationPermission = 'ACCESS_FINE_LOCATION' | 'ACCESS_COARSE_LOCATION';
 
 export interface PermissionRationale {
