@@ -149,6 +149,12 @@ export class AttemptLimiter {
     return !this.makeRoom();
   }
 
+  /** Seconds until the address may try again: the end of its window, or of the oldest one held. */
+  retryAfter(key: string): number {
+    const f = this.live(key) ?? this.failures.values().next().value;
+    return f ? Math.max(1, f.since + this.window - this.now()) : 1;
+  }
+
   /** Counts one attempt as failed; `succeeded` takes it back when the attempt turns out right. */
   fail(key: string): void {
     const f = this.live(key);

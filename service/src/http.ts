@@ -16,6 +16,8 @@ export const CORS = {
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type, Accept',
   'access-control-max-age': '600',
+  // The browser build reads how long to wait before retrying.
+  'access-control-expose-headers': 'Retry-After',
 };
 
 /** What every route module works with; `origin()` is known once the server listens. */

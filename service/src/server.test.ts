@@ -170,7 +170,15 @@ describe('accounts', () => {
     expectError(await attempt('nope'), 401, 16);
     expectError(await attempt('nope'), 401, 16);
     expectError(await attempt(u.password), 429, 13);
-    clock += 301;
+    clock += 100;
+    const waited = await fetch(`${svc.url}/api/auth/users`, {
+      method: 'POST',
+      body: JSON.stringify({ user_creds: { email: u.email, password: u.password } }),
+    });
+    expect(waited.status).toBe(429);
+    expect(waited.headers.get('retry-after')).toBe('200');
+    expect(waited.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    clock += 201;
     expect((await attempt(u.password)).status).toBe(200);
     expectError(
       await call('POST', '/api/auth/users', { body: { user_creds: { email: u.email } } }),

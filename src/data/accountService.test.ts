@@ -143,18 +143,87 @@ describe('verifyToken', () => {
     expect(state.bookmarks.size).toBe(0);
   });
 
+  // Only an answer that rejects the refresh token ends the session; a service that is down, busy
+  // or in trouble says nothing about it.
   it.each([
-    ['the service refuses the refresh', { json: { error: true, code: 401 } }, false],
+    [
+      'the service rejects the refresh token (401, code 11)',
+      { json: { error: true, code: 11 }, status: 401 },
+      false,
+    ],
+    [
+      'the user no longer exists (404, code 10)',
+      { json: { error: true, code: 10 }, status: 404 },
+      false,
+    ],
     ['the refresh gets no answer', { networkError: true }, true],
     ['the refresh answer is not JSON', { text: '<html>' }, true],
+    ['the service fails (500, code 3)', { json: { error: true, code: 3 }, status: 500 }, true],
+    ['a gateway fails (502, no code)', { json: { error: true }, status: 502 }, true],
+    ['the service is busy (503, code 3)', { json: { error: true, code: 3 }, status: 503 }, true],
+    [
+      'the service asks to wait (429, code 13)',
+      { json: { error: true, code: 13 }, status: 429 },
+      true,
+    ],
+    [
+      'a temporary code under a 4xx status (code 7)',
+      { json: { error: true, code: 7 }, status: 400 },
+      true,
+    ],
   ] as const)('when %s, gives false; still signed in: %p', async (_, reply, stillSignedIn) => {
-    const { account, state } = setup(() => reply, {
+    const { account, state, requests } = setup(() => reply, {
       token: stored(T0 - 1, T0 + 100),
       bookmarks: ['e1'],
     });
     expect(await account.verifyToken()).toBe(false);
     expect(state.token !== undefined).toBe(stillSignedIn);
     expect(state.bookmarks.has('e1')).toBe(stillSignedIn);
+    if (!stillSignedIn) return;
+    // Kept, the session is tried again later with the same token.
+    expect(await account.verifyToken()).toBe(false);
+    expect(requests.filter((r) => r.path === '/auth/users')).toHaveLength(2);
+    expect(requests[1]?.body).toEqual(requests[0]?.body);
+  });
+
+  it('honours Retry-After: no refresh is sent before it, and the one after it succeeds', async () => {
+    let busy = true;
+    const { account, state, requests } = setup(
+      () =>
+        busy
+          ? { json: { error: true, code: 13 }, status: 429, headers: { 'Retry-After': '120' } }
+          : { json: tokenAnswer('user-1', T0 + 3600, T0 + 7200, 2) },
+      { token: stored(T0 - 1, T0 + 1000), bookmarks: ['e1'] },
+    );
+    expect(await account.verifyToken()).toBe(false);
+    state.nowMs += 119_000;
+    expect(await account.verifyToken()).toBe(false);
+    expect(requests).toHaveLength(1);
+    busy = false;
+    state.nowMs += 1_000;
+    expect(await account.verifyToken()).toBe(true);
+    expect(requests).toHaveLength(2);
+    expect(state.token?.refresh.uuid).toBe('refresh-2');
+    expect(state.bookmarks.has('e1')).toBe(true);
+  });
+
+  it('reads a Retry-After given as a date', async () => {
+    const { account, state, requests } = setup(
+      () => ({
+        json: { error: true, code: 3 },
+        status: 503,
+        headers: { 'Retry-After': new Date((T0 + 30) * 1000).toUTCString() },
+      }),
+      { token: stored(T0 - 1, T0 + 1000) },
+    );
+    await account.verifyToken();
+    state.nowMs += 29_000;
+    await account.verifyToken();
+    expect(requests).toHaveLength(1);
+    state.nowMs += 1_000;
+    await account.verifyToken();
+    expect(requests).toHaveLength(2);
+    expect(state.token).toBeDefined();
   });
 
   it('shares one refresh between concurrent callers', async () => {

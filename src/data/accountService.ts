@@ -2,7 +2,7 @@
 // Failures are results ({ success: false, ... }); these operations never reject.
 
 import type { PlainToken } from './records';
-import { codeOf, isErrorAnswer, type ServiceClient } from './serviceClient';
+import { codeOf, isErrorAnswer, type SentAnswer, type ServiceClient } from './serviceClient';
 import { _uuidFromAccessToken, decode } from './tokenCodec';
 import { isObject } from './validity';
 
@@ -124,12 +124,31 @@ function bearerOf(storedToken: string): string | undefined {
   }
 }
 
-type Refreshed = { result: Result<{ apiResponse: TokenAnswer }>; answered: boolean };
+/** A refresh's result; `rejected` when the service said the session is over (the user is signed out). */
+type Refreshed = { result: Result<{ apiResponse: TokenAnswer }>; rejected: boolean };
+
+/** The service's codes for "temporary, to be tried later". */
+const TEMPORARY_CODES: ReadonlySet<number> = new Set([3, 7, 13]);
+
+/**
+ * Whether an error answer to a refresh only says "not now": a 5xx, a 408 or 429, or a temporary
+ * code. Any other error answer rejects the token.
+ */
+function isTemporary(status: number, answer: unknown): boolean {
+  if (status >= 500 || status === 408 || status === 429) return true;
+  const code = codeOf(answer);
+  return code !== undefined && TEMPORARY_CODES.has(code);
+}
+
+/** The longest wait a Retry-After may impose on refreshes (a broken header must not freeze them). */
+const MAX_RETRY_WAIT_MS = 3600_000;
 
 export class AccountService {
   private verifying: Promise<boolean> = Promise.resolve(true);
   /** Counts the clearings of the local account, so that an answer arriving after one is recognised. */
   private session = 0;
+  /** No refresh is sent before this time (ms), which the service asked for with Retry-After. */
+  private refreshNotBefore = 0;
 
   constructor(
     private readonly host: AccountHost,
@@ -282,10 +301,13 @@ export class AccountService {
         await this.clearLocalAccount();
         return false;
       }
-      const { result, answered } = await this._refresh(pair.refresh, pair.access);
+      // The service asked to wait: the session is kept, and tried again once the wait is over.
+      if (this.host.now() < this.refreshNotBefore) return false;
+      const { result, rejected } = await this._refresh(pair.refresh, pair.access);
       if (!result.success) {
-        // Only the service's refusal signs the user out; without an answer the user stays signed in.
-        if (answered) await this.clearLocalAccount();
+        // Only the service's rejection of the token signs the user out; no answer, a failing or busy
+        // service keep the session for a later try.
+        if (rejected) await this.clearLocalAccount();
         return false;
       }
     }
@@ -303,21 +325,37 @@ export class AccountService {
     refresh?: Partial<RefreshPart>,
     access?: Partial<TokenPart>,
   ): Promise<Refreshed> {
-    if (!refresh || !access) return { result: FAIL, answered: false };
+    if (!refresh || !access) return { result: FAIL, rejected: false };
     const userUuid = _uuidFromAccessToken(access.token);
-    if (!userUuid || !isText(refresh.token)) return { result: FAIL, answered: true };
-    const answer = await this.ask('refreshToken', {
-      refresh_creds: { token: refresh.token, user_uuid: userUuid },
-    });
-    if (answer === undefined) return { result: FAIL, answered: false };
-    if (isErrorAnswer(answer)) return { result: failWith(answer), answered: true };
+    if (!userUuid || !isText(refresh.token)) return { result: FAIL, rejected: true };
+    let sent: SentAnswer | undefined;
+    try {
+      sent = await this.host.client.send(
+        'refreshToken',
+        { refresh_creds: { token: refresh.token, user_uuid: userUuid } },
+        undefined,
+        undefined,
+        this.host.now(),
+      );
+    } catch {
+      // A body that is not JSON: no answer we can read.
+      sent = undefined;
+    }
+    if (sent === undefined) return { result: FAIL, rejected: false };
+    const { answer, status } = sent;
+    if (isErrorAnswer(answer)) {
+      if (!isTemporary(status, answer)) return { result: failWith(answer), rejected: true };
+      if (sent.retryAt !== undefined)
+        this.refreshNotBefore = Math.min(sent.retryAt, this.host.now() + MAX_RETRY_WAIT_MS);
+      return { result: failWith(answer), rejected: false };
+    }
     // An answer we cannot store is not a refusal: keep the account rather than sign out.
     if (!isTokenAnswer(answer) || _uuidFromAccessToken(answer.access.token) !== userUuid)
-      return { result: FAIL, answered: false };
+      return { result: FAIL, rejected: false };
     const apiResponse = withTextExpiries(answer, userUuid);
     if (!(await this.write((s) => s.setUserToken(apiResponse))))
-      return { result: FAIL, answered: false };
-    return { result: { success: true, apiResponse }, answered: true };
+      return { result: FAIL, rejected: false };
+    return { result: { success: true, apiResponse }, rejected: false };
   }
 
   /**

@@ -43,7 +43,25 @@ export interface ServiceConfig {
 /** The subset of the Fetch API the client needs, so tests can script it. */
 export interface HttpResponse {
   status: number;
+  headers?: { get(name: string): string | null };
   text(): Promise<string>;
+}
+
+/** An answer with what the HTTP layer said about it. */
+export interface SentAnswer {
+  answer: unknown;
+  status: number;
+  /** When the service asked to be left alone (Retry-After), in ms since 1970; relative to `now`. */
+  retryAt?: number;
+}
+
+/** A Retry-After value (seconds, or an HTTP date) as a time in ms, given the time it arrived. */
+export function retryAtOf(value: string | null | undefined, now: number): number | undefined {
+  if (!value) return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return now + Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : at;
 }
 export type HttpFetch = (
   url: string,
@@ -153,6 +171,17 @@ export class ServiceClient {
     urlTransform?: (url: string) => string,
     token?: string,
   ): Promise<unknown> {
+    return (await this.send(name, body, urlTransform, token))?.answer;
+  }
+
+  /** As `fetch`, with the answer's HTTP status and Retry-After; undefined when nothing came back. */
+  async send(
+    name?: string,
+    body?: object,
+    urlTransform?: (url: string) => string,
+    token?: string,
+    now: number = Date.now(),
+  ): Promise<SentAnswer | undefined> {
     if (!name || !Object.prototype.hasOwnProperty.call(this.services, name)) return undefined;
     const service = this.services[name as ServiceName];
     const full = this.options.endpoint + service.path;
@@ -167,6 +196,7 @@ export class ServiceClient {
 
     let status: number;
     let text: string;
+    let retryAfter: string | null | undefined;
     // Passes run one at a time: a request left waiting would hold every later pass behind it.
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -179,21 +209,28 @@ export class ServiceClient {
     try {
       const answer = (async () => {
         const response = await this.httpFetch(url, { ...init, signal: controller.signal });
-        return { status: response.status, text: await response.text() };
+        return {
+          status: response.status,
+          retryAfter: response.headers?.get('Retry-After'),
+          text: await response.text(),
+        };
       })();
       answer.catch(() => undefined);
-      ({ status, text } = await Promise.race([answer, timedOut]));
+      ({ status, text, retryAfter } = await Promise.race([answer, timedOut]));
     } catch {
       // No answer: unreachable host, dropped connection, time-out.
       return undefined;
     } finally {
       clearTimeout(timer);
     }
+    let answer: unknown;
     try {
-      return JSON.parse(text) as unknown;
+      answer = JSON.parse(text) as unknown;
     } catch {
       throw new InvalidAnswerError(name as ServiceName, status);
     }
+    const retryAt = retryAtOf(retryAfter, now);
+    return retryAt === undefined ? { answer, status } : { answer, status, retryAt };
   }
 
   /** The credential placed after "Bearer ". */

@@ -15,8 +15,8 @@ export interface SentRequest {
 
 /** A reply: a JSON value, a raw body, or a network failure. */
 export type Reply =
-  | { json: unknown; status?: number }
-  | { text: string; status?: number }
+  | { json: unknown; status?: number; headers?: Record<string, string> }
+  | { text: string; status?: number; headers?: Record<string, string> }
   | { networkError: true };
 
 export type Script = (req: SentRequest) => Reply | Promise<Reply>;
@@ -38,7 +38,14 @@ export function createScriptedFetch(script: Script, endpoint = TEST_SERVICE.endp
     const reply = await script(req);
     if ('networkError' in reply) throw new TypeError('Network request failed');
     const text = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-    return { status: reply.status ?? 200, text: async () => text };
+    const headers = new Map(
+      Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+    );
+    return {
+      status: reply.status ?? 200,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+      text: async () => text,
+    };
   };
   return { fetch, requests };
 }

@@ -114,12 +114,14 @@ export function accountRoutes(api: FastifyInstance, ctx: ServiceContext): void {
     if (!creds) throw badRequest('user_creds is required');
     const email = text(creds, 'email', 'user_creds.email', 320).trim().toLowerCase();
     const password = text(creds, 'password', 'user_creds.password', MAX_PASSWORD);
-    if (limiter.blocked(email))
+    if (limiter.blocked(email)) {
+      reply.header('Retry-After', String(limiter.retryAfter(email)));
       throw new ServiceError(
         429,
         Codes.TOO_MANY_ATTEMPTS,
         'too many attempts for this address, try again later',
       );
+    }
     const user = store.userByEmail(email);
     // Unknown addresses are not counted: made-up ones would fill the limiter for free.
     if (!user)
