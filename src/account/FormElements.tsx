@@ -22,8 +22,7 @@ import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
 import { getTxtColor } from '@/theme/colorMath';
-import { type Navigator } from '@/data/actions';
-import { launcher } from '@/platform/launcher';
+import { launchAddress, WEB_SCHEMES, type Navigator } from '@/data/actions';
 
 import {
   FORGOTTEN_PASSWORD,
@@ -286,7 +285,7 @@ export function MainButton({
 export function ForgottenPasswordLink({ navigation }: { navigation?: Navigator | null }) {
   return (
     <Pressable
-      {...linkProps(() => void launcher.openURL(passwordResetUrl()).catch(() => {}))}
+      {...linkProps(() => launchAddress(passwordResetUrl(), WEB_SCHEMES))}
       accessibilityLabel={FORGOTTEN_PASSWORD}
       style={styles.forgotten}
     >

@@ -13,9 +13,8 @@ import { MIN_TARGET, linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import type { Result } from '@/data/accountService';
-import { firebaseLog, openUrl } from '@/data/actions';
+import { firebaseLog, launchAddress, openUrl, WEB_SCHEMES } from '@/data/actions';
 import { isShopUser } from '@/data/tokenCodec';
-import { launcher } from '@/platform/launcher';
 
 import {
   consoleUrl,
@@ -143,7 +142,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
               <MainButton
                 label={CONSOLE_BUTTON}
                 // The console is the account site's: the device's web browser, not the in-app one.
-                onPress={() => void launcher.openURL(consoleUrl(email)).catch(() => {})}
+                onPress={() => launchAddress(consoleUrl(email), WEB_SCHEMES)}
                 testID="profil-console"
               />
             </View>

@@ -3,6 +3,7 @@ import { analytics } from '@/platform/analytics.fake';
 import { browser } from '@/platform/browser.fake';
 import { launcher } from '@/platform/launcher.fake';
 
+import { checkedAddress, LAUNCH_SCHEMES, WEB_SCHEMES } from './addresses';
 import { firebaseLog, openShare, openUrl } from './actions';
 import { onNotice } from './notice';
 
@@ -133,5 +134,24 @@ describe('links, sharing and analytics', () => {
       { name: 'open_app' },
       { name: 'bookmark', params: { entity_uuid: 'e', isBookmarked: true } },
     ]);
+  });
+});
+
+describe('the address check', () => {
+  it.each([
+    [' https://quais.example/ ', WEB_SCHEMES, 'https://quais.example/'],
+    ['HTTP://quais.example', WEB_SCHEMES, 'HTTP://quais.example'],
+    ['javascript:alert(1)', LAUNCH_SCHEMES, undefined],
+    [' JavaScript:alert(1)', LAUNCH_SCHEMES, undefined],
+    ['data:text/html,<b>x</b>', LAUNCH_SCHEMES, undefined],
+    ['intent://x#Intent;end', LAUNCH_SCHEMES, undefined],
+    ['file:///etc/passwd', LAUNCH_SCHEMES, undefined],
+    ['quais.example', LAUNCH_SCHEMES, undefined],
+    ['tel:0102030405', LAUNCH_SCHEMES, 'tel:0102030405'],
+    ['tel:0102030405', WEB_SCHEMES, undefined],
+    ['geo:0,0?q=1,2(Quais)', LAUNCH_SCHEMES, 'geo:0,0?q=1,2(Quais)'],
+    [42, LAUNCH_SCHEMES, undefined],
+  ] as const)('%p with %p gives %p', (url, schemes, expected) => {
+    expect(checkedAddress(url, schemes)).toBe(expected);
   });
 });

@@ -5,24 +5,24 @@ import { analytics, type AnalyticsParams } from '@/platform/analytics';
 import { browser } from '@/platform/browser';
 import { launcher, type ShareOptions } from '@/platform/launcher';
 
+import { checkedAddress, LAUNCH_SCHEMES, schemeOf, WEB_SCHEMES } from './addresses';
 import { showNotice } from './notice';
 import { rememberOpenedPage } from './openedPages';
+
+export { checkedAddress, LAUNCH_SCHEMES, WEB_SCHEMES, webAddress } from './addresses';
 
 export interface Navigator {
   navigate(route: 'Browser', params: { url: string; title: string }): void;
 }
 
-function schemeOf(url: string): string {
-  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url);
-  return m ? m[1]!.toLowerCase() : '';
-}
-
-/** The address of a web page (http, https), without its surrounding spaces; none for any other. */
-export function webAddress(url: unknown): string | undefined {
-  if (typeof url !== 'string') return undefined;
-  const address = url.trim();
-  const scheme = schemeOf(address);
-  return scheme === 'http' || scheme === 'https' ? address : undefined;
+/**
+ * Has the system open the address (the browser, mail, dialler or maps application) when it passes
+ * the address check; anything else does nothing. Failures are ignored.
+ */
+export function launchAddress(url: unknown, schemes: readonly string[] = LAUNCH_SCHEMES): void {
+  const address = checkedAddress(url, schemes);
+  if (!address) return;
+  launcher.openURL(address).catch(() => {});
 }
 
 /**
@@ -34,16 +34,14 @@ export async function openUrl(
   navigation?: Navigator | null,
   title = '',
 ): Promise<void> {
-  if (typeof url !== 'string') return;
   // Open exactly the text whose scheme was checked, not the raw one with its surrounding spaces.
-  const address = url.trim();
-  const scheme = schemeOf(address);
+  const address = checkedAddress(url, [...WEB_SCHEMES, 'mailto']);
+  if (!address) return;
   try {
-    if (scheme === 'mailto') {
+    if (schemeOf(address) === 'mailto') {
       await launcher.openURL('mailto:' + address.slice('mailto:'.length));
       return;
     }
-    if (scheme !== 'http' && scheme !== 'https') return;
     if (await browser.isAvailable()) {
       await browser.open(address, {
         toolbarColor: Colors.mainColor,

@@ -10,6 +10,7 @@ import { Colors } from '@/theme';
 import { _toArrayBuffer } from '@/data/openingHours';
 import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
 import { analytics } from '@/platform/analytics';
+import { launcher } from '@/platform/launcher.fake';
 
 import { FLASH_MS } from '@/ui/useCardHighlight';
 
@@ -285,5 +286,49 @@ describe('opening hours', () => {
       "Pas d'information sur l'ouverture pendant la crise",
     );
     expect(screen.queryByText('Voir horaires ')).toBeNull();
+  });
+});
+
+describe('social links', () => {
+  beforeEach(() => launcher.reset());
+
+  it('go through the address check: only web pages open, trimmed, and others show no button', async () => {
+    const social = shopRecord('s3', {
+      label: 'Bar des Quais',
+      'data#social#facebook': 'javascript:alert(document.cookie)',
+      'data#social#twitter': ' https://twitter.com/quais ',
+      'data#social#instagram': 'intent://x#Intent;scheme=http;end',
+    });
+    renderPage(
+      { shopUuid: 's3' },
+      sharedData({
+        shops: [social],
+        shopsMap: new Map([['s3', social]]),
+        dataObject: lookupsOver([social], [], []) as never,
+      }),
+    );
+    await screen.findByText('Bar des Quais');
+    fireEvent.press(screen.getByText('Nous suivre'));
+    expect(screen.queryByLabelText('Facebook')).toBeNull();
+    expect(screen.queryByLabelText('Instagram')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Twitter'));
+    await waitFor(() => expect(launcher.opened).toEqual(['https://twitter.com/quais']));
+  });
+
+  it('has no "Nous suivre" when no link is a web page', async () => {
+    const social = shopRecord('s4', {
+      label: 'Bar du Pont',
+      'data#social#facebook': 'javascript:void(0)',
+    });
+    renderPage(
+      { shopUuid: 's4' },
+      sharedData({
+        shops: [social],
+        shopsMap: new Map([['s4', social]]),
+        dataObject: lookupsOver([social], [], []) as never,
+      }),
+    );
+    await screen.findByText('Bar du Pont');
+    expect(screen.queryByText('Nous suivre')).toBeNull();
   });
 });

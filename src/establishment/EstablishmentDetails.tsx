@@ -5,6 +5,7 @@ import { Colors, Images, SOCIAL_LABELS } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { openUrl, type Navigator } from '@/data/actions';
+import { WEB_SCHEMES } from '@/data/addresses';
 import { isArrayValid } from '@/data/validity';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import type { ContentRecord, EntityRecord } from '@/data/records';
@@ -122,7 +123,9 @@ export function EstablishmentDetails({
             <Pressable
               key={key}
               {...linkProps(() =>
-                key === 'website' ? void openUrl(url, navigation, shop.label ?? '') : launch(url),
+                key === 'website'
+                  ? void openUrl(url, navigation, shop.label ?? '')
+                  : launch(url, WEB_SCHEMES),
               )}
               accessibilityLabel={SOCIAL_LABELS[key]}
               style={styles.socialButton}

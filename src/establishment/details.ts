@@ -1,5 +1,6 @@
 // The showcase's texts and links: share options, distance, opening line and week table, maps address.
 import { Config } from '@/config';
+import { webAddress } from '@/data/addresses';
 import { distanceBetweenTwoPoints } from '@/data/geometry';
 import { isCoordinatesValid } from '@/data/validity';
 import { jsUcFirst } from '@/data/texts';
@@ -186,7 +187,7 @@ export function mapsUrl(
 
 export type SocialKey = 'facebook' | 'twitter' | 'instagram' | 'website';
 
-/** The establishment's social links and web site, in display order, only those present. */
+/** The establishment's social links and web site, in display order, only the web addresses among them. */
 export function socialLinks(
   shop: Pick<
     EntityRecord,
@@ -199,9 +200,10 @@ export function socialLinks(
     ['instagram', shop['data#social#instagram']],
     ['website', shop['data#website']],
   ];
-  return fields
-    .filter((f): f is [SocialKey, string] => typeof f[1] === 'string' && f[1] !== '')
-    .map(([key, url]) => ({ key, url }));
+  return fields.flatMap(([key, value]) => {
+    const url = webAddress(value);
+    return url ? [{ key, url }] : [];
+  });
 }
 
 /** Sub-tabs of the showcase. */

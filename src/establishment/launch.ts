@@ -1,12 +1,10 @@
 import { Platform } from 'react-native';
 
-import { launcher } from '@/platform/launcher';
+import { launchAddress } from '@/data/actions';
 
 // iOS asks before calling with telprompt; Android's dialler shows the number before calling.
 export const dialUrl = (number: string) =>
   (Platform.OS === 'ios' ? 'telprompt:' : 'tel:') + number.replace(/\s+/g, '');
 
-export function launch(url: string) {
-  // An address the system cannot open changes nothing.
-  launcher.openURL(url).catch(() => {});
-}
+/** Has the system open the address, when it passes the address check; anything else does nothing. */
+export const launch = launchAddress;

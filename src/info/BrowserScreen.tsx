@@ -2,12 +2,11 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { webAddress } from '@/data/actions';
+import { launchAddress, WEB_SCHEMES, webAddress } from '@/data/actions';
 import { Colors } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { getTxtColor } from '@/theme/colorMath';
 import { Text } from '@/theme/Text';
-import { launcher } from '@/platform/launcher';
 import { WebPage } from '@/platform/webview';
 import { shownPage, type BrowserParams } from '@/navigation/titles';
 
@@ -56,7 +55,7 @@ function NotOpened({ url }: { url: string }) {
         {url}
       </Text>
       <Pressable
-        {...linkProps(() => void launcher.openURL(url).catch(() => {}))}
+        {...linkProps(() => launchAddress(url, WEB_SCHEMES))}
         accessibilityLabel={OPEN_OUTSIDE}
         style={styles.button}
       >
