@@ -18,6 +18,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolve(context, moduleName, platform);
 };
 
+// The build's configuration is written into the bundle (its manifest, with every build key): it belongs
+// in the cache key, or a bundle made for another service address would be handed out again.
+const { getConfig } = require('expo/config');
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(JSON.stringify({ base: config.cacheVersion ?? '', build, exp }))
+  .digest('hex');
+
 // A cache folder of its own when asked (the web exports of the journeys and the demo): the build keys are
 // written into the bundle, so a shared cache could hand one build another build's service address.
 if (process.env.VANTREL_METRO_CACHE) {

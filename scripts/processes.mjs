@@ -71,26 +71,37 @@ export function serviceEnv(base) {
   };
 }
 
-/** Exports the web build into outDir, with its manifest and service worker; resolves when done. Each
- * export has a cache folder of its own, since the build keys are written into the bundle and runs may
- * happen side by side. */
-export async function exportWeb(outDir, env = process.env) {
-  await exportBundle(outDir, env);
-  // Loaded here: its packages are needed only once there is something to export.
+/** Exports the web build into outDir, with its manifest, service worker and compressed copies; resolves
+ * when done. `args` go to `expo export` as they are. By default each export has a Metro cache folder of
+ * its own, since runs may happen side by side; `sharedCache` keeps Metro's (the build's keys are in its
+ * cache key, so it never hands out a bundle made for other keys). */
+export async function exportWeb(
+  outDir,
+  env = process.env,
+  { args = [], sharedCache = false } = {},
+) {
+  await exportBundle(outDir, env, args, sharedCache);
+  // Loaded here: their packages are needed only once there is something to export.
   const { addWebShell } = await import('./webShell.mjs');
   await addWebShell(outDir, { root, env });
+  const { precompressExport } = await import('./precompress.mjs');
+  await precompressExport(outDir);
 }
 
-function exportBundle(outDir, env) {
-  const cache = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-metro-'));
+function exportBundle(outDir, env, args, sharedCache) {
+  const cache = sharedCache ? null : fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-metro-'));
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env: { ...env, CI: '1', VANTREL_METRO_CACHE: cache },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...args],
+      {
+        cwd: root,
+        env: { ...env, CI: '1', ...(cache ? { VANTREL_METRO_CACHE: cache } : {}) },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      },
+    );
     child.on('exit', (code) => {
-      fs.rmSync(cache, { recursive: true, force: true });
+      if (cache) fs.rmSync(cache, { recursive: true, force: true });
       if (code === 0) resolve();
       else reject(new Error('web export failed'));
     });

@@ -1,59 +1,49 @@
-// Serves an exported web build; unknown paths get index.html so that deep-link paths open the app.
-import fs from 'node:fs';
+// Serves an exported web build with sirv: the precompressed copies where the browser takes them,
+// hashed files cached for a year, everything else (index.html, sw.js, the manifest) revalidated at
+// each visit, and index.html for any path that names no file, so that deep links open the app.
 import http from 'node:http';
 import path from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
+import sirv from 'sirv';
+
+// The bundler's and the asset step's content hashes: such a name never changes content.
+export const HASHED = /[.-][0-9a-f]{32}(?:@\dx)?\.\w+$/;
+export const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+export function cacheControl(pathname) {
+  return HASHED.test(pathname) ? LONG_CACHE : 'no-cache';
+}
 
 export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
-  const base = path.resolve(root);
-  const server = http.createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      // A path that does not decode names no file: it is a link for the app to read, like any other.
-      pathname = '/';
-    }
-    // Never leave the build folder.
-    let file = path.resolve(base, '.' + pathname);
-    if (file !== base && !file.startsWith(base + path.sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      const index = path.join(file, 'index.html');
-      file = fs.existsSync(index) ? index : path.join(base, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
-    });
-    fs.createReadStream(file).pipe(res);
+  const serve = sirv(path.resolve(root), {
+    // Files are read at each request: the journeys write a new export into a folder being served.
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    single: true,
+    setHeaders: (res, pathname) => res.setHeader('Cache-Control', cacheControl(pathname)),
+    onNoMatch: (_req, res) => {
+      res.writeHead(404, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Cache-Control': 'no-cache',
+      });
+      res.end('Fichier introuvable.\n');
+    },
   });
+  const server = http.createServer((req, res) => serve(req, res));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const { port: actual } = server.address();
       resolve({
         url: `http://${host}:${actual}`,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            server.close(() => r());
+            // Kept-alive connections of a browser still open would hold the close.
+            server.closeIdleConnections?.();
+          }),
       });
     });
   });

@@ -39,13 +39,21 @@ export function squareIcon(png, size) {
   return new Resvg(svg, { fitTo: { mode: 'width', value: size } }).render().asPng();
 }
 
+/** What the app is, for the manifest and for search engines' result pages. */
+export const describe = (build) =>
+  `Les commerces, associations et lieux de ${build.CITY} : horaires, bons plans, produits et actualités, avec ${build.ASSOCIATION}.`;
+
+export const ROBOTS_FILE = 'robots.txt';
+// Every page of the app may be indexed; a real file, not the app's page that a fallback would give.
+export const ROBOTS = 'User-agent: *\nAllow: /\n';
+
 export function webManifest(config) {
   const build = config.extra.buildConfig;
   return {
     id: '/',
     name: build.APPLICATION_NAME,
     short_name: build.APPLICATION_NAME,
-    description: `Les commerces, associations et lieux de ${build.CITY}`,
+    description: describe(build),
     lang: 'fr',
     dir: 'ltr',
     start_url: '/',
@@ -82,6 +90,7 @@ export function applicationChunk(outDir) {
 export function linkShell(html, config, preload = []) {
   const build = config.extra.buildConfig;
   const head = [
+    `<meta name="description" content="${escapeHtml(describe(build))}" />`,
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
@@ -197,6 +206,7 @@ export async function addWebShell(outDir, { root, env = process.env }) {
     path.join(outDir, MANIFEST_FILE),
     JSON.stringify(webManifest(config), null, 2) + '\n',
   );
+  fs.writeFileSync(path.join(outDir, ROBOTS_FILE), ROBOTS);
   const index = path.join(outDir, 'index.html');
   fs.writeFileSync(
     index,

@@ -10,6 +10,7 @@ import { chromium } from 'playwright-core';
 import { findChromium, launchBrowser, shot } from '../browser.mjs';
 import { until, workerActive } from '../worker.mjs';
 import { root } from '../../scripts/processes.mjs';
+import { precompressExport } from '../../scripts/precompress.mjs';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
 import { readAppConfig, writeServiceWorker } from '../../scripts/webShell.mjs';
 
@@ -154,6 +155,8 @@ it(
       );
       const config = await readAppConfig(root, process.env);
       await writeServiceWorker(dir, config.extra.buildConfig);
+      // The server sends the compressed copies: they are written again with the files.
+      await precompressExport(dir);
 
       // The open app finds it, installs it, and keeps running the first build, reload included.
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());
