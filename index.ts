@@ -1,7 +1,6 @@
-// Expo first: it sets up the loading of split chunks. Then the device's database starts opening,
-// and the application follows.
+// Expo first: it sets up the loading of split chunks. Then the start of the platform (the device's
+// database, then the application): src/shell/launch.ts on phones, launch.web.ts in the browser.
 import 'expo';
-import { deviceStoreReading } from '@/shell/earlyStore';
-import { loadApplication } from '@/shell/loadApplication';
+import { launch } from '@/shell/launch';
 
-loadApplication(deviceStoreReading);
+launch();

@@ -1,5 +1,7 @@
 // The device's database file, and its opening started as the application starts: the engine loads
 // and the file opens while the rest of the application is evaluated.
+import type { StoreProblem } from '@/platform/persistence.types';
+
 import type { PersistencePort } from './store/types';
 
 /** The database file on phones and the web. */
@@ -24,4 +26,24 @@ export function takeEarlyDeviceStore(): Promise<PersistencePort> | null {
   const opening = early;
   early = null;
   return opening;
+}
+
+type ProblemListener = (problem: StoreProblem) => void;
+const problems: StoreProblem[] = [];
+const problemListeners = new Set<ProblemListener>();
+
+/** Told by the device's port of a failure that does not fail the store: kept for the screens. */
+export function reportStoreProblem(problem: StoreProblem): void {
+  console.warn(`The device's store: ${problem.what} failed`, problem.error);
+  problems.push(problem);
+  for (const listener of problemListeners) listener(problem);
+}
+
+/** Calls `listener` with each problem reported, those before included; gives the unsubscription. */
+export function onStoreProblem(listener: ProblemListener): () => void {
+  for (const p of problems) listener(p);
+  problemListeners.add(listener);
+  return () => {
+    problemListeners.delete(listener);
+  };
 }

@@ -12,18 +12,57 @@ import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
 import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
+import { openPhonePort } from '@/platform/persistence.native';
+import { openWebPort } from '@/platform/persistence.web';
+import { betterSqliteEngine, memoryCopyFile, workerLikeEngine } from '@/platform/sqlEngines.node';
 import { createMemoryPort, type MemoryPort } from '@/platform/persistence.memory';
 import { decodeRaw } from './store/codec';
 import type { PersistencePort, StoredRow as StoredRowLike } from './store/types';
 import { categoryEntries } from './taxonomy';
 import { holdCommits } from '@/testing/heldCommits';
 
+// The device ports' engines are given by the tests; the module itself cannot load under Node.
+jest.mock('expo-sqlite', () => ({}));
+
 interface PortHarness {
   /** A connection to the same stored data each time. */
-  connect(): PersistencePort;
-  /** What the database file holds, as bytes (to look for secrets). */
+  connect(): Promise<PersistencePort>;
+  /** Done with a connection from `connect`. */
+  release(port: PersistencePort): Promise<void>;
+  /** What the database file (and what is kept beside it) holds, as bytes (to look for secrets). */
   fileBytes(): Promise<Buffer>;
   cleanup(): void;
+}
+
+/** A harness of ports over one SQLite file, each opened by `open`. */
+function fileHarness(
+  open: (file: string) => Promise<PersistencePort>,
+  besideFile: () => string | null = () => null,
+): PortHarness {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-store-'));
+  const file = join(dir, 'store.db');
+  const opened = new Set<PersistencePort>();
+  return {
+    connect: async () => {
+      const p = await open(file);
+      opened.add(p);
+      return p;
+    },
+    release: async (p) => {
+      opened.delete(p);
+      await p.close();
+    },
+    fileBytes: async () => {
+      // Fold the write-ahead log into the file first.
+      const p = createBetterSqlitePort(file);
+      await p.close();
+      return Buffer.concat([readFileSync(file), Buffer.from(besideFile() ?? '')]);
+    },
+    cleanup: () => {
+      opened.forEach((p) => p.close().catch(() => undefined));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 const PORTS: [string, () => PortHarness][] = [
@@ -32,35 +71,31 @@ const PORTS: [string, () => PortHarness][] = [
     () => {
       const port = createMemoryPort();
       return {
-        connect: () => port,
+        connect: async () => port,
+        release: async () => undefined,
         fileBytes: async () => Buffer.concat(port.rows().map((r) => Buffer.from(r.body))),
         cleanup: () => undefined,
       };
     },
   ],
+  ['better-sqlite3 port', () => fileHarness(async (file) => createBetterSqlitePort(file))],
   [
-    'better-sqlite3 port',
+    "phones' port on better-sqlite3",
+    () => fileHarness((file) => openPhonePort(async () => betterSqliteEngine(file))),
+  ],
+  [
+    "browser's port on an engine answering as its worker",
     () => {
-      const dir = mkdtempSync(join(tmpdir(), 'vantrel-store-'));
-      const file = join(dir, 'store.db');
-      const opened: PersistencePort[] = [];
-      return {
-        connect: () => {
-          const p = createBetterSqlitePort(file);
-          opened.push(p);
-          return p;
-        },
-        fileBytes: async () => {
-          // Fold the write-ahead log into the file first.
-          const p = createBetterSqlitePort(file);
-          await p.close();
-          return readFileSync(file);
-        },
-        cleanup: () => {
-          opened.forEach((p) => p.close().catch(() => undefined));
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
+      // The copy of the rows outlives each connection, as a file beside the database does.
+      const copy = memoryCopyFile();
+      let seed = 1;
+      return fileHarness(
+        (file) =>
+          openWebPort(async () => workerLikeEngine(file, { seed: seed++ }), copy, {
+            idle: () => Promise.resolve(),
+          }),
+        () => copy.text(),
+      );
     },
   ],
 ];
@@ -125,7 +160,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
 
   const open = async () => {
     const s = await LocalStore.init({
-      port: harness.connect(),
+      port: await harness.connect(),
       messaging,
       secureStorage,
       now: () => NOW,
@@ -136,9 +171,9 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
 
   /** Writes one row straight to the port, as a damaged file or another build would hold it. */
   const putRow = async (row: StoredRowLike) => {
-    const raw = harness.connect();
+    const raw = await harness.connect();
     await raw.commit({ clearTypes: [], deletes: [], meta: {}, puts: [row] });
-    if (raw !== harness.connect()) await raw.close();
+    await harness.release(raw);
   };
 
   beforeEach(() => {
@@ -328,7 +363,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(reopened.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e2', 'e3']);
       await pass(reopened, town(), goods());
       await reopened.close();
-      const check = harness.connect();
+      const check = await harness.connect();
       const rows = (await check.load()).rows.filter((r) => r.type === 'Entity');
       await check.close();
       expect(rows.map((r) => r.key)).toEqual(['e1', 'e2', 'e3']);
@@ -718,7 +753,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
 
   describe('schema version', () => {
     it('migrates a store written at version 0: postal codes become text', async () => {
-      const raw = harness.connect();
+      const raw = await harness.connect();
       const body = (fields: Record<string, unknown>) =>
         encode({ f: { ...shopFields, ...fields }, l: {} });
       const shopFields = {
@@ -756,7 +791,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
           },
         ],
       });
-      if (raw !== harness.connect()) await raw.close();
+      await harness.release(raw);
 
       const store = await open();
       expect(store.getShops().data.map((e) => [e.uuid, e['data#address#postal_code']])).toEqual([
@@ -767,11 +802,11 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       ]);
       const again = await open();
       expect(again.getShop('e1').data!['data#address#postal_code']).toBe('69001');
-      expect((await harness.connect().load()).version).toBe(4);
+      expect((await (await harness.connect()).load()).version).toBe(4);
     });
 
     it('refuses a store written by a newer version', async () => {
-      const raw = harness.connect();
+      const raw = await harness.connect();
       await raw.commit({ clearTypes: [], deletes: [], puts: [], meta: {}, version: 5 });
       await expect(open()).rejects.toThrow(/version 5/);
     });
@@ -804,7 +839,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       body: (row: StoredRowLike, layout: string[]) => string | Uint8Array,
       meta: (name: string) => string | null | undefined,
     ) => {
-      const raw = harness.connect();
+      const raw = await harness.connect();
       const loaded = await raw.load();
       const layouts = Object.fromEntries(
         Object.entries(loaded.meta)
@@ -822,12 +857,12 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
             .filter((e): e is [string, string | null] => e[1] !== undefined),
         ),
       });
-      if (raw !== harness.connect()) await raw.close();
+      await harness.release(raw);
     };
     const disk = async () => {
-      const raw = harness.connect();
+      const raw = await harness.connect();
       const loaded = await raw.load();
-      if (raw !== harness.connect()) await raw.close();
+      await harness.release(raw);
       return loaded;
     };
 
@@ -905,7 +940,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       // A body whose text is right but whose parsed value holds a label of the wrong kind.
       const e2 = (await disk()).rows.find((r) => r.key === 'e2')!;
       await putRow({ type: 'Entity', key: 'bad', body: e2.body });
-      const port = harness.connect();
+      const port = await harness.connect();
       const parsing: PersistencePort = {
         load: async () => {
           const loaded = await port.load();
@@ -1136,7 +1171,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
         const store = await open();
         await store.write(() => store.setUserToken(token));
         await store.close();
-        const { port, held } = holdCommits(harness.connect(), (b) =>
+        const { port, held } = holdCommits(await harness.connect(), (b) =>
           b.puts.some((p) => p.type === 'Token'),
         );
         const stopped = await LocalStore.init({ port, messaging, secureStorage, now: () => NOW });

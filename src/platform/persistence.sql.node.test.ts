@@ -2,8 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createBetterSqlitePort } from './persistence.node';
 import Database from 'better-sqlite3';
+
+import { openPhonePort } from './persistence.native';
+import { createBetterSqlitePort } from './persistence.node';
+import { openWebPort } from './persistence.web';
+import { betterSqliteEngine, memoryCopyFile, workerLikeEngine } from './sqlEngines.node';
 
 import {
   CREATE_TABLES,
@@ -22,7 +26,32 @@ import {
   type JoinedRows,
   type JoinedStore,
 } from './persistence.sql';
-import type { CommitBatch, StoredRow } from './persistence.types';
+import type { CommitBatch, PersistencePort, StoredRow } from './persistence.types';
+
+// The device ports' engines are given by the tests; the module itself cannot load under Node.
+jest.mock('expo-sqlite', () => ({}));
+
+type Opener = (file: string, maxVariables?: number) => Promise<PersistencePort>;
+
+/** Each port over a SQLite file: Node's own, the phones' and the browser's. */
+const PORTS: [string, Opener][] = [
+  [
+    'better-sqlite3 port',
+    async (file, maxVariables) => createBetterSqlitePort(file, { maxVariables }),
+  ],
+  [
+    "phones' port",
+    (file, maxVariables) => openPhonePort(async () => betterSqliteEngine(file), { maxVariables }),
+  ],
+  [
+    "browser's port",
+    (file, maxVariables) =>
+      openWebPort(async () => workerLikeEngine(file), memoryCopyFile(), {
+        maxVariables,
+        idle: () => Promise.resolve(),
+      }),
+  ],
+];
 
 const row = (type: string, i: number): StoredRow => ({
   type,
@@ -30,7 +59,7 @@ const row = (type: string, i: number): StoredRow => ({
   body: new Uint8Array([i & 255, (i >> 8) & 255, 0, 255]),
 });
 
-describe('statements of many rows', () => {
+describe.each(PORTS)('statements of many rows on the %s', (_name, openPort) => {
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'vantrel-sql-'));
@@ -47,7 +76,7 @@ describe('statements of many rows', () => {
         expect(s.params.length).toBeLessThanOrEqual(maxVariables);
 
       const file = join(dir, 'store.db');
-      const port = createBetterSqlitePort(file, { maxVariables });
+      const port = await openPort(file, maxVariables);
       await port.commit(batch);
       await port.commit({
         clearTypes: ['B'],
@@ -57,7 +86,7 @@ describe('statements of many rows', () => {
       });
       await port.close();
 
-      const again = createBetterSqlitePort(file);
+      const again = await openPort(file);
       const loaded = await again.load();
       await again.close();
       const odd = Array.from({ length: 50 }, (_, i) => i).filter((i) => i % 2 === 1 || i >= 40);
@@ -71,7 +100,7 @@ describe('statements of many rows', () => {
 
   it('applies a batch of many statements whole or not at all', async () => {
     const file = join(dir, 'store.db');
-    const port = createBetterSqlitePort(file, { maxVariables: 9 });
+    const port = await openPort(file, 9);
     await port.commit({ clearTypes: [], deletes: [], puts: [row('A', 1)], meta: {} });
     const broken = { type: 'A', key: 'bad', body: null } as unknown as StoredRow;
     const puts = [...Array.from({ length: 30 }, (_, i) => row('A', i + 10)), broken];
@@ -79,13 +108,15 @@ describe('statements of many rows', () => {
       port.commit({ clearTypes: ['A'], deletes: [], puts, meta: { m: 'x' } }),
     ).rejects.toThrow();
     await port.close();
-    const again = createBetterSqlitePort(file);
+    const again = await openPort(file);
     const loaded = await again.load();
     await again.close();
     expect(loaded.rows.map((r) => r.key)).toEqual(['k1']);
     expect(loaded.meta).toEqual({});
   });
+});
 
+describe('statements', () => {
   it('stores text bodies sent as bytes as the same text, beside bodies that are bytes', () => {
     const db = new Database(':memory:');
     db.exec(CREATE_TABLES);

@@ -1,7 +1,7 @@
 // The SQL shared by the SQLite ports: one table of records (type, key, body),
 // one of metadata (schema version, small settings). A commit is turned into few statements of
 // many rows each, so that a port makes few calls (one per statement) whatever the batch size.
-import type { CommitBatch, StoredRow } from './persistence.types';
+import type { CommitBatch, LoadedStore, StoredRow } from './persistence.types';
 
 export const CREATE_TABLES = `
 CREATE TABLE IF NOT EXISTS records (type TEXT NOT NULL, key TEXT NOT NULL, body BLOB NOT NULL, PRIMARY KEY (type, key));
@@ -268,4 +268,22 @@ export function bytesFromHex(text: string): Uint8Array {
     out[i] = (hi << 4) | lo;
   }
   return out;
+}
+
+/** Whether a batch changes nothing: no statement is sent for it. */
+export function isEmptyBatch(batch: CommitBatch): boolean {
+  return (
+    batch.clearTypes.length === 0 &&
+    batch.deletes.length === 0 &&
+    batch.puts.length === 0 &&
+    Object.keys(batch.meta).length === 0 &&
+    batch.version === undefined
+  );
+}
+
+/** The rows and metadata as read, the schema version taken out of the metadata. */
+export function loadedStore(rows: StoredRow[], meta: Record<string, string>): LoadedStore {
+  const v = meta[VERSION_KEY];
+  delete meta[VERSION_KEY];
+  return { version: v === undefined ? null : Number(v), rows, meta };
 }

@@ -40,3 +40,51 @@ export interface PersistencePort {
   commit(batch: CommitBatch): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A value bound to a statement's parameter. */
+export type SqlParam = string | number | null | Uint8Array;
+
+/** One statement and its parameters. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlParam[];
+}
+
+/**
+ * The little of a SQLite engine the device ports use: the phones' (expo-sqlite) and the
+ * browser's (a worker the page exchanges messages with). Every failure rejects; blobs come back
+ * as Uint8Array.
+ */
+export interface SqlEngine {
+  /** Runs a script of statements without parameters. */
+  exec(script: string): Promise<void>;
+  all<T>(sql: string, params?: readonly SqlParam[]): Promise<T[]>;
+  /**
+   * The first row, null when there is none. `sent` is called once every request of the statement
+   * is with the engine: from then on the page may be busy without delaying the answer.
+   */
+  first<T>(sql: string, params?: readonly SqlParam[], sent?: () => void): Promise<T | null>;
+  /** Runs the statements in order in one transaction: all of them or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What went wrong beside the store without failing it (the browser's copy of the rows). */
+export interface StoreProblem {
+  what: 'copy-read' | 'copy-write';
+  error: Error;
+}
+
+export interface DeviceOpening {
+  /**
+   * Called once the engine holds every request of the first read (at the latest when opening ends):
+   * from then on the page may be busy without delaying the read.
+   */
+  onReadSent?: () => void;
+  /** Types whose records are built after the first screen: their bodies are not parsed ahead. */
+  parseLater?: readonly string[];
+  /** Told of each failure that does not fail the store, for the caller to report. */
+  onProblem?: (problem: StoreProblem) => void;
+  /** Host parameters per statement; by default the engine's limit. */
+  maxVariables?: number;
+}

@@ -1,0 +1,65 @@
+// The browser's start, in order, all of it here:
+// 1. as the main bundle runs, the device's database starts opening: its copy of the rows is read
+//    beside the engine's start, and the first read is asked at once (see persistence.web);
+// 2. the application is a chunk of its own, evaluated once the database holds every request of
+//    that read (its worker needs the page for the few exchanges that open the file and ask for
+//    the rows: made while the page is free, they let the file be read while the chunk is
+//    evaluated), or after AT_MOST_MS;
+// 3. the data object opens over that database, and the first frame waits for its records
+//    FIRST_FRAME_WAIT_MS at most (a slow or failed opening shows the loading screen), so that it
+//    can show them.
+import { STORE_FILE, openDeviceStoreEarly, reportStoreProblem } from '@/data/deviceStore';
+import { DEFERRED_TYPES } from '@/data/schemas';
+import { createDevicePort } from '@/platform/persistence';
+
+import { registerOnceOpened } from './startup';
+
+const AT_MOST_MS = 150;
+const FIRST_FRAME_WAIT_MS = 250;
+
+/**
+ * The page builds its first French collator slowly (the language's data is loaded then), and later
+ * ones at once: the first one is built while the page waits for the database, not while the first
+ * frame sorts its filters.
+ */
+function warmCollator() {
+  try {
+    new Intl.Collator('fr');
+  } catch {
+    // Built when first needed, as without this.
+  }
+}
+
+/** Settles once the database holds every request of its first read, or its opening has ended. */
+function openStore(): Promise<void> {
+  return new Promise<void>((readSent) => {
+    openDeviceStoreEarly(() =>
+      createDevicePort(STORE_FILE, {
+        onReadSent: readSent,
+        parseLater: DEFERRED_TYPES,
+        onProblem: reportStoreProblem,
+      }),
+    ).then(
+      () => readSent(),
+      () => readSent(),
+    );
+  });
+}
+
+export function launch(): void {
+  const reading = openStore();
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(warmCollator, { timeout: AT_MOST_MS });
+  const moment = new Promise((resolve) => setTimeout(resolve, AT_MOST_MS));
+  Promise.race([reading, moment])
+    .then(() => import('./application'))
+    .then(({ startApplication, openDeviceData }) =>
+      startApplication((register) => {
+        void registerOnceOpened(openDeviceData(), FIRST_FRAME_WAIT_MS, register);
+      }),
+    )
+    .catch((e: unknown) => {
+      // Nothing else can tell: the page stays blank.
+      console.error('The application could not be loaded', e);
+    });
+}
