@@ -353,6 +353,8 @@ export class LocalStore {
       value = value.records;
       prep = (v) => v as FlatRecord | null;
     }
+    // Answers carry more than the store keeps (the service's own keys, fields no screen reads): what
+    // the schema does not name is left out here on purpose. The app's own writes are checked whole.
     let skipped = 0;
     let schema: string;
     if (Array.isArray(value)) {
@@ -361,7 +363,7 @@ export class LocalStore {
         const rec = prep(element);
         if (!rec) continue;
         try {
-          tx.create(type, rec, 'modified');
+          tx.create(type, rec, 'modified', 'leave');
         } catch (e) {
           if (!(options.skipRefused && e instanceof StoreValidationError)) throw e;
           skipped += 1;
@@ -370,7 +372,7 @@ export class LocalStore {
       schema = type;
     } else {
       const rec = prep(value);
-      if (rec) tx.create(type, rec, 'never');
+      if (rec) tx.create(type, rec, 'never', 'leave');
       schema = `${type}#${String((value as { uuid?: unknown } | null)?.uuid)}`;
     }
     tx.create('SchemaUpdate', { schema, updated_at: this.now() }, 'modified');

@@ -1,5 +1,6 @@
 // The nine record types of the local store, read by their flattened property names.
 // Store records also carry the live-record methods of StoredRecord (validity, links, backlinks).
+import type { SCHEMA_LIST } from './schemas';
 
 /** Freshness of a read, and open-now states. */
 export const OUTDATED = 0;
@@ -30,16 +31,55 @@ export interface OpeningSlot {
 /** Indexed by day, 0 = Sunday … 6 = Saturday; index 8 holds [true] when open all the time. */
 export type OpeningHoursTable = (OpeningSlot[] | [true] | undefined | null)[];
 
-export type RecordTypeName =
-  | 'Entity'
-  | 'Category'
-  | 'Product'
-  | 'Content'
-  | 'PointOfInterest'
-  | 'User'
-  | 'Token'
-  | 'SchemaUpdate'
-  | 'Notification';
+/** What a property of each kind reads as. */
+interface KindValues {
+  string: string;
+  bool: boolean;
+  int: number;
+  double: number;
+  date: Date;
+  data: Uint8Array;
+  'string[]': string[];
+  'double[]': number[];
+}
+
+type Schema = (typeof SCHEMA_LIST)[number];
+export type RecordTypeName = Schema['name'];
+type SchemaOf<N extends RecordTypeName> = Extract<Schema, { name: N }>;
+/** A schema as far as the record types read it. */
+interface SchemaShape {
+  properties: object;
+  backlinks?: object;
+}
+
+type LinkKeys<P> = { [K in keyof P]: P[K] extends { type: 'link' } ? K : never }[keyof P];
+type OptionalKeys<P> = {
+  [K in keyof P]: P[K] extends { type: 'link' }
+    ? never
+    : P[K] extends { optional: true }
+      ? K
+      : never;
+}[keyof P];
+type RequiredKeys<P> = Exclude<keyof P, LinkKeys<P> | OptionalKeys<P>>;
+type ValueOf<P> = P extends { type: infer K extends keyof KindValues } ? KindValues[K] : never;
+type Target<P> = P extends { objectType: infer T extends RecordTypeName } ? RecordOf<T> : never;
+type Backlinks<S> = S extends { backlinks: infer B }
+  ? { readonly [K in keyof B]: Target<B[K]>[] }
+  : unknown;
+
+/**
+ * A record as its schema describes it: required properties, optional ones (absent or null), links
+ * to one record or null, backlinks as lists. Adding a property to a schema is all it takes for
+ * the records to have it.
+ */
+export type RecordFromSchema<S extends SchemaShape, P = S['properties']> = StoredRecord & {
+  -readonly [K in RequiredKeys<P>]: ValueOf<P[K]>;
+} & { -readonly [K in OptionalKeys<P>]?: ValueOf<P[K]> | null } & {
+  readonly [K in LinkKeys<P>]: Target<P[K]> | null;
+} & Backlinks<S>;
+
+/** A record of one of the store's types (schemas.ts). */
+export type RecordOf<N extends RecordTypeName> = RecordFromSchema<SchemaOf<N>>;
 
 /** What every record handed out by the store can do. */
 export interface StoredRecord {
@@ -49,154 +89,23 @@ export interface StoredRecord {
   readonly _type: RecordTypeName;
 }
 
-export interface EntityRecord extends StoredRecord {
-  uuid: string;
-  type: string;
-  label: string;
-  registrationNumber: string;
-  countryCode: string;
-  isActive: boolean;
-  'location#coordinates': number[];
-  'location#type': string;
-  'data#address#country'?: string | null;
-  'data#address#locality'?: string | null;
-  'data#address#postal_code'?: string | null;
-  'data#address#route'?: string | null;
-  'data#address#street_number'?: string | null;
-  'data#formatted_phone_number'?: string | null;
-  'data#international_phone_number'?: string | null;
-  'data#website'?: string | null;
-  'data#email'?: string | null;
-  'data#social#facebook'?: string | null;
-  'data#social#twitter'?: string | null;
-  'data#social#instagram'?: string | null;
-  'data#description'?: string | null;
-  'data#payments#key'?: string[] | null;
-  'data#logo'?: string | null;
-  'data#logo@2x'?: string | null;
-  'data#gallery'?: string[] | null;
-  'data#tags#en_GB'?: string[] | null;
-  'data#tags#fr_FR'?: string[] | null;
-  'data#covid_19#covid_open'?: boolean | null;
-  'data#covid_19#covid_home_distance'?: string | null;
-  'data#covid_19#covid_home_delivery'?: boolean | null;
-  'data#covid_19#covid_drive_sell'?: boolean | null;
-  'data#covid_19#covid_phone'?: string | null;
-  'data#covid_19#covid_url_sell'?: string | null;
-  'data#covid_19#covid_online_sell'?: boolean | null;
-  'data#covid_19#covid_phone_sell'?: boolean | null;
-  'data#covid_19#covid_physical_shop'?: boolean | null;
-  linkedOrganization: boolean;
-  readonly linkedCategory: CategoryRecord | null;
-  isBookmarked: boolean;
-  shopOpenings?: Uint8Array | null;
-  readonly products: ProductRecord[];
-  readonly contents: ContentRecord[];
-}
+export type EntityRecord = RecordOf<'Entity'>;
+export type CategoryRecord = RecordOf<'Category'>;
+export type ProductRecord = RecordOf<'Product'>;
+export type ContentRecord = RecordOf<'Content'>;
+export type PointOfInterestRecord = RecordOf<'PointOfInterest'>;
+export type UserRecord = RecordOf<'User'>;
+export type TokenRecord = RecordOf<'Token'>;
+export type SchemaUpdateRecord = RecordOf<'SchemaUpdate'>;
+export type NotificationRecord = RecordOf<'Notification'>;
 
-export interface CategoryRecord extends StoredRecord {
-  uuid: string;
-  code: string;
-  level: number;
-  'data#color': string;
-  'data#label#en_GB': string;
-  'data#label#fr_FR': string;
-  readonly parentCategory: CategoryRecord | null;
-  readonly entities: EntityRecord[];
-  readonly childCategories: CategoryRecord[];
-}
-
-export interface ProductRecord extends StoredRecord {
-  uuid: string;
-  sku: string;
-  label: string;
-  status: string;
-  is_active: boolean;
-  'data#availability'?: string | null;
-  'data#description'?: string | null;
-  'data#image'?: string | null;
-  'data#image@2x'?: string | null;
-  'data#order'?: number | null;
-  'data#price'?: string | null;
-  'data#special_price'?: string | null;
-  'data#special_price_from_date'?: Date | null;
-  'data#special_price_to_date'?: Date | null;
-  'data#tags'?: string[] | null;
-  readonly linkedEntity: EntityRecord | null;
-}
-
-export interface ContentRecord extends StoredRecord {
-  uuid: string;
-  type: string;
-  label: string;
-  is_active: boolean;
-  status: string;
-  startTime: Date;
-  publishTime: Date;
-  endTime?: Date | null;
-  'data#description'?: string | null;
-  'data#logo'?: string | null;
-  'data#logo@2x'?: string | null;
-  readonly linkedEntity: EntityRecord | null;
-}
-
-export interface PointOfInterestRecord extends StoredRecord {
-  uuid: string;
-  type: string;
-  label: string;
-  is_active: boolean;
-  'location#coordinates': number[];
-  'location#type': string;
-  'data#description'?: string | null;
-  readonly linkedEntity: EntityRecord | null;
-}
-
-export interface UserRecord extends StoredRecord {
-  uuid: string;
-  email: string;
-  'data#firstname'?: string | null;
-  'data#lastname'?: string | null;
-  'data#phone_number'?: string | null;
-  'data#logo'?: string | null;
-}
-
-export interface TokenRecord extends StoredRecord {
-  user_uuid: string;
-  'access#auth_scheme': string;
-  'access#token': string;
-  'access#expires_at': string;
-  'refresh#uuid': string;
-  'refresh#token': string;
-  'refresh#expires_at': string;
-}
+export type RecordByType = { [N in RecordTypeName]: RecordOf<N> };
 
 /** A token pair as nested objects (`getUserToken(true)`). */
 export interface PlainToken {
   user_uuid: string;
   access: { auth_scheme: string; token: string; expires_at: string };
   refresh: { uuid: string; token: string; expires_at: string };
-}
-
-export interface SchemaUpdateRecord extends StoredRecord {
-  schema: string;
-  updated_at: Date;
-}
-
-export interface NotificationRecord extends StoredRecord {
-  uuid: string;
-  updated_at: Date;
-}
-
-export interface RecordByType {
-  Entity: EntityRecord;
-  Category: CategoryRecord;
-  Product: ProductRecord;
-  Content: ContentRecord;
-  PointOfInterest: PointOfInterestRecord;
-  User: UserRecord;
-  Token: TokenRecord;
-  SchemaUpdate: SchemaUpdateRecord;
-  Notification: NotificationRecord;
 }
 
 /** Result of every store read. */

@@ -1,29 +1,23 @@
-// The nine record types of the local store and the database options (schema version 4).
+// The nine record types of the local store and the database options (schema version 4). Each
+// schema is the one list of its type's properties: records.ts derives the record types from them.
 import type { RecordTypeName } from './records';
-import type {
-  DatabaseOptions,
-  MigrationContext,
-  ObjectSchema,
-  PropertySchema,
-} from './store/types';
+import type { DatabaseOptions, MigrationContext, ObjectSchema } from './store/types';
 
-const text: PropertySchema = { type: 'string' };
-const optText: PropertySchema = { type: 'string', optional: true };
-const indexedText: PropertySchema = { type: 'string', indexed: true };
-const bool: PropertySchema = { type: 'bool' };
-const optBool: PropertySchema = { type: 'bool', optional: true };
-const indexedBool: PropertySchema = { type: 'bool', indexed: true };
-const optTexts: PropertySchema = { type: 'string[]', optional: true };
-const doubles: PropertySchema = { type: 'double[]' };
-const date: PropertySchema = { type: 'date' };
-const optDate: PropertySchema = { type: 'date', optional: true };
-const link = (objectType: RecordTypeName): PropertySchema => ({
-  type: 'link',
-  objectType,
-  optional: true,
-});
+const text = { type: 'string' } as const;
+const optText = { type: 'string', optional: true } as const;
+const indexedText = { type: 'string', indexed: true } as const;
+const bool = { type: 'bool' } as const;
+const optBool = { type: 'bool', optional: true } as const;
+const indexedBool = { type: 'bool', indexed: true } as const;
+const optTexts = { type: 'string[]', optional: true } as const;
+const doubles = { type: 'double[]' } as const;
+const date = { type: 'date' } as const;
+const optDate = { type: 'date', optional: true } as const;
+// Any name here: records.ts turns a link to a type of no schema into a type error where it is read.
+const link = <T extends string>(objectType: T) =>
+  ({ type: 'link', objectType, optional: true }) as const;
 
-export const EntitySchema: ObjectSchema = {
+export const EntitySchema = {
   name: 'Entity',
   primaryKey: 'uuid',
   properties: {
@@ -72,9 +66,9 @@ export const EntitySchema: ObjectSchema = {
     products: { objectType: 'Product', property: 'linkedEntity' },
     contents: { objectType: 'Content', property: 'linkedEntity' },
   },
-};
+} as const satisfies ObjectSchema;
 
-export const CategorySchema: ObjectSchema = {
+export const CategorySchema = {
   name: 'Category',
   primaryKey: 'uuid',
   properties: {
@@ -90,9 +84,9 @@ export const CategorySchema: ObjectSchema = {
     entities: { objectType: 'Entity', property: 'linkedCategory' },
     childCategories: { objectType: 'Category', property: 'parentCategory' },
   },
-};
+} as const satisfies ObjectSchema;
 
-export const ProductSchema: ObjectSchema = {
+export const ProductSchema = {
   name: 'Product',
   primaryKey: 'uuid',
   properties: {
@@ -113,9 +107,9 @@ export const ProductSchema: ObjectSchema = {
     'data#tags': optTexts,
     linkedEntity: link('Entity'),
   },
-};
+} as const satisfies ObjectSchema;
 
-export const ContentSchema: ObjectSchema = {
+export const ContentSchema = {
   name: 'Content',
   primaryKey: 'uuid',
   properties: {
@@ -132,9 +126,9 @@ export const ContentSchema: ObjectSchema = {
     'data#logo@2x': optText,
     linkedEntity: link('Entity'),
   },
-};
+} as const satisfies ObjectSchema;
 
-export const PointOfInterestSchema: ObjectSchema = {
+export const PointOfInterestSchema = {
   name: 'PointOfInterest',
   primaryKey: 'uuid',
   properties: {
@@ -147,9 +141,9 @@ export const PointOfInterestSchema: ObjectSchema = {
     'data#description': optText,
     linkedEntity: link('Entity'),
   },
-};
+} as const satisfies ObjectSchema;
 
-export const UserSchema: ObjectSchema = {
+export const UserSchema = {
   name: 'User',
   primaryKey: 'uuid',
   properties: {
@@ -160,9 +154,9 @@ export const UserSchema: ObjectSchema = {
     'data#phone_number': optText,
     'data#logo': optText,
   },
-};
+} as const satisfies ObjectSchema;
 
-export const TokenSchema: ObjectSchema = {
+export const TokenSchema = {
   name: 'Token',
   primaryKey: 'user_uuid',
   properties: {
@@ -174,21 +168,22 @@ export const TokenSchema: ObjectSchema = {
     'refresh#token': text,
     'refresh#expires_at': text,
   },
-};
+} as const satisfies ObjectSchema;
 
-export const SchemaUpdateSchema: ObjectSchema = {
+export const SchemaUpdateSchema = {
   name: 'SchemaUpdate',
   primaryKey: 'schema',
   properties: { schema: text, updated_at: { type: 'date', indexed: true } },
-};
+} as const satisfies ObjectSchema;
 
-export const NotificationSchema: ObjectSchema = {
+export const NotificationSchema = {
   name: 'Notification',
   primaryKey: 'uuid',
   properties: { uuid: text, updated_at: { type: 'date', indexed: true } },
-};
+} as const satisfies ObjectSchema;
 
-export const SCHEMAS: readonly ObjectSchema[] = [
+/** The store's types; records.ts derives the record types and their names from this list. */
+export const SCHEMA_LIST = [
   EntitySchema,
   CategorySchema,
   ProductSchema,
@@ -198,7 +193,9 @@ export const SCHEMAS: readonly ObjectSchema[] = [
   TokenSchema,
   SchemaUpdateSchema,
   NotificationSchema,
-];
+] as const;
+
+export const SCHEMAS: readonly ObjectSchema[] = SCHEMA_LIST;
 
 export const SCHEMA_VERSION = 4;
 

@@ -348,7 +348,8 @@ export class Database implements TransactionHost {
       for (const item of items) {
         let fields: Record<string, unknown>;
         try {
-          fields = checkFields(c.schema, item.raw.fields, true);
+          // A property a later schema gave up is left behind.
+          fields = checkFields(c.schema, item.raw.fields, { ownLists: true, others: 'leave' });
         } catch {
           // A record this version cannot read stays on disk but is not handed out.
           c.exact = false;

@@ -1,7 +1,13 @@
 // A write transaction: records are validated as they are staged, and reads see the staged state
 // over the committed one. The database commits the changes once the transaction's function ends.
 import type { RawRecord, ObjectSchema } from './types';
-import { checkFields, keyOf, StoreError, StoreValidationError } from './validation';
+import {
+  checkFields,
+  keyOf,
+  StoreError,
+  StoreValidationError,
+  type OtherProperties,
+} from './validation';
 
 /** What a transaction reads of the committed database. */
 export interface TransactionHost {
@@ -78,9 +84,15 @@ export class WriteTransaction {
   /**
    * Stages a record. Links may be given as the target's key or as a record; they are kept only
    * when the target exists at that point of the transaction. `never` refuses an existing key;
-   * `modified` updates the given properties of an existing record.
+   * `modified` updates the given properties of an existing record. A property the schema does not
+   * name is refused, unless `others` is `leave` (what carries more than the store keeps).
    */
-  create(type: string, values: Record<string, unknown>, mode: CreateMode = 'never'): string {
+  create(
+    type: string,
+    values: Record<string, unknown>,
+    mode: CreateMode = 'never',
+    others: OtherProperties = 'refuse',
+  ): string {
     this.assertOpen();
     const schema = this.db.schemaOf(type);
     const key = values[schema.primaryKey];
@@ -99,7 +111,7 @@ export class WriteTransaction {
       merged = { ...existing.fields };
       for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
     }
-    const fields = checkFields(schema, merged);
+    const fields = checkFields(schema, merged, { others });
     const links: Record<string, string> = existing ? { ...existing.links } : {};
     for (const [name, prop] of Object.entries(schema.properties)) {
       if (prop.type !== 'link' || !(name in values)) continue;

@@ -72,15 +72,32 @@ export function plainPropertiesOf(schema: ObjectSchema): [string, PropertySchema
   return list;
 }
 
-/**
- * Checks and normalises the plain fields of a record; throws StoreValidationError. Lists are
- * copied unless they are the caller's own (`ownLists`, a body just decoded).
- */
+/** What becomes of properties the schema does not name: refused, or left out on purpose. */
+export type OtherProperties = 'refuse' | 'leave';
+
+export interface CheckOptions {
+  /** The lists are the caller's own (a body just decoded): kept, not copied. */
+  ownLists?: boolean;
+  /**
+   * `refuse` (the default) throws on a property the schema does not name, so that a misspelt or
+   * unknown property fails where it is written instead of reading undefined ever after. `leave`
+   * is for what carries more than the store keeps: the service's answers, an older body.
+   */
+  others?: OtherProperties;
+}
+
+/** Checks and normalises the plain fields of a record; throws StoreValidationError. */
 export function checkFields(
   schema: ObjectSchema,
   values: Record<string, unknown>,
-  ownLists = false,
+  { ownLists = false, others = 'refuse' }: CheckOptions = {},
 ): Record<string, unknown> {
+  if (others === 'refuse') {
+    for (const name in values) {
+      if (values[name] !== undefined && !Object.hasOwn(schema.properties, name))
+        throw new StoreValidationError(`${schema.name}: no property "${name}" in its schema`);
+    }
+  }
   const fields: Record<string, unknown> = {};
   for (const [name, prop] of plainPropertiesOf(schema)) {
     let value = values[name];
