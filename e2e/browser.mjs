@@ -77,3 +77,18 @@ export async function markerTotal(page) {
     await page.waitForTimeout(250);
   }
 }
+
+/**
+ * Once the directory's map has drawn everything it has to draw: its style and tiles loaded and no
+ * camera move under way (30 seconds at most).
+ */
+export async function mapIdle(page) {
+  await page.waitForFunction(
+    () => {
+      const map = window.__vantrelMap;
+      return !!map && map.loaded() && map.areTilesLoaded() && !map.isMoving();
+    },
+    null,
+    { timeout: 30000 },
+  );
+}

@@ -16,7 +16,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { BuildImages, Colors, Metrics } from '@/theme';
+import { BuildImages, Colors } from '@/theme';
 import { MIN_TARGET, hiddenFromReaders, linkProps } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
 import { Text, TextInput } from '@/theme/Text';
@@ -294,9 +294,12 @@ export function ForgottenPasswordLink({ navigation }: { navigation?: Navigator |
   );
 }
 
+const FORM_MAX_WIDTH = 560;
+
 export const formStyles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.snow },
-  form: { width: Metrics.screenWidth * 0.8, alignSelf: 'center' },
+  // A share of the window as it is now, no wider than reads well once turned or on a desktop.
+  form: { width: '80%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   formContent: { paddingBottom: 24, alignItems: 'stretch' },
 });
 
@@ -304,7 +307,7 @@ const INPUT_FONT_SIZE = 15;
 
 const styles = StyleSheet.create({
   logo: {
-    width: Metrics.screenWidth * 0.8,
+    width: '100%',
     height: 150,
     alignSelf: 'center',
   },

@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { useSharedData, type SharedData } from '@/data/sharedData';
-import { Colors, Metrics } from '@/theme';
+import { Colors } from '@/theme';
+import { columnStyle, useWindowLayout } from '@/theme/windowLayout';
 import { Text } from '@/theme/Text';
 import {
   TAGS,
@@ -100,6 +101,7 @@ export function FeedScreen<T extends Keyed>({
   );
 
   const refreshing = REFRESHING.has(data.status as 0 | 2 | 10);
+  const layout = useWindowLayout();
 
   return (
     <SafeAreaView style={styles.container} edges={['top']} testID={`screen-${config.route}`}>
@@ -117,7 +119,7 @@ export function FeedScreen<T extends Keyed>({
         // A new search draws a new list: the rows of the previous one are not filled in any more.
         key={word}
         style={styles.list}
-        contentContainerStyle={items.length === 0 ? styles.emptyContainer : undefined}
+        contentContainerStyle={[items.length === 0 && styles.emptyContainer, columnStyle(layout)]}
         data={items}
         keyExtractor={(item) => item.uuid}
         renderItem={({ item }) => (
@@ -136,7 +138,7 @@ export function FeedScreen<T extends Keyed>({
           />
         }
         ListEmptyComponent={
-          <View style={styles.empty} testID="feed-empty">
+          <View style={[styles.empty, { paddingTop: layout.height * 0.3 }]} testID="feed-empty">
             <Text style={styles.emptyText}>{NO_RESULT}</Text>
           </View>
         }
@@ -150,6 +152,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: Colors.mainColor },
   list: { flex: 1, backgroundColor: Colors.snow },
   emptyContainer: { flexGrow: 1 },
-  empty: { alignItems: 'center', paddingTop: Metrics.screenHeight * 0.3 },
+  empty: { alignItems: 'center' },
   emptyText: { fontSize: 15, color: Colors.black54, textAlign: 'center', marginTop: 8 },
 });

@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { SHOP_OPENED } from '@/data/filters';
 
@@ -230,4 +231,48 @@ it('under StrictMode a quick filter press narrows the list, and a second press r
   await act(async () => fireEvent.press(chip()));
   expect(screen.getByTestId('shop-row-a')).toBeTruthy();
   expect(screen.getByTestId('shop-row-fav')).toBeTruthy();
+});
+
+describe('follows the window as it is resized or turned', () => {
+  const resize = (width: number, height: number) =>
+    act(async () => {
+      const size = { width, height, scale: 1, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+    });
+  const initial = Dimensions.get('window');
+  afterEach(async () => resize(initial.width, initial.height));
+
+  const listStyle = () => StyleSheet.flatten(screen.getByTestId('shop-list').props.style);
+
+  it('puts the list under the map, then beside it, then under it again, the callout over the map', async () => {
+    await resize(412, 860);
+    home({ shops: [shop('a', 'Alpha', 4.06)] });
+    await act(async () => mapFake.finishLoading());
+    await act(async () => fireEvent.press(screen.getByLabelText('Voir Alpha sur la carte')));
+    const mapArea = () => StyleSheet.flatten(screen.getByTestId('map-area').props.style);
+    const calloutOverMap = () =>
+      within(screen.getByTestId('map-area')).queryByTestId('map-callout') !== null;
+    expect(listStyle()).toMatchObject({ width: '100%', height: '55%' });
+    expect(mapArea()).toMatchObject({ height: '45%' });
+    const mounted = mapFake.mounted;
+
+    for (const [w, h, panel] of [
+      [1280, 800, 410],
+      [860, 412, 361],
+    ] as const) {
+      await resize(w, h);
+      expect(listStyle()).toMatchObject({ width: panel, height: '100%' });
+      expect(mapArea()).toMatchObject({ flex: 1, height: '100%' });
+      // The callout stands in the map's own area, not over the list.
+      expect(calloutOverMap()).toBe(true);
+    }
+
+    await resize(412, 860);
+    expect(listStyle()).toMatchObject({ width: '100%', height: '55%' });
+    expect(mapArea()).toMatchObject({ height: '45%' });
+    expect(calloutOverMap()).toBe(false);
+    expect(screen.getByTestId('map-callout')).toBeTruthy();
+    // The same map all along: its camera and markers are not lost on the way.
+    expect(mapFake.mounted).toBe(mounted);
+  });
 });

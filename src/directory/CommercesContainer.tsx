@@ -18,6 +18,7 @@ import { ScreenTracker } from '@/navigation/ScreenTracker';
 import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { useSharedData, type SharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
+import { useWindowLayout } from '@/theme/windowLayout';
 import {
   CATEGORIES,
   COMMERCES,
@@ -232,6 +233,17 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   );
   const searching = listResultCode(filtered.searching, ranked.emptyArea);
   const selected = getSingleData(data, uuidShopSelected, calloutFrom);
+  // Beside the map on a desktop or a turned window, where under it the map would be a strip.
+  const layout = useWindowLayout();
+  const side = layout.sidePanel;
+  const callout = !keyboardOn && uuidShopSelected !== null && (
+    <MapCallout
+      data={selected}
+      from={calloutFrom}
+      onClose={onCloseCallout}
+      navigation={navigation}
+    />
+  );
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']} testID="screen-Home">
@@ -246,25 +258,31 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
         _closeCallout={closeCallout}
         navigation={navigation}
       />
-      <View style={styles.body}>
-        {/* Its place is kept until the map is drawn. */}
-        {!keyboardOn &&
-          (mapShown ? (
-            <CommercesMap
-              filteredShops={filtered.shopsList}
-              pointsOfInterest={filteredPoints}
-              markerSources={markerSources}
-              shopSelected={selected}
-              uuidShopSelected={uuidShopSelected}
-              showCallout={_showCallout}
-              onRegionDidChange={onRegionDidChange}
-              afterMapLoaded={data.afterMapLoaded}
-              geolocationErrorCode={data.geolocationErrorCode}
-              height="45%"
-            />
-          ) : (
-            <View style={styles.mapPlace} testID="map-place" />
-          ))}
+      <View style={[styles.body, side && styles.bodySide]}>
+        {/* Its place is kept until the map is drawn. The area stays the same element whether the
+            list is under or beside it, so that the map is not made again, nor its camera lost, when
+            the window is resized across. */}
+        {!keyboardOn && (
+          <View style={side ? styles.mapAreaSide : styles.mapArea} testID="map-area">
+            {mapShown ? (
+              <CommercesMap
+                filteredShops={filtered.shopsList}
+                pointsOfInterest={filteredPoints}
+                markerSources={markerSources}
+                shopSelected={selected}
+                uuidShopSelected={uuidShopSelected}
+                showCallout={_showCallout}
+                onRegionDidChange={onRegionDidChange}
+                afterMapLoaded={data.afterMapLoaded}
+                geolocationErrorCode={data.geolocationErrorCode}
+                height="100%"
+              />
+            ) : (
+              <View style={styles.mapPlace} testID="map-place" />
+            )}
+            {side && callout}
+          </View>
+        )}
         <ShopList
           filteredShops={ranked.list}
           searching={searching}
@@ -277,16 +295,10 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           reloadData={data.reloadData}
           selectedShop={_showCallout}
           navigation={navigation}
-          height={keyboardOn ? '100%' : '55%'}
+          height={keyboardOn || side ? '100%' : '55%'}
+          width={side && !keyboardOn ? layout.panelWidth : '100%'}
         />
-        {!keyboardOn && uuidShopSelected !== null && (
-          <MapCallout
-            data={selected}
-            from={calloutFrom}
-            onClose={onCloseCallout}
-            navigation={navigation}
-          />
-        )}
+        {!side && callout}
       </View>
     </SafeAreaView>
   );
@@ -295,5 +307,8 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: Colors.mainColor },
   body: { flex: 1, backgroundColor: Colors.snow },
-  mapPlace: { height: '45%', backgroundColor: Colors.mapPlace },
+  bodySide: { flexDirection: 'row' },
+  mapArea: { height: '45%' },
+  mapAreaSide: { flex: 1, height: '100%' },
+  mapPlace: { height: '100%', backgroundColor: Colors.mapPlace },
 });

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
-import { Colors, Metrics } from '@/theme';
+import { Colors } from '@/theme';
+import { useWindowLayout } from '@/theme/windowLayout';
 import { MIN_TARGET, spokenName, notAStop, targetBox } from '@/theme/a11y';
 import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
@@ -25,6 +26,7 @@ import { FROM_PoI, FROM_SHOP } from './commercesLogic';
 import { POI_KINDS } from '@/data/poiKinds';
 
 const TITLE_MAX = 25;
+const CARD_SIDE_MAX = 420;
 const OPEN_TEXT = 'Ouvert';
 const CLOSED_TEXT = 'Fermé';
 
@@ -76,6 +78,8 @@ function OpenState({ shop }: { shop: EntityRecord }) {
 }
 
 export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps) {
+  // Over a map beside the list, a card the width of a phone's rather than of the whole map.
+  const card = [styles.card, useWindowLayout().sidePanel && styles.cardSide];
   if (!data) return null;
   if (from === FROM_SHOP) return renderShop(data as EntityRecord);
   if (from === FROM_PoI) return renderPoI(data as PointOfInterestRecord);
@@ -94,12 +98,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
     return (
       // The card opens the page under a finger; for the keyboard and screen readers the texts are the
       // button, and the close button stands beside it.
-      <Pressable
-        testID="map-callout"
-        {...notAStop}
-        onPress={() => handleClick(shop)}
-        style={styles.card}
-      >
+      <Pressable testID="map-callout" {...notAStop} onPress={() => handleClick(shop)} style={card}>
         <View style={[styles.bar, { backgroundColor: color || Colors.lightGrey }]} />
         <View style={styles.picture} testID={logo ? 'callout-logo' : 'callout-glyph'}>
           {logo ? (
@@ -157,7 +156,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
     const key = getPoIIcon(point, POI_KINDS);
     const kind = key === 'DEFAULT' ? undefined : POI_KINDS[key];
     return (
-      <View testID="map-callout" style={styles.card}>
+      <View testID="map-callout" style={card}>
         <View style={[styles.bar, { backgroundColor: kind?.color ?? Colors.lightGrey }]} />
         <View style={styles.picture} testID={kind ? 'callout-glyph' : undefined}>
           {kind && <VantrelMarkersPoI name={kind.icon} size={49} color={kind.color} />}
@@ -181,7 +180,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 15,
     left: 15,
-    width: Metrics.screenWidth - 30,
+    right: 15,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Colors.snow,
@@ -194,6 +193,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
+  cardSide: { maxWidth: CARD_SIDE_MAX },
   bar: { width: 5, alignSelf: 'stretch' },
   picture: {
     width: 50,

@@ -15,7 +15,7 @@ import {
 
 import { BookmarkToggle } from '@/ui/BookmarkToggle';
 import type { DataKind } from '@/data/sharedData';
-import { Colors, Metrics } from '@/theme';
+import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { MIN_TARGET, spokenName, notAStop } from '@/theme/a11y';
 import { VantrelIcons } from '@/theme/icons';
@@ -70,6 +70,8 @@ export interface ShopListProps {
   selectedShop: (uuid?: string, from?: CalloutFrom) => void;
   navigation: ListNavigation;
   height: DimensionValue;
+  /** The whole width under the map; the side panel's beside it. */
+  width?: DimensionValue;
 }
 
 /** The text after the category: the open state, only for an establishment that says it is open. */
@@ -216,10 +218,13 @@ const getItemLayout = (_: unknown, index: number) => ({
 });
 
 function ShopListView(props: ShopListProps) {
-  const { filteredShops, status, searching, height } = props;
+  const { filteredShops, status, searching, height, width = '100%' } = props;
   const refreshing = status === LONG_VALIDITY || status === OUTDATED || status === NEED_UPDATE;
   return (
-    <View style={[styles.container, { height }]} testID="shop-list">
+    <View
+      style={[styles.container, width !== '100%' && styles.panel, { height, width }]}
+      testID="shop-list"
+    >
       {filteredShops.length === 0 ? (
         <Empty status={status} searching={searching} />
       ) : (
@@ -254,7 +259,7 @@ const ROW_INPUTS = [
 ] as const satisfies readonly (keyof ShopListProps)[];
 
 /**
- * Redraws for a different list, height, result code or search text, and when what the rows act with changes (the
+ * Redraws for a different list, height, width, result code or search text, and when what the rows act with changes (the
  * connection above all); an empty list also follows the data status, which decides between the
  * loading text and the no-data picture. The status and the deals alone do not redraw it.
  */
@@ -263,6 +268,7 @@ export const ShopList = memo(
   (prev, next) =>
     sameShops(prev.filteredShops, next.filteredShops) &&
     prev.height === next.height &&
+    prev.width === next.width &&
     prev.searching === next.searching &&
     ROW_INPUTS.every((k) => prev[k] === next[k]) &&
     prev.query === next.query &&
@@ -270,7 +276,9 @@ export const ShopList = memo(
 );
 
 const styles = StyleSheet.create({
-  container: { width: Metrics.screenWidth, alignSelf: 'center', backgroundColor: Colors.snow },
+  // Its width is given as the window is now: under the map the whole of it, beside the map the panel's.
+  container: { backgroundColor: Colors.snow },
+  panel: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: Colors.lightGrey },
   // A minimum: larger text makes the row taller instead of cutting it.
   row: {
     minHeight: ROW_HEIGHT,

@@ -7,7 +7,6 @@ import {
   StatusBar,
   StyleSheet,
   View,
-  useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { CATEGORY_MARKERS } from '@/theme/markers';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
 import { linesAtDesignSize } from '@/theme/textScale';
+import { columnStyle, useWindowLayout } from '@/theme/windowLayout';
 import { PAYMENTS_FR } from '@/data/filters';
 import { isArrayValid, isStoreListValid } from '@/data/validity';
 import { getCategoryIcon } from '@/data/markerIcons';
@@ -165,6 +165,8 @@ export function CommercePageContainer({ navigation, route }: RootScreenProps<'Co
   );
 }
 
+const GALLERY_MAX_SHARE = 0.4;
+
 function Page({
   contents,
   Tab,
@@ -182,7 +184,11 @@ function Page({
   navigation: RootScreenProps<'CommercePage'>['navigation'];
   onBack: () => void;
 }) {
-  const { width } = useWindowDimensions();
+  // On a desktop all but the header stands in the readable column.
+  const layout = useWindowLayout();
+  const width = layout.columnWidth;
+  // Half as tall as wide, but never most of a turned phone's or a short window's height.
+  const galleryHeight = Math.round(Math.min(width / 2, layout.height * GALLERY_MAX_SHARE));
   const shop = contents.entity;
   const gallery = shop['data#gallery'];
   const payments = shop['data#payments#key'];
@@ -223,28 +229,30 @@ function Page({
   return (
     <>
       <Header shop={shop} navigation={navigation} onBack={onBack} />
-      {isArrayValid(gallery) && (
-        <GalleryCarousel images={gallery} width={width} height={width / 2} />
-      )}
-      <View style={styles.tabBar} accessibilityRole="tablist">
-        {TABS.map((t) => (
-          <TabButton
-            key={t.code}
-            {...t}
-            selected={Tab === t.code}
-            count={
-              t.code === TAB_PRODUITS
-                ? contents.products.length
-                : t.code === TAB_BONS_PLANS
-                  ? contents.deals.length
-                  : 0
-            }
-            onPress={() => setTab(t.code)}
-          />
-        ))}
+      <View style={[styles.column, columnStyle(layout)]}>
+        {isArrayValid(gallery) && (
+          <GalleryCarousel images={gallery} width={width} height={galleryHeight} />
+        )}
+        <View style={styles.tabBar} accessibilityRole="tablist">
+          {TABS.map((t) => (
+            <TabButton
+              key={t.code}
+              {...t}
+              selected={Tab === t.code}
+              count={
+                t.code === TAB_PRODUITS
+                  ? contents.products.length
+                  : t.code === TAB_BONS_PLANS
+                    ? contents.deals.length
+                    : 0
+              }
+              onPress={() => setTab(t.code)}
+            />
+          ))}
+        </View>
+        <View style={styles.content}>{content}</View>
+        {Tab === TAB_VITRINE && isArrayValid(payments) && <PaymentStrip keys={payments} />}
       </View>
-      <View style={styles.content}>{content}</View>
-      {Tab === TAB_VITRINE && isArrayValid(payments) && <PaymentStrip keys={payments} />}
     </>
   );
 }
@@ -386,6 +394,7 @@ export function PaymentStrip({ keys }: { keys: readonly string[] }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.snow },
+  column: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 10, color: Colors.mainColor, fontSize: 15 },
   headerArea: { backgroundColor: Colors.mainColor },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Animated, Image, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
@@ -21,7 +21,8 @@ export function GalleryCarousel({ images, width, height }: GalleryCarouselProps)
   // Counted once: the marks keep the gallery's first layout.
   const [fixed] = useState(() => ({ n: images.length, amplitude: markAmplitude(images.length) }));
   const [scrollX] = useState(() => new Animated.Value(0));
-  const photoWidth = useWindowDimensions().width;
+  // One photo a page: as wide as the gallery, which follows the window.
+  const photoWidth = width;
 
   return (
     <View style={{ width, height }} testID="gallery">

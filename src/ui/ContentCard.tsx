@@ -14,11 +14,12 @@
  * The card origins and image-viewer origins are exported from here as well.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
+import { useWindowLayout } from '@/theme/windowLayout';
 import { VantrelMarkers } from '@/theme/icons';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
@@ -73,7 +74,8 @@ export function ContentCard({
 
   const type = String(item.type ?? '');
   const logo = item['data#logo'];
-  const { width } = useWindowDimensions();
+  // The column's width: on a desktop the cards stand in the readable column, not the window.
+  const width = useWindowLayout().columnWidth;
   const size = pictureSide(traits.pictureSize, width);
   const small = origin === SHOP_NEWS;
   const dateLine = contentDateLine(item);

@@ -10,11 +10,12 @@
  * - `navigation`: the navigator (anything with `navigate(route, params)`).
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Image } from 'expo-image';
 
 import { pictureUrl } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
+import { useWindowLayout } from '@/theme/windowLayout';
 import { VantrelIcons } from '@/theme/icons';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
@@ -60,7 +61,8 @@ export function ProductCard({
   const [folded, setFolded] = useState(!minimization);
   const background = useCardHighlight(minimization);
   const goToShop = useGoToShop(navigation);
-  const { width } = useWindowDimensions();
+  // The column's width: on a desktop the cards stand in the readable column, not the window.
+  const width = useWindowLayout().columnWidth;
   const side = Math.max(0, width / 3 - 20);
 
   const price = priceBlock(item);
