@@ -27,7 +27,6 @@ const SCREEN = ['ui', 'navigation', 'data', 'platform', 'theme', 'config'];
 const RESOURCES = ['assets', 'build'];
 
 const PHONE_ONLY = [
-  'expo-sqlite',
   'expo-location',
   'expo-secure-store',
   'expo-splash-screen',
@@ -40,9 +39,12 @@ const PHONE_ONLY = [
   '@react-native-firebase/messaging',
 ];
 // Libraries of one side (Node's SQLite, the browser's map) or behind a port on both.
-const PLATFORM_ONLY = ['better-sqlite3', 'maplibre-gl', '@react-native-community/netinfo'];
-// The phones' database opened before the split of the store by platform lands.
-const PHONE_ONLY_ALSO_IN = ['src/platform/persistence.ts'];
+const PLATFORM_ONLY = [
+  'expo-sqlite',
+  'better-sqlite3',
+  'maplibre-gl',
+  '@react-native-community/netinfo',
+];
 
 const TEST = /\.test\.tsx?$/;
 const toPosix = (p) => p.split(path.sep).join('/');
@@ -89,11 +91,10 @@ function refusal(file, spec) {
   const target = targetPath(spec, path.dirname(file));
 
   if (target === null) {
-    if (!relative.startsWith('src/')) return null;
+    // What ships is held; a test runs on Node, and may stand in for a library.
+    if (!relative.startsWith('src/') || test) return null;
     const name = packageName(spec);
-    const phoneSide =
-      /^src\/platform\/[^/]+\.native\.tsx?$/.test(relative) ||
-      PHONE_ONLY_ALSO_IN.includes(relative);
+    const phoneSide = /^src\/platform\/[^/]+\.native\.tsx?$/.test(relative);
     if (PHONE_ONLY.includes(name) && !phoneSide)
       return `${name} exists only on phones: it is imported by src/platform/*.native.ts(x) alone.`;
     if (PLATFORM_ONLY.includes(name) && from.layer !== 'platform')

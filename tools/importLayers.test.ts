@@ -62,8 +62,14 @@ describe('what a file may import', () => {
     [
       'a phone library in a screen',
       'src/partners/PartnersScreen.tsx',
-      'expo-sqlite',
+      'expo-location',
       /only on phones/,
+    ],
+    [
+      'the store engine in a screen',
+      'src/partners/PartnersScreen.tsx',
+      'expo-sqlite',
+      /src\/platform alone/,
     ],
     [
       'a platform library in the data core',
@@ -116,6 +122,7 @@ describe('what a file may import', () => {
     ['the platform, a platform library', 'src/platform/maplibreView.tsx', 'maplibre-gl'],
     ['a screen, any other library', 'src/directory/ShopList.tsx', 'react-native'],
     ['a script, the app', 'scripts/demo.mjs', '../src/config'],
+    ['a test, standing in for a library', 'src/data/localStore.node.test.ts', 'expo-sqlite'],
   ])('allows %s', (_, file, spec) => {
     expect(refused(file, spec)).toBeNull();
   });
