@@ -4,8 +4,10 @@
 // better-sqlite3, in one transaction. `sync.pass` replays the recorded answers from memory (the
 // app's own work): after the first, each pass brings the records the store holds already, as the
 // 5-minute pass of a town that did not change; `sync.pass.changed` alternates two answers whose
-// every record differs, so each pass writes them all; `sync.pass.http` asks the running demo
-// service. `dataProvider.redraw.afterIdenticalPass` is the first redraw after an unchanged pass.
+// every record differs, so each pass writes them all; `sync.pass.smallChange` alternates answers
+// that differ in one record in a hundred; `sync.pass.http` asks the running demo service.
+// `dataProvider.redraw.afterIdenticalPass` is the first redraw after an unchanged pass,
+// `dataProvider.redraw.afterSmallChange` the first after a pass that changed one establishment.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,6 +62,15 @@ async function main() {
     const changedBodies = new Map(
       [...bodies].map(([k, v]) => [k, v.replaceAll('"label":"', '"label":"~')]),
     );
+    // The same answers with the label of one record in `every` changed.
+    const someChanged = (every: number) =>
+      new Map(
+        [...bodies].map(([k, v]) => {
+          let n = 0;
+          return [k, v.replaceAll('"label":"', (m) => (n++ % every === 0 ? `${m}~` : m))];
+        }),
+      );
+    const fewChangedBodies = someChanged(100);
     let changing = false;
     const answer =
       (from: Map<string, string>): HttpFetch =>
@@ -71,6 +82,11 @@ async function main() {
     // Every call of a pass reads the same set; each pass takes the other one.
     const alternate: HttpFetch = (url, init) =>
       answer(changing ? changedBodies : bodies)(url, init);
+    const alternateFew: HttpFetch = (url, init) =>
+      answer(changing ? fewChangedBodies : bodies)(url, init);
+    // One establishment's label changed, then back.
+    let oneChanged: Map<string, string> | null = null;
+    const flipOne: HttpFetch = (url, init) => answer(oneChanged ?? bodies)(url, init);
 
     const open = async (file: string, httpFetch?: HttpFetch) =>
       new DataService({
@@ -149,6 +165,35 @@ async function main() {
     }
     await local.store.close();
 
+    const entities = SERVICES.getShops.path.split('?')[0]!;
+    const small = await open('pass-small.db', flipOne);
+    await small.updateData();
+    const smallRedraw = providerRedraw(small);
+    smallRedraw();
+    const afterSmall: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      oneChanged =
+        i % 2 === 0
+          ? new Map([
+              ...bodies,
+              [entities, bodies.get(entities)!.replace('"label":"', `"label":"~${i}`)],
+            ])
+          : null;
+      const gen = small.store.generation('Entity');
+      const r = await small.updateData();
+      if (!r.success) throw new Error('pass failed');
+      if (small.store.generation('Entity') === gen)
+        throw new Error('the establishment did not change');
+      const t0 = performance.now();
+      smallRedraw();
+      afterSmall.push(performance.now() - t0);
+    }
+    await small.store.close();
+
+    const few = await open('pass-few.db', alternateFew);
+    const fewTimes = await timePasses(few);
+    await few.store.close();
+
     const changed = await open('pass-changed.db', alternate);
     const changedTimes = await timePasses(changed);
     await changed.store.close();
@@ -163,10 +208,18 @@ async function main() {
     print('sync.pass', median(passTimes), 'ms', 'sync.floor', floor);
     print('sync.pass.http', median(httpTimes), 'ms', 'sync.floor', floor);
     print('sync.pass.changed', median(changedTimes), 'ms', 'sync.floor', floor);
+    print('sync.pass.smallChange', median(fewTimes), 'ms', 'sync.floor', floor);
     print('dataProvider.redraw.literal', median(literal), 'ms');
     print(
       'dataProvider.redraw.afterIdenticalPass',
       median(afterPass),
+      'ms',
+      'dataProvider.redraw.literal',
+      median(literal),
+    );
+    print(
+      'dataProvider.redraw.afterSmallChange',
+      median(afterSmall),
       'ms',
       'dataProvider.redraw.literal',
       median(literal),
