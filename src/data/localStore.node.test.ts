@@ -7,7 +7,7 @@ import { encode } from '@msgpack/msgpack';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 import { createMemorySecureStorage } from '../platform/memorySecureStorage';
 
-import { LocalStore, StoreValidationError } from './localStore';
+import { LocalStore, PreparedList, StoreValidationError } from './localStore';
 import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
 import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
@@ -382,6 +382,172 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const again = await LocalStore.init({ port, messaging, secureStorage });
       stores.push(again);
       expect(again.getShops().data.map((s) => s.uuid)).toEqual(['e1', 'e3']);
+    });
+  });
+
+  describe('lists of a pass, told unchanged by their hashes', () => {
+    /** The rows each commit puts, by type, through a port that records them. */
+    const recorded = () => {
+      const port = harness.connect();
+      const puts: Record<string, string[]>[] = [];
+      const recording: PersistencePort = {
+        load: () => port.load(),
+        commit: async (batch) => {
+          const byType: Record<string, string[]> = {};
+          for (const r of batch.puts) (byType[r.type] ??= []).push(r.key);
+          for (const t of batch.clearTypes) (byType[t] ??= []).push('(all cleared)');
+          await port.commit(batch);
+          puts.push(byType);
+        },
+        close: () => port.close(),
+      };
+      return { recording, puts };
+    };
+    const openOn = async (port: PersistencePort) => {
+      const s = await LocalStore.init({ port, messaging, secureStorage, now: () => NOW });
+      stores.push(s);
+      return s;
+    };
+    const keys = Array.from({ length: 100 }, (_, i) => `p${i}`);
+    const goods = (changed?: string) =>
+      keys.map((k) => product(k, { price: k === changed ? '1.00' : '9.90' }));
+    const pass = (store: LocalStore, products: object[], extra?: () => void) =>
+      store.write(() => {
+        store.setShops(PreparedList.shops([shop('e1'), shop('e2')]));
+        store.setProducts(PreparedList.products(products));
+        extra?.();
+      });
+    /** The establishments and products the commits of `run` put. */
+    const writtenBy = async (puts: Record<string, string[]>[], run: () => Promise<unknown>) => {
+      const from = puts.length;
+      await run();
+      const of = (type: string) => puts.slice(from).flatMap((p) => p[type] ?? []);
+      return { Entity: of('Entity'), Product: of('Product') };
+    };
+
+    it('writes only the record a pass changed, and keeps the others as they were', async () => {
+      const { recording, puts } = recorded();
+      const store = await openOn(recording);
+      await pass(store, goods());
+      const before = store.generations();
+      const p1 = store.getProduct('p1').data!;
+      const p2 = store.getProduct('p2').data!;
+
+      expect(await writtenBy(puts, () => pass(store, goods()))).toEqual({
+        Entity: [],
+        Product: [],
+      });
+      expect(store.generations()).toEqual(before);
+
+      expect(await writtenBy(puts, () => pass(store, goods('p2')))).toEqual({
+        Entity: [],
+        Product: ['p2'],
+      });
+      expect(store.generation('Product')).toBe(before.Product + 1);
+      expect(store.generation('Entity')).toBe(before.Entity);
+      // The record left alone is the very same object; the changed one is new.
+      expect(store.getProduct('p1').data).toBe(p1);
+      expect([p1.isValid(), p2.isValid()]).toEqual([true, false]);
+      expect(store.getProduct('p2').data!['data#price']).toBe('1.00');
+      expect(store.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+    });
+
+    it('tells them unchanged again after reopening, from what the rows hold', async () => {
+      const first = await open();
+      await pass(first, goods());
+      await first.close();
+      const { recording, puts } = recorded();
+      const store = await openOn(recording);
+      const before = store.generations();
+      expect(await writtenBy(puts, () => pass(store, goods()))).toEqual({
+        Entity: [],
+        Product: [],
+      });
+      expect(store.generations()).toEqual(before);
+      expect(await writtenBy(puts, () => pass(store, goods('p7')))).toEqual({
+        Entity: [],
+        Product: ['p7'],
+      });
+      const again = await open();
+      expect(again.getProduct('p7').data!['data#price']).toBe('1.00');
+      expect(again.getProduct('p8').data!.linkedEntity?.uuid).toBe('e1');
+      expect(again.productCounts().get('e1')).toBe(100);
+    });
+
+    it('writes a record whose link changes though its values do not', async () => {
+      const store = await open();
+      await store.write(() => {
+        store.setShops(PreparedList.shops([shop('e1')]));
+        store.setProducts(PreparedList.products([product('p1')]));
+      });
+      await store.write(() => {
+        store.setShops(PreparedList.shops([shop('e2')]));
+        store.setProducts(PreparedList.products([product('p1')]));
+      });
+      expect(store.getProduct('p1').data!.linkedEntity).toBeNull();
+      await store.write(() => {
+        store.setShops(PreparedList.shops([shop('e1')]));
+        store.setProducts(PreparedList.products([product('p1')]));
+      });
+      expect(store.getProduct('p1').data!.linkedEntity?.uuid).toBe('e1');
+      const again = await open();
+      expect(again.getProduct('p1').data!.linkedEntity?.uuid).toBe('e1');
+    });
+
+    it('leaves out a record of the answer no more, and adds the new ones after those kept', async () => {
+      const store = await open();
+      await pass(store, goods());
+      await pass(store, [...goods().slice(1), product('new')]);
+      const held = store.getProducts().data.map((p) => p.uuid);
+      expect(held).toEqual([...keys.slice(1), 'new']);
+      const again = await open();
+      expect(again.getProducts().data.map((p) => p.uuid)).toEqual(held);
+    });
+
+    it('keeps favourites marked through passes, and unmarks them as the plain path does', async () => {
+      const store = await open();
+      const marked = () => store.getShops().data.map((e) => [e.uuid, e.isBookmarked]);
+      await pass(store, goods(), () => store.setBookmarks(['e1']));
+      const gen = store.generation('Entity');
+      await pass(store, goods(), () => store.setBookmarks(['e1']));
+      expect(store.generation('Entity')).toBe(gen);
+      expect(marked()).toEqual([
+        ['e1', true],
+        ['e2', false],
+      ]);
+      await pass(store, goods(), () => store.setBookmarks(['e2']));
+      expect(marked()).toEqual([
+        ['e1', false],
+        ['e2', true],
+      ]);
+      // A pass without favourites writes the answer's marks, none.
+      await pass(store, goods());
+      expect(marked()).toEqual([
+        ['e1', false],
+        ['e2', false],
+      ]);
+      const again = await open();
+      expect(again.getShops().data.map((e) => [e.uuid, e.isBookmarked])).toEqual(marked());
+    });
+
+    it('puts memory back, kept records included, when the commit of a pass fails', async () => {
+      const port = createMemoryPort();
+      const store = await openOn(port);
+      await pass(store, goods());
+      const p1 = store.getProduct('p1').data!;
+      const gens = store.generations();
+      port.failNextCommit();
+      await expect(pass(store, goods('p3').slice(0, 50))).rejects.toThrow('commit failed');
+      expect(store.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+      expect(store.getProduct('p1').data).toBe(p1);
+      expect(p1.isValid()).toBe(true);
+      expect(store.getProduct('p3').data!['data#price']).toBe('9.90');
+      // Moved on, never back: what was derived meanwhile is not taken for current.
+      expect(store.generation('Product')).toBeGreaterThan(gens.Product);
+      await pass(store, goods('p3'));
+      const again = await openOn(port);
+      expect(again.getProduct('p3').data!['data#price']).toBe('1.00');
+      expect(again.getProducts().data).toHaveLength(100);
     });
   });
 

@@ -55,6 +55,7 @@ import {
   type WriteTransaction,
 } from './store/database';
 import type { DatabaseOptions, ObjectSchema, PersistencePort } from './store/types';
+import { recordHash } from './store/recordHash';
 
 export { _flatten, _unFlatten } from './flatten';
 export { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
@@ -106,13 +107,18 @@ type Preparation = (value: never) => FlatRecord | null;
 
 /**
  * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
- * no record, so a pass can do it while its next request is answered.
+ * no record, so a pass can do it while its next request is answered. The hash of each one tells the
+ * store, before anything is staged, the records it holds already.
  */
 export class PreparedList {
+  readonly hashes: readonly (string | null)[];
+
   private constructor(
     readonly type: RecordTypeName,
     readonly records: readonly (FlatRecord | null)[],
-  ) {}
+  ) {
+    this.hashes = records.map((r) => (r ? recordHash(r) : null));
+  }
 
   static shops(shops: readonly ComputedShop[]): PreparedList {
     return new PreparedList('Entity', shops.map(_setShop));
@@ -348,8 +354,10 @@ export class LocalStore {
   ): number {
     const tx = this.tx();
     let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
+    let hashes: readonly (string | null)[] | null = null;
     if (value instanceof PreparedList) {
       if (value.type !== type) throw new StoreError(`A list prepared for ${value.type}`);
+      hashes = value.hashes;
       value = value.records;
       prep = (v) => v as FlatRecord | null;
     }
@@ -359,11 +367,13 @@ export class LocalStore {
     let schema: string;
     if (Array.isArray(value)) {
       if (replace) tx.deleteAll(type);
-      for (const element of value) {
-        const rec = prep(element);
+      for (let i = 0; i < value.length; i += 1) {
+        const rec = prep(value[i]);
         if (!rec) continue;
+        const hash = hashes?.[i] ?? undefined;
+        if (hash !== undefined && tx.keep(type, rec, hash)) continue;
         try {
-          tx.create(type, rec, 'modified', 'leave');
+          tx.create(type, rec, 'modified', 'leave', hash);
         } catch (e) {
           if (!(options.skipRefused && e instanceof StoreValidationError)) throw e;
           skipped += 1;

@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
 
-import { base64, encodeRaw, fromBase64, linksOfTextBody } from './codec';
+import {
+  base64,
+  encodeRaw,
+  fromBase64,
+  hashOfTextBody,
+  linksOfTextBody,
+  parseTextBody,
+} from './codec';
+import { recordHash } from './recordHash';
 
 it('writes bodies in ASCII whatever their values hold, which read back as the values', () => {
   const texts = [
@@ -51,6 +59,8 @@ describe.each([
   );
 });
 
+const HASH = '0123456789abcdef';
+
 describe('links read from the end of a body', () => {
   const tricky = ['', 'a', '"', '\\', '\\"', '],{"x":"y"}]', '{"a":"b"}', 'é ☕ \u2028', ',:{}[]'];
 
@@ -65,6 +75,8 @@ describe('links read from the end of a body', () => {
         const raw = { fields: { label: text, when: new Date(5), tags: [text, '],{'] }, links };
         const body = encodeRaw(raw, ['label', 'when', 'tags', 'none'], undefined);
         expect(linksOfTextBody(body)).toEqual(JSON.parse(body)[1]);
+        const hashed = encodeRaw(raw, ['label', 'when', 'tags', 'none'], undefined, HASH);
+        expect(linksOfTextBody(hashed)).toEqual(JSON.parse(body)[1]);
       }
     }
   });
@@ -82,5 +94,65 @@ describe('links read from the end of a body', () => {
     ['not a body', 'plain text'],
   ])('are none for %s', (_, body) => {
     expect(linksOfTextBody(body)).toBeNull();
+  });
+});
+
+describe('the hash a body ends with', () => {
+  const raw = { fields: { label: 'a' }, links: { linkedEntity: 'e1' } };
+
+  it('is written after the links, read from the end alone, and by a parse', () => {
+    const body = encodeRaw(raw, ['label'], undefined, HASH);
+    expect(JSON.parse(body)).toEqual([['a'], { linkedEntity: 'e1' }, null, HASH]);
+    expect(hashOfTextBody(body)).toBe(HASH);
+    expect(parseTextBody(body, 1)).toMatchObject({ slot: undefined, hash: HASH });
+  });
+
+  it.each([
+    ['a body without one', encodeRaw(raw, ['label'], undefined)],
+    ['a record with secrets, which never has one', encodeRaw(raw, ['label'], ['label'], HASH)],
+    ['a slot where the hash goes', '[["a"],{},"0123456789abcdef"]'],
+    ['a hash of other letters', '[["a"],{},null,"0123456789abcdeX"]'],
+    ['a short hash', '[["a"],{},null,"0123456789abcde"]'],
+  ])('is none for %s', (_, body) => {
+    expect(hashOfTextBody(body)).toBeUndefined();
+  });
+});
+
+describe('the hash of the values a record is made from', () => {
+  const base = {
+    uuid: 'p1',
+    label: 'Pain',
+    price: 2.5,
+    when: new Date(1000),
+    tags: ['a', 'b'],
+    hours: new Uint8Array([1, 2, 3]).buffer,
+    none: null,
+    gone: undefined,
+    on: true,
+  };
+
+  it('is the same for the same values, 16 hexadecimal digits', () => {
+    expect(recordHash({ ...base, tags: ['a', 'b'] })).toBe(recordHash(base));
+    expect(recordHash(base)).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it.each([
+    ['a letter', { label: 'Paim' }],
+    ['a number', { price: 2.51 }],
+    ['a number for its text', { price: '2.5' }],
+    ['a date', { when: new Date(1001) }],
+    ['a date for its time', { when: 1000 }],
+    ['the bytes of a buffer', { hours: new Uint8Array([1, 2, 4]).buffer }],
+    ['a list split otherwise', { tags: ['ab'] }],
+    ['null for undefined', { none: undefined }],
+    ['undefined for absent', { extra: undefined }],
+    ['a flag', { on: false }],
+  ])('differs with %s', (_, change) => {
+    expect(recordHash({ ...base, ...change })).not.toBe(recordHash(base));
+  });
+
+  it('differs for values in another order (a pass sends them in one)', () => {
+    const { uuid, ...rest } = base;
+    expect(recordHash({ ...rest, uuid })).not.toBe(recordHash(base));
   });
 });

@@ -1,5 +1,6 @@
 // The stored body of a record: JSON text (in ASCII) of its plain fields, in its type's layout (the order of
-// the type's plain properties, kept beside the rows), then its links and its secret slot. Secret
+// the type's plain properties, kept beside the rows), then its links and its secret slot, or, for a
+// record written from a pass's list, null and the hash of the values it was made from. Secret
 // properties never enter a body. Text is read back as it was written on every engine, where the
 // browser's blob reads did not outlive the next row; and it parses in a fraction of the time of a
 // byte format decoded in JavaScript. Bodies written by earlier versions (MessagePack bytes) are
@@ -105,16 +106,35 @@ function asciiJson(value: unknown): string {
   return NOT_ASCII.test(text) ? text.replace(NOT_ASCII_ALL, escapeUnit) : text;
 }
 
-/** The body of a record, in its type's layout. */
+/**
+ * The body of a record, in its type's layout; `hash`, for a record without secrets, is that of the
+ * values it was made from.
+ */
 export function encodeRaw(
   raw: RawRecord,
   layout: Layout,
   hidden: readonly string[] | undefined,
+  hash?: string,
 ): string {
   const values = layout.map((name) => (hidden?.includes(name) ? null : toJson(raw.fields[name])));
   const body: unknown[] = [values, raw.links];
   if (hidden?.length && raw.secretSlot !== undefined) body.push(raw.secretSlot);
+  else if (hash !== undefined && !hidden?.length) body.push(null, hash);
   return asciiJson(body);
+}
+
+// ,null,"0123456789abcdef"]
+const HASH_END = 25;
+
+/** The hash a text body ends with, read from its end alone; undefined when it holds none. */
+export function hashOfTextBody(body: string): string | undefined {
+  const n = body.length;
+  if (n < HASH_END + 3 || body.charCodeAt(n - 1) !== 93 || body.charCodeAt(n - 2) !== 34)
+    return undefined;
+  if (body.charCodeAt(n - HASH_END - 1) !== 125) return undefined;
+  if (!body.startsWith(',null,"', n - HASH_END)) return undefined;
+  const hash = body.slice(n - 18, n - 2);
+  return /^[0-9a-f]{16}$/.test(hash) ? hash : undefined;
 }
 
 const decoder = new Decoder();
@@ -133,6 +153,8 @@ export interface TextBody {
   values: unknown[];
   links: Record<string, string>;
   slot: string | undefined;
+  /** The hash of the values the record was made from, when it was written with one. */
+  hash: string | undefined;
 }
 
 /**
@@ -155,6 +177,7 @@ export function parseTextBody(body: string, count: number, parsed?: unknown): Te
     values: v[0] as unknown[],
     links: links as Record<string, string>,
     slot: typeof v[2] === 'string' ? v[2] : undefined,
+    hash: v[2] === null && typeof v[3] === 'string' ? v[3] : undefined,
   };
 }
 
@@ -177,9 +200,11 @@ function stringStart(body: string, end: number): number {
  * body's links are written in. For a body that parses, they are the links `parseTextBody` gives.
  */
 export function linksOfTextBody(body: string): Record<string, string> | null {
-  const n = body.length;
-  // [values,{"name":"key",…}]
-  if (n < 5 || body.charCodeAt(n - 1) !== 93 || body.charCodeAt(n - 2) !== 125) return null;
+  // [values,{"name":"key",…}] or [values,{"name":"key",…},null,"hash"]
+  const hashed = hashOfTextBody(body) !== undefined;
+  const n = hashed ? body.length - HASH_END + 1 : body.length;
+  if (n < 5 || body.charCodeAt(n - 1) !== (hashed ? 44 : 93) || body.charCodeAt(n - 2) !== 125)
+    return null;
   // Where each name and key opens and closes, from the last pair back.
   const quotes: number[] = [];
   let at = n - 3;

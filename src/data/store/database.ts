@@ -12,6 +12,7 @@ import {
   decodeRaw,
   encodeRaw,
   fromJson,
+  hashOfTextBody,
   linksOfTextBody,
   parseTextBody,
   sameLayout,
@@ -65,7 +66,11 @@ export type LiveRecord = Record<string, unknown> & {
 interface Collection {
   schema: ObjectSchema;
   records: Map<string, LiveRecord>;
-  /** The stored body of each record, to tell a record written again unchanged. */
+  /**
+   * To tell a record written again unchanged: the hash of the values each record of a pass's list
+   * was made from, and the stored body of the others.
+   */
+  hashes: Map<string, string>;
   bodies: Map<string, string>;
   /** Where each plain property sits in this version's bodies. */
   layout: Layout;
@@ -125,6 +130,7 @@ export class Database implements TransactionHost {
       this.collections.set(schema.name, {
         schema,
         records: new Map(),
+        hashes: new Map(),
         bodies: new Map(),
         layout: plainPropertiesOf(schema).map(([name]) => name),
         plain: plainPropertiesOf(schema),
@@ -254,6 +260,17 @@ export class Database implements TransactionHost {
     return raw;
   }
 
+  /** @internal The hash of the values the committed record was made from, if it was. */
+  storedHash(type: string, key: string): string | undefined {
+    return this._collection(type).hashes.get(key);
+  }
+
+  /** @internal The committed record's links (not a copy), or null. */
+  committedLinks(type: string, key: string): Readonly<Record<string, string>> | null {
+    const rec = this._collection(type).records.get(key);
+    return rec ? rec[STATE].links : null;
+  }
+
   /** @internal */
   committedKeys(type: string): Iterable<string> {
     return this._collection(type).records.keys();
@@ -359,10 +376,11 @@ export class Database implements TransactionHost {
         c.records.set(item.key, this.makeLive(type, item.key, raw));
         let body = item.body;
         if (body === null || rewrite.has(type)) {
+          // Written again without the hash: the next pass stages it as new.
           body = encodeRaw(raw, c.layout, this.options.secretProperties?.[type]);
           puts.push({ type, key: item.key, body });
         }
-        c.bodies.set(item.key, body);
+        keepBody(c, item.key, body);
       }
     }
     // Every type's layout is on disk before any of its bodies is written in it.
@@ -394,7 +412,7 @@ export class Database implements TransactionHost {
       return false;
     }
     c.records.set(key, rec);
-    c.bodies.set(key, body);
+    keepBody(c, key, body);
     return true;
   }
 
@@ -556,7 +574,7 @@ export class Database implements TransactionHost {
     const batch: CommitBatch = { clearTypes: [], deletes: [], puts: [], meta: { ...meta } };
     // Types whose records change, and the bodies written for each.
     const touched = new Set<string>();
-    const written = new Map<string, Map<string, string>>();
+    const written = new Map<string, Map<string, Written>>();
     const secretChanges = noSecretChanges();
     const secretProperties = this.options.secretProperties ?? {};
     for (const type of new Set([...cleared, ...staged.keys()])) {
@@ -569,7 +587,7 @@ export class Database implements TransactionHost {
       // A cleared type is written as a difference when the disk holds just what memory does and
       // the records that stay keep their order, the new ones after them.
       const rewrite = clearing && !(compare && c.exact && keepsOrder(c.records, changes));
-      const bodies = new Map<string, string>();
+      const bodies = new Map<string, Written>();
       let changed = rewrite;
       if (rewrite) batch.clearTypes.push(type);
       else if (clearing) {
@@ -587,13 +605,23 @@ export class Database implements TransactionHost {
           }
           continue;
         }
+        if (s.kept) {
+          // Found unchanged before it was staged: written only when the whole type is.
+          if (!rewrite) continue;
+          const hash = c.hashes.get(key);
+          const body = encodeRaw(s.raw, c.layout, hidden, hash);
+          bodies.set(key, { body, hash });
+          batch.puts.push({ type, key, body });
+          continue;
+        }
         if (hidden?.length) {
           s.raw.secretSlot = newSecretSlot();
           stageSecretPut(secretChanges, type, key, hidden, s.raw);
         }
-        const body = encodeRaw(s.raw, c.layout, hidden);
-        if (!rewrite && compare && body === c.bodies.get(key)) continue;
-        bodies.set(key, body);
+        const hash = compare ? s.hash : undefined;
+        const body = encodeRaw(s.raw, c.layout, hidden, hash);
+        if (!rewrite && compare && hash === undefined && body === c.bodies.get(key)) continue;
+        bodies.set(key, { body, hash });
         batch.puts.push({ type, key, body });
         changed = true;
       }
@@ -641,7 +669,7 @@ export class Database implements TransactionHost {
     touched: ReadonlySet<string>,
     staged: ReadonlyMap<string, Map<string, Staged | null>>,
     cleared: ReadonlySet<string>,
-    written: ReadonlyMap<string, Map<string, string>>,
+    written: ReadonlyMap<string, Map<string, Written>>,
     batch: CommitBatch,
     meta: Record<string, string | null>,
   ): () => void {
@@ -650,35 +678,47 @@ export class Database implements TransactionHost {
       const c = this._collection(type);
       const changes = staged.get(type);
       const bodies = written.get(type)!;
-      const { records, bodies: storedBodies, exact } = c;
+      const { records, hashes, bodies: storedBodies, exact } = c;
       undos.push(() => {
         c.records = records;
+        c.hashes = hashes;
         c.bodies = storedBodies;
         c.exact = exact;
       });
       if (cleared.has(type)) {
         const next = new Map<string, LiveRecord>();
-        const nextBodies = new Map<string, string>();
+        c.hashes = new Map();
+        c.bodies = new Map();
         for (const [key, s] of changes ?? []) {
           if (!s) continue;
-          next.set(key, this.makeLive(type, key, s.raw));
-          nextBodies.set(key, bodies.get(key) ?? c.bodies.get(key)!);
+          const w = bodies.get(key);
+          if (w) keepWritten(c, key, w);
+          else {
+            // Not written: what told it unchanged still does.
+            const hash = hashes.get(key);
+            if (hash !== undefined) c.hashes.set(key, hash);
+            else c.bodies.set(key, storedBodies.get(key)!);
+          }
+          // A record found unchanged stays the very same object.
+          next.set(key, s.kept ? records.get(key)! : this.makeLive(type, key, s.raw));
         }
         c.records = next;
-        c.bodies = nextBodies;
         if (batch.clearTypes.includes(type)) c.exact = true;
       } else {
         // New maps: the ones kept for the undo stay as they were, order included.
         c.records = new Map(records);
+        c.hashes = new Map(hashes);
         c.bodies = new Map(storedBodies);
         for (const [key, s] of changes ?? []) {
           if (s === null) {
             c.records.delete(key);
+            c.hashes.delete(key);
             c.bodies.delete(key);
             continue;
           }
-          const body = bodies.get(key);
-          if (body) c.bodies.set(key, body);
+          if (s.kept) continue;
+          const w = bodies.get(key);
+          if (w) keepWritten(c, key, w);
           if (s.fresh || !c.records.has(key)) {
             c.records.delete(key);
             c.records.set(key, this.makeLive(type, key, s.raw));
@@ -722,6 +762,29 @@ export class Database implements TransactionHost {
     if (!this.open) return;
     this.open = false;
     await this.port.close();
+  }
+}
+
+/** A body a commit writes, and the hash it ends with. */
+interface Written {
+  body: string;
+  hash: string | undefined;
+}
+
+/** Keeps what tells a stored record written again unchanged: its hash, or else its body. */
+function keepBody(c: Collection, key: string, body: string) {
+  const hash = hashOfTextBody(body);
+  if (hash !== undefined) c.hashes.set(key, hash);
+  else c.bodies.set(key, body);
+}
+
+function keepWritten(c: Collection, key: string, w: Written) {
+  if (w.hash !== undefined) {
+    c.hashes.set(key, w.hash);
+    c.bodies.delete(key);
+  } else {
+    c.bodies.set(key, w.body);
+    c.hashes.delete(key);
   }
 }
 

@@ -17,6 +17,10 @@ export interface TransactionHost {
   committed(type: string, key: string): RawRecord | null;
   /** Committed keys of a type, in stored order. */
   committedKeys(type: string): Iterable<string>;
+  /** The hash of the values the committed record was made from, if it was. */
+  storedHash(type: string, key: string): string | undefined;
+  /** The committed record's links, or null. */
+  committedLinks(type: string, key: string): Readonly<Record<string, string>> | null;
   getMeta(name: string): string | undefined;
 }
 
@@ -25,7 +29,26 @@ export interface Staged {
   raw: RawRecord;
   /** True when it is a new object (no live record with this key survives the transaction). */
   fresh: boolean;
+  /** The committed record, found unchanged: its raw form is read only when asked for. */
+  kept?: boolean;
+  /** The hash of the values it was made from, when it was made from them alone. */
+  hash?: string;
 }
+
+/** The committed record staged as it is. */
+function keptRecord(db: TransactionHost, type: string, key: string): Staged {
+  let raw: RawRecord | null = null;
+  return {
+    fresh: false,
+    kept: true,
+    get raw() {
+      return (raw ??= db.committed(type, key)!);
+    },
+  };
+}
+
+/** Each type's link properties, and the primary key of each one's target. */
+const linksOf = new WeakMap<ObjectSchema, [string, string][]>();
 
 export type CreateMode = 'never' | 'modified';
 
@@ -81,17 +104,67 @@ export class WriteTransaction {
     return out;
   }
 
+  private linkProperties(schema: ObjectSchema): [string, string][] {
+    let links = linksOf.get(schema);
+    if (!links) {
+      links = Object.entries(schema.properties)
+        .filter(([, p]) => p.type === 'link')
+        .map(([name, p]) => [name, p.objectType!]);
+      linksOf.set(schema, links);
+    }
+    return links;
+  }
+
+  /** The links `create` would give a record of these values, over `existing` ones. */
+  private linksFor(
+    schema: ObjectSchema,
+    values: Record<string, unknown>,
+    existing: Readonly<Record<string, string>> | null,
+  ): Record<string, string> {
+    const links: Record<string, string> = existing ? { ...existing } : {};
+    for (const [name, target] of this.linkProperties(schema)) {
+      if (!(name in values)) continue;
+      const targetKey = keyOf(values[name], this.db.schemaOf(target).primaryKey);
+      if (targetKey !== undefined && this.exists(target, targetKey)) links[name] = targetKey;
+      else delete links[name];
+    }
+    return links;
+  }
+
+  /**
+   * Keeps the committed record when `create(type, values, 'modified')` would stage it as it is:
+   * it was made from values of this hash alone and its links would stay. Nothing is checked or
+   * copied then. False when it is to be created.
+   */
+  keep(type: string, values: Record<string, unknown>, hash: string): boolean {
+    this.assertOpen();
+    const schema = this.db.schemaOf(type);
+    const key = values[schema.primaryKey];
+    if (typeof key !== 'string' || key === '') return false;
+    if (this.staged.get(type)?.has(key) || this.db.storedHash(type, key) !== hash) return false;
+    const committed = this.db.committedLinks(type, key);
+    if (!committed) return false;
+    const links = this.linksFor(schema, values, this.cleared.has(type) ? null : committed);
+    const names = Object.keys(links);
+    if (names.length !== Object.keys(committed).length) return false;
+    for (const name of names) if (links[name] !== committed[name]) return false;
+    this.stagedOf(type).set(key, keptRecord(this.db, type, key));
+    return true;
+  }
+
   /**
    * Stages a record. Links may be given as the target's key or as a record; they are kept only
    * when the target exists at that point of the transaction. `never` refuses an existing key;
    * `modified` updates the given properties of an existing record. A property the schema does not
-   * name is refused, unless `others` is `leave` (what carries more than the store keeps).
+   * name is refused, unless `others` is `leave` (what carries more than the store keeps). `hash` is
+   * that of `values`, kept with a record made from them alone.
    */
   create(
     type: string,
     values: Record<string, unknown>,
     mode: CreateMode = 'never',
     others: OtherProperties = 'refuse',
+    hash?: string,
   ): string {
     this.assertOpen();
     const schema = this.db.schemaOf(type);
@@ -112,25 +185,30 @@ export class WriteTransaction {
       for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
     }
     const fields = checkFields(schema, merged, { others });
-    const links: Record<string, string> = existing ? { ...existing.links } : {};
-    for (const [name, prop] of Object.entries(schema.properties)) {
-      if (prop.type !== 'link' || !(name in values)) continue;
-      const target = prop.objectType!;
-      const targetKey = keyOf(values[name], this.db.schemaOf(target).primaryKey);
-      if (targetKey !== undefined && this.exists(target, targetKey)) links[name] = targetKey;
-      else delete links[name];
-    }
+    const links = this.linksFor(schema, values, existing ? existing.links : null);
     const prior = this.staged.get(type)?.get(key);
     const fresh = existing === null || (prior ? prior.fresh : false);
-    this.stagedOf(type).set(key, { raw: { fields, links }, fresh });
+    const staged: Staged = { raw: { fields, links }, fresh };
+    if (hash !== undefined && existing === null) staged.hash = hash;
+    this.stagedOf(type).set(key, staged);
     return key;
   }
 
   /** Changes some properties of an existing record. */
   update(type: string, key: string, changes: Record<string, unknown>): void {
     this.assertOpen();
-    if (!this.exists(type, key)) throw new StoreError(`${type}: no record with key "${key}"`);
-    this.create(type, { ...changes, [this.db.schemaOf(type).primaryKey]: key }, 'modified');
+    const existing = this.get(type, key);
+    if (!existing) throw new StoreError(`${type}: no record with key "${key}"`);
+    // Plain values it holds already change nothing: the record stays as staged or committed.
+    const schema = this.db.schemaOf(type);
+    const same = Object.entries(changes).every(([name, v]) => {
+      const prop = schema.properties[name];
+      if (v === undefined) return true;
+      if (!prop || prop.type === 'link' || typeof v === 'object') return false;
+      return existing.fields[name] === v;
+    });
+    if (same) return;
+    this.create(type, { ...changes, [schema.primaryKey]: key }, 'modified');
   }
 
   delete(type: string, key: string): void {
