@@ -387,8 +387,8 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
 
   describe('lists of a pass, told unchanged by their hashes', () => {
     /** The rows each commit puts, by type, through a port that records them. */
-    const recorded = () => {
-      const port = harness.connect();
+    const recorded = async () => {
+      const port = await harness.connect();
       const puts: Record<string, string[]>[] = [];
       const recording: PersistencePort = {
         load: () => port.load(),
@@ -426,7 +426,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
     };
 
     it('writes only the record a pass changed, and keeps the others as they were', async () => {
-      const { recording, puts } = recorded();
+      const { recording, puts } = await recorded();
       const store = await openOn(recording);
       await pass(store, goods());
       const before = store.generations();
@@ -456,7 +456,7 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const first = await open();
       await pass(first, goods());
       await first.close();
-      const { recording, puts } = recorded();
+      const { recording, puts } = await recorded();
       const store = await openOn(recording);
       const before = store.generations();
       expect(await writtenBy(puts, () => pass(store, goods()))).toEqual({
