@@ -14,6 +14,7 @@ import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
+import { columnStyle, useWindowLayout } from '@/theme/windowLayout';
 import {
   CATEGORIES,
   DEFAULT,
@@ -99,6 +100,7 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
       })
     : [];
 
+  const layout = useWindowLayout();
   return (
     <SafeAreaView style={styles.container} edges={['top', 'bottom']} testID="screen-Filter">
       <ScreenTracker screen={SCREEN_NAMES.Filter} />
@@ -126,7 +128,10 @@ export function FilterScreen({ route, navigation }: FilterScreenProps) {
           <Text style={styles.clear}>{CLEAR}</Text>
         </Pressable>
       </View>
-      <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+      <ScrollView
+        style={styles.content}
+        contentContainerStyle={[styles.contentInner, columnStyle(layout)]}
+      >
         {filterList ? (
           sections.map(({ title, group }) => (
             <View key={group} style={styles.section} testID={`filter-section-${group}`}>

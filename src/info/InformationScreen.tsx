@@ -8,6 +8,7 @@ import { SCREEN_NAMES } from '@/navigation/screenNames';
 import { BuildImages, Colors } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
+import { columnStyle, useWindowLayout } from '@/theme/windowLayout';
 import { openUrl, type Navigator } from '@/data/actions';
 
 export const LEGAL_TITLE = 'Mentions légales';
@@ -38,10 +39,11 @@ export function InformationScreen({
   navigation: Navigator;
   config?: InfoConfig;
 }) {
+  const layout = useWindowLayout();
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, columnStyle(layout)]}
       testID="screen-Information"
     >
       <ScreenTracker screen={SCREEN_NAMES.Information} />
