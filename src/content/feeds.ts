@@ -3,10 +3,10 @@
 import {
   AROUND_ME,
   DEFAULT,
-  SHOP_OPENED,
   TAGS,
   filterWord,
   newFilterList,
+  quickFilterEntries,
   type FilterContext,
   type FilterEntry,
   type FilterList,
@@ -18,8 +18,6 @@ import {
   GEO_SETTINGS_NOT_SATISFIED,
 } from '@/platform/location.types';
 
-export const OPENED_LABEL = 'Établissements ouverts';
-export const AROUND_ME_LABEL = 'Autour de moi';
 const MAX_TAGS = 10;
 
 // Without a usable position "Autour de moi" could sort nothing.
@@ -29,28 +27,13 @@ const NO_POSITION = new Set([
   GEO_SETTINGS_NOT_SATISFIED,
 ]);
 
-/** A feed's filter groups at creation: two static quick filters, none selected. */
+/** A feed's filter groups at creation: its quick filters, none selected; "Autour de moi" off without a position. */
 export function initialFeedFilters(geolocationErrorCode: number | null | undefined): FilterList {
+  const noPosition = geolocationErrorCode != null && NO_POSITION.has(geolocationErrorCode);
   return {
-    [DEFAULT]: [
-      {
-        id: SHOP_OPENED,
-        name: OPENED_LABEL,
-        order: 0,
-        isSelected: false,
-        isStatic: true,
-        from: DEFAULT,
-      },
-      {
-        id: AROUND_ME,
-        name: AROUND_ME_LABEL,
-        order: 1,
-        isSelected: false,
-        isStatic: true,
-        isDisabled: geolocationErrorCode != null && NO_POSITION.has(geolocationErrorCode),
-        from: DEFAULT,
-      },
-    ],
+    [DEFAULT]: quickFilterEntries('feeds').map((e) =>
+      e.id === AROUND_ME ? { ...e, isDisabled: noPosition } : e,
+    ),
   };
 }
 

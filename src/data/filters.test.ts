@@ -14,6 +14,7 @@ import {
   PAYMENTS_FR,
   POINTS,
   PRODUCTS,
+  QUICK_FILTERS,
   SHOP_OPENED,
   TAGS,
   categoriesFiltered,
@@ -22,6 +23,7 @@ import {
   hasDeals,
   makeCategoriesState,
   newFilterList,
+  quickFilterEntries,
   toggleFilter,
   type FilterEntry,
   type FilterList,
@@ -159,6 +161,45 @@ function filters(sel: Selection = {}): FilterList {
 }
 
 const uuids = (list: readonly { uuid: string }[]) => list.map((i) => i.uuid);
+
+describe('the quick filters', () => {
+  // What each screen offers, as its users read it: a filter taken out of the table (or added) shows here.
+  it.each([
+    [
+      'directory',
+      [
+        ['Actuellement ouverts', true],
+        ['Vente à distance', false],
+        ['Drive', false],
+        ['Livraison', false],
+        ['Favoris', false],
+        ["Bon d'achat", false],
+        ['Bons plans', false],
+      ],
+    ],
+    [
+      'feeds',
+      [
+        ['Établissements ouverts', true],
+        ['Autour de moi', true],
+      ],
+    ],
+  ] as const)('of the %s: their chips, static or not, none selected', (screen, chips) => {
+    const entries = quickFilterEntries(screen);
+    expect(entries.map((e) => [e.name, e.isStatic])).toEqual(chips);
+    expect(entries.every((e) => !e.isSelected && e.from === DEFAULT)).toBe(true);
+  });
+
+  it.each(QUICK_FILTERS.filter((q) => q.test !== null).map((q) => [q.label, q.key] as const))(
+    '"%s" lets some of the sample directory through and holds some back',
+    (_, key) => {
+      const shops = directory.filter((r) => r.uuid.startsWith('s'));
+      const kept = newFilterList(shops, filters({ default: [key] }), { deals }, COMMERCES);
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept.length).toBeLessThan(shops.length);
+    },
+  );
+});
 
 describe('newFilterList', () => {
   const context = { deals, userLocation: null };

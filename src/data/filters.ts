@@ -39,15 +39,6 @@ export const CUSTOM_PAYMENTS = 'custom_payments';
 export const HAS_DEALS = 'has_deals';
 export const IS_FAVORITE = 'is_favorite';
 export const AROUND_ME = 'around_me';
-export type QuickFilterKey =
-  | typeof SHOP_OPENED
-  | typeof COVID_DISTANCE_SELL
-  | typeof COVID_DRIVE_SELL
-  | typeof COVID_DELIVERY_SELL
-  | typeof CUSTOM_PAYMENTS
-  | typeof HAS_DEALS
-  | typeof IS_FAVORITE
-  | typeof AROUND_ME;
 
 type Deals = readonly { linkedEntity?: { uuid?: string } | null }[];
 
@@ -133,39 +124,123 @@ function openNow(entity: Partial<EntityRecord>, now: Date): boolean {
   return isOpen(_fromArrayBuffer(entity.shopOpenings), now) === SHOP_OUVERT;
 }
 
+/** Where a quick filter is offered: the directory's list, the feeds of deals, products and news. */
+export type QuickFilterScreen = 'directory' | 'feeds';
+
+export interface QuickFilter {
+  key: string;
+  /** The chip's text; the feeds may word it for the establishment of their items. */
+  label: string;
+  feedLabel?: string;
+  /** Place among the chips (equal orders by name). */
+  order: number;
+  /** Always shown as a chip, selected or not. */
+  isStatic: { [S in QuickFilterScreen]?: boolean };
+  on: readonly QuickFilterScreen[];
+  /** Whether the establishment passes; null for a filter that orders instead (around me). */
+  test: ((shop: Partial<EntityRecord>, context: FilterContext, now: Date) => boolean) | null;
+}
+
+/**
+ * The quick filters: the one list the filtering, the chips of each screen and the tests read. A new
+ * quick filter is one line here (and its key above).
+ */
+export const QUICK_FILTERS = [
+  {
+    key: SHOP_OPENED,
+    label: 'Actuellement ouverts',
+    feedLabel: 'Établissements ouverts',
+    order: 0,
+    isStatic: { directory: true, feeds: true },
+    on: ['directory', 'feeds'],
+    test: (shop, _context, now) => openNow(shop, now),
+  },
+  {
+    key: COVID_DISTANCE_SELL,
+    label: 'Vente à distance',
+    order: 1,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop) =>
+      shop['data#covid_19#covid_online_sell'] === true ||
+      shop['data#covid_19#covid_phone_sell'] === true,
+  },
+  {
+    key: COVID_DRIVE_SELL,
+    label: 'Drive',
+    order: 2,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop) => shop['data#covid_19#covid_drive_sell'] === true,
+  },
+  {
+    key: COVID_DELIVERY_SELL,
+    label: 'Livraison',
+    order: 2,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop) => shop['data#covid_19#covid_home_delivery'] === true,
+  },
+  {
+    key: IS_FAVORITE,
+    label: 'Favoris',
+    order: 4,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop) => shop.isBookmarked === true,
+  },
+  {
+    key: CUSTOM_PAYMENTS,
+    label: "Bon d'achat",
+    order: 5,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop) => {
+      const keys = listOf(shop['data#payments#key']);
+      return keys.includes('PURCHASE_VOUCHER') || keys.includes('GIFT_VOUCHER');
+    },
+  },
+  {
+    key: HAS_DEALS,
+    label: 'Bons plans',
+    order: 6,
+    isStatic: {},
+    on: ['directory'],
+    test: (shop, context) => hasDeals(shop.uuid, context.deals ?? undefined),
+  },
+  {
+    key: AROUND_ME,
+    label: 'Autour de moi',
+    order: 1,
+    isStatic: { feeds: true },
+    on: ['feeds'],
+    test: null,
+  },
+] as const satisfies readonly QuickFilter[];
+
+export type QuickFilterKey = (typeof QUICK_FILTERS)[number]['key'];
+
+/** A screen's quick filters as filter entries, none selected. */
+export function quickFilterEntries(screen: QuickFilterScreen): FilterEntry[] {
+  return QUICK_FILTERS.filter((q: QuickFilter) => q.on.includes(screen)).map((q: QuickFilter) => ({
+    id: q.key,
+    name: (screen === 'feeds' && q.feedLabel) || q.label,
+    order: q.order,
+    isStatic: q.isStatic[screen] === true,
+    isSelected: false,
+    from: DEFAULT,
+  }));
+}
+
 function quickFilter(
-  key: string | number,
+  test: NonNullable<QuickFilter['test']>,
   context: FilterContext,
   origin: number | null | undefined,
   now: Date,
 ) {
   return (item: unknown): boolean => {
     const shop = establishmentOf(item, origin);
-    if (!shop) return false;
-    switch (key) {
-      case SHOP_OPENED:
-        return openNow(shop, now);
-      case COVID_DRIVE_SELL:
-        return shop['data#covid_19#covid_drive_sell'] === true;
-      case COVID_DISTANCE_SELL:
-        return (
-          shop['data#covid_19#covid_online_sell'] === true ||
-          shop['data#covid_19#covid_phone_sell'] === true
-        );
-      case COVID_DELIVERY_SELL:
-        return shop['data#covid_19#covid_home_delivery'] === true;
-      case CUSTOM_PAYMENTS: {
-        const keys = listOf(shop['data#payments#key']);
-        return keys.includes('PURCHASE_VOUCHER') || keys.includes('GIFT_VOUCHER');
-      }
-      case HAS_DEALS:
-        return hasDeals(shop.uuid, context.deals ?? undefined);
-      case IS_FAVORITE:
-        return shop.isBookmarked === true;
-      default:
-        // An unknown key narrows nothing.
-        return true;
-    }
+    return !!shop && test(shop, context, now);
   };
 }
 
@@ -224,18 +299,10 @@ export function newFilterList<T>(
   const quick = selected(groups[DEFAULT]);
   if (quick.length > 0) {
     code = 1;
+    // An unknown key narrows nothing.
     const keys = new Set(quick.map((e) => e.id));
-    const order: QuickFilterKey[] = [
-      SHOP_OPENED,
-      COVID_DRIVE_SELL,
-      COVID_DISTANCE_SELL,
-      COVID_DELIVERY_SELL,
-      CUSTOM_PAYMENTS,
-      HAS_DEALS,
-      IS_FAVORITE,
-    ];
-    for (const key of order)
-      if (keys.has(key)) list = list.filter(quickFilter(key, ctx, origin, now));
+    for (const { key, test } of QUICK_FILTERS as readonly QuickFilter[])
+      if (test && keys.has(key)) list = list.filter(quickFilter(test, ctx, origin, now));
     const position = ctx.userLocation;
     if (keys.has(AROUND_ME) && Array.isArray(position)) list = sortAroundMe(list, position, origin);
   }

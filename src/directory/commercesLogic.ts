@@ -4,17 +4,10 @@ import type { Position } from '@/config';
 import type { PendingNotification } from '@/data/sharedData';
 import type { CommercePageParams } from '@/navigation/routes';
 import {
-  COVID_DELIVERY_SELL,
-  COVID_DISTANCE_SELL,
-  COVID_DRIVE_SELL,
-  CUSTOM_PAYMENTS,
-  DEFAULT,
-  HAS_DEALS,
-  IS_FAVORITE,
   PAYMENTS,
   PAYMENTS_FR,
   POINTS,
-  SHOP_OPENED,
+  quickFilterEntries,
   type FilterEntry,
 } from '@/data/filters';
 import { distanceBetweenTwoPoints, mapBoundFilter, offsetMapBound } from '@/data/geometry';
@@ -31,25 +24,9 @@ export type CalloutFrom = typeof FROM_SHOP | typeof FROM_PoI;
 /** Result code of the list: 3 when nothing lies in the visible area. */
 export const SEARCH_EMPTY_AREA = 3;
 
-/** The quick filters, every one unselected. */
+/** The directory's quick filters, every one unselected. */
 export function defaultFilters(): FilterEntry[] {
-  const entry = (id: string, name: string, order: number, isStatic: boolean): FilterEntry => ({
-    id,
-    name,
-    order,
-    isStatic,
-    isSelected: false,
-    from: DEFAULT,
-  });
-  return [
-    entry(SHOP_OPENED, 'Actuellement ouverts', 0, true),
-    entry(COVID_DISTANCE_SELL, 'Vente à distance', 1, false),
-    entry(COVID_DRIVE_SELL, 'Drive', 2, false),
-    entry(COVID_DELIVERY_SELL, 'Livraison', 2, false),
-    entry(IS_FAVORITE, 'Favoris', 4, false),
-    entry(CUSTOM_PAYMENTS, "Bon d'achat", 5, false),
-    entry(HAS_DEALS, 'Bons plans', 6, false),
-  ];
+  return quickFilterEntries('directory');
 }
 
 /**
