@@ -206,15 +206,96 @@ describe('synchronisation pass', () => {
     expect(s.service.getProducts().data!.map((p) => p.linkedEntity?.uuid)).toEqual(['e1', 'e2']);
   });
 
-  it('removes every establishment when the answer has no entities', async () => {
+  it('empties the establishments when the service lists none', async () => {
     const s = await openService(answersAt());
     await s.service.updateData();
-    s.answers.getShops = json({});
+    s.answers.getShops = json({ entities: [] });
     s.answers.getContents = { networkError: true };
     const result = await s.service.updateData();
     expect(result.success).toBe(true);
     expect(s.service.getShops().data).toEqual([]);
     expect(s.service.getContents().data!.map((c) => c.linkedEntity)).toEqual([null, null]);
+  });
+
+  // An answer whose list cannot be read is refused whole: nothing of the pass is written.
+  it.each([
+    ['establishments without their list', 'getShops', {}],
+    ['establishments whose list is an object', 'getShops', { entities: { 0: entity('e1') } }],
+    ['establishments whose list is text', 'getShops', { entities: 'e1,e2' }],
+    ['contents whose list is an object', 'getContents', { contents: { a: 1 } }],
+    ['products whose list is a number', 'getProducts', { products: 3 }],
+    ['points whose list is null', 'getPointsOfInterest', { points: null }],
+  ])('fails the pass on %s, with the store unchanged', async (_, service, answer) => {
+    const s = await openService(answersAt());
+    await s.service.updateData();
+    const before = storeState(s);
+    s.answers[service] = json(answer);
+    s.clock.now += 1000;
+    const result = await s.service.updateData();
+    expect(result.success).toBe(false);
+    expect(storeState(s)).toEqual(before);
+  });
+
+  it('keeps the stored version of a record the store refuses, with its favourite mark, and says how many', async () => {
+    const s = await openService(answersAt());
+    await signIn(s);
+    s.answers.getBookmarks = json({ entity_uuid: ['e1', 'e2'] });
+    await s.service.updateData();
+    const stored = JSON.stringify(s.service.getShop('e1').data);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      s.answers.getShops = json({
+        entities: [
+          entity('e1', { label: 'Nouveau nom', data: { description: 42 } }),
+          entity('e2', { label: 'Autre nom' }),
+          entity('e9', { registration_number: 7 }),
+        ],
+      });
+      s.answers.getContents = json({
+        contents: [content('c1', 'e1', T, { start_time: 'demain' }), content('c3', 'e2', T)],
+      });
+      s.clock.now += 1000;
+      const result = await s.service.updateData();
+      expect(result).toMatchObject({
+        success: true,
+        skipped: { shops: 2, contents: 1, products: 0, points: 0, total: 3 },
+      });
+      // e1 as it was stored, favourite included; e9 was new and is left out; e2 is renewed.
+      expect(JSON.stringify(s.service.getShop('e1').data)).toBe(stored);
+      expect(s.service.getShop('e1').data!.isBookmarked).toBe(true);
+      expect(s.service.getShop('e9').data).toBeNull();
+      expect(s.service.getShop('e2').data!.label).toBe('Autre nom');
+      expect(s.service.getContents().data!.map((c) => c.uuid).sort()).toEqual(['c1', 'c3']);
+      expect(s.service.getContent('c1').data!.linkedEntity?.uuid).toBe('e1');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('3'));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('keeps a whole type whose every record is refused, and reads it as stale', async () => {
+    const s = await openService(answersAt());
+    await s.service.updateData();
+    const before = s.service.getShops().data!.map((e) => JSON.stringify(e));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      s.answers.getShops = json({
+        entities: [
+          entity('e1', { registration_number: 1 }),
+          entity('e2', { registration_number: 2 }),
+        ],
+      });
+      s.clock.now += 301_000;
+      const result = await s.service.updateData();
+      expect(result).toMatchObject({ success: true, skipped: { shops: 2, total: 2 } });
+      expect(s.service.getShops().data!.map((e) => JSON.stringify(e))).toEqual(before);
+      // The other types are fresh; the establishments keep their old write time.
+      expect(s.service.getShops().status).toBe(LONG_VALIDITY);
+      expect(s.service.getProducts().status).toBe(SHORT_VALIDITY);
+      expect(s.service.fetchData().status).toBe(LONG_VALIDITY);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('skips malformed records one by one and says how many', async () => {

@@ -19,6 +19,7 @@ import { secureStorage as platformSecureStorage } from '@/platform/secureStorage
 import type { SecureStoragePort } from '@/platform/secureStorage.types';
 
 import { _flatten, _unFlatten } from './flatten';
+import { isObject } from './validity';
 import { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
 import {
   _setCategory,
@@ -86,6 +87,17 @@ export type StoreQuery<T> =
 export interface ListWriteOptions {
   /** Leave out the records the database would refuse instead of failing the transaction. */
   skipRefused?: boolean;
+  /**
+   * With `skipRefused`: a refused record whose key is stored keeps its stored version, and a list
+   * whose every record is refused leaves the type's write time as it was (its data reads stale).
+   */
+  keepRefused?: boolean;
+}
+
+/** The key a record of a list was sent with, whether or not it could be prepared. */
+function sourceKey(element: unknown): string | undefined {
+  const key = isObject(element) ? element.uuid : undefined;
+  return typeof key === 'string' && key !== '' ? key : undefined;
 }
 
 export interface LocalStoreOptions {
@@ -116,21 +128,31 @@ export class PreparedList {
   private constructor(
     readonly type: RecordTypeName,
     readonly records: readonly (FlatRecord | null)[],
+    /** The key each record was sent with, kept for those that could not be prepared. */
+    readonly keys: readonly (string | undefined)[],
   ) {
     this.hashes = records.map((r) => (r ? recordHash(r) : null));
   }
 
+  private static of<T>(
+    type: RecordTypeName,
+    list: readonly T[],
+    prepare: (v: T) => FlatRecord | null,
+  ): PreparedList {
+    return new PreparedList(type, list.map(prepare), list.map(sourceKey));
+  }
+
   static shops(shops: readonly ComputedShop[]): PreparedList {
-    return new PreparedList('Entity', shops.map(_setShop));
+    return PreparedList.of('Entity', shops, _setShop);
   }
   static contents(contents: readonly object[]): PreparedList {
-    return new PreparedList('Content', contents.map(_setContent));
+    return PreparedList.of('Content', contents, _setContent);
   }
   static products(products: readonly object[]): PreparedList {
-    return new PreparedList('Product', products.map(_setProduct));
+    return PreparedList.of('Product', products, _setProduct);
   }
   static points(points: readonly unknown[]): PreparedList {
-    return new PreparedList('PointOfInterest', points.map(_setEntity));
+    return PreparedList.of('PointOfInterest', points, _setEntity);
   }
 
   get length(): number {
@@ -355,30 +377,53 @@ export class LocalStore {
     const tx = this.tx();
     let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
     let hashes: readonly (string | null)[] | null = null;
+    let keyAt = (i: number) => sourceKey((value as unknown[])[i]);
     if (value instanceof PreparedList) {
       if (value.type !== type) throw new StoreError(`A list prepared for ${value.type}`);
       hashes = value.hashes;
+      const keys = value.keys;
+      keyAt = (i) => keys[i];
       value = value.records;
       prep = (v) => v as FlatRecord | null;
     }
+    const skip = options.skipRefused === true;
+    const keep = skip && options.keepRefused === true;
     // Answers carry more than the store keeps (the service's own keys, fields no screen reads): what
     // the schema does not name is left out here on purpose. The app's own writes are checked whole.
     let skipped = 0;
     let schema: string;
     if (Array.isArray(value)) {
       if (replace) tx.deleteAll(type);
+      let written = 0;
       for (let i = 0; i < value.length; i += 1) {
         const rec = prep(value[i]);
-        if (!rec) continue;
-        const hash = hashes?.[i] ?? undefined;
-        if (hash !== undefined && tx.keep(type, rec, hash)) continue;
+        // A record sent twice stands on its own: the second copy is not merged into the first, so
+        // what it lacks is not taken from the version already written.
+        const key = keep ? keyAt(i) : undefined;
+        const earlier = key !== undefined && replace ? tx.get(type, key) : null;
         try {
+          if (!rec) {
+            if (!keep) continue;
+            throw new StoreValidationError(`${type}: a record that cannot be prepared`);
+          }
+          const hash = hashes?.[i] ?? undefined;
+          if (!earlier && hash !== undefined && tx.keep(type, rec, hash)) {
+            written += 1;
+            continue;
+          }
+          if (earlier) tx.delete(type, key!);
           tx.create(type, rec, 'modified', 'leave', hash);
+          written += 1;
         } catch (e) {
-          if (!(options.skipRefused && e instanceof StoreValidationError)) throw e;
+          if (!(skip && e instanceof StoreValidationError)) throw e;
           skipped += 1;
+          if (earlier)
+            tx.create(type, { ...earlier.fields, ...earlier.links }, 'modified', 'leave');
+          else if (keep && key !== undefined) tx.keepCommitted(type, key);
         }
       }
+      // Nothing of the list could be stored: the type keeps its write time, and reads as stale.
+      if (keep && written === 0 && value.length > 0) return skipped;
       schema = type;
     } else {
       const rec = prep(value);

@@ -6,6 +6,7 @@ import {
   readProducts,
   readShops,
   readUser,
+  RefusedAnswerError,
 } from './serviceAnswers';
 
 describe('optional lists', () => {
@@ -14,7 +15,6 @@ describe('optional lists', () => {
     ['no answer', undefined, undefined],
     ['an error answer', { error: 'down', code: 500, contents: [{ uuid: 'c1' }] }, undefined],
     ['an answer without the member', { other: [] }, undefined],
-    ['a member that is not a list', { contents: 'nothing' }, []],
     [
       'damaged entries, kept empty',
       { contents: [null, 3, 'x', [1], { uuid: 'c1' }] },
@@ -29,6 +29,16 @@ describe('optional lists', () => {
     expect(readProducts(rename(answer, 'products'))).toEqual(expected);
     expect(readPointsOfInterest(rename(answer, 'points'))).toEqual(expected);
   });
+
+  // Storing these would replace the stored list with none: the answer is refused whole.
+  it.each([{ contents: 'nothing' }, { contents: { 0: { uuid: 'c1' } } }, { contents: null }])(
+    'refuses %p whole',
+    (answer) => {
+      expect(() => readContents(answer)).toThrow(RefusedAnswerError);
+      expect(() => readProducts({ products: answer.contents })).toThrow(RefusedAnswerError);
+      expect(() => readPointsOfInterest({ points: answer.contents })).toThrow(RefusedAnswerError);
+    },
+  );
 });
 
 describe('establishments', () => {
@@ -62,8 +72,15 @@ describe('establishments', () => {
     expect(shops).toHaveLength(3);
   });
 
-  it.each([undefined, null, [], { entities: 'x' }])('reads none from %p', (answer) => {
-    expect(readShops(answer)).toEqual([]);
+  it.each([undefined, null, [], {}, { entities: 'x' }, { entities: { 0: {} } }])(
+    'refuses %p whole',
+    (answer) => {
+      expect(() => readShops(answer)).toThrow(RefusedAnswerError);
+    },
+  );
+
+  it('reads an empty list as none', () => {
+    expect(readShops({ entities: [] })).toEqual([]);
   });
 });
 

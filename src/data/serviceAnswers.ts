@@ -37,13 +37,25 @@ export type PointAnswer = AnswerObject;
 /** The signed-in user's favourites: the establishments' uuids. */
 export type BookmarksAnswer = string[];
 
-function objects(value: unknown): AnswerObject[] {
-  return Array.isArray(value) ? value.map((v) => (isObject(v) ? v : {})) : [];
+/**
+ * An answer whose list cannot be read: the pass fails and writes nothing, since storing it would
+ * replace every record of the type with none.
+ */
+export class RefusedAnswerError extends Error {
+  constructor(readonly member: string) {
+    super(`The answer's "${member}" is not a list`);
+    this.name = 'RefusedAnswerError';
+  }
 }
 
-/** The establishments of a `getShops` answer that is not an error; none when it has no list. */
+function objects(value: unknown, member: string): AnswerObject[] {
+  if (!Array.isArray(value)) throw new RefusedAnswerError(member);
+  return value.map((v) => (isObject(v) ? v : {}));
+}
+
+/** The establishments of a `getShops` answer that is not an error; refused when it has no list. */
 export function readShops(answer: unknown): ShopAnswer[] {
-  return objects(isObject(answer) ? answer.entities : undefined).map((s) => {
+  return objects(isObject(answer) ? answer.entities : undefined, 'entities').map((s) => {
     const readOnly = s.read_only;
     const parents = isObject(readOnly) ? readOnly.parent_organizations : undefined;
     return {
@@ -62,12 +74,12 @@ export function readShops(answer: unknown): ShopAnswer[] {
 
 /**
  * The list `member` of an optional answer, each entry an object; undefined when the answer is missing,
- * an error, or has no such member (the stored list then stays).
+ * an error, or has no such member (the stored list then stays); refused when the member is no list.
  */
 function readList(answer: unknown, member: string): AnswerObject[] | undefined {
   if (answer === undefined || isErrorAnswer(answer) || !isObject(answer) || !(member in answer))
     return undefined;
-  return objects(answer[member]);
+  return objects(answer[member], member);
 }
 
 export function readContents(answer: unknown): ContentAnswer[] | undefined {

@@ -3,7 +3,7 @@ import type { AccountService } from './accountService';
 import type { DataSnapshot } from './dataReads';
 import { PreparedList, type LocalStore } from './localStore';
 import { _setOpeningHours } from './openingHours';
-import type { EntityRecord, RecordTypeName } from './records';
+import type { EntityRecord } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './serviceClient';
 import { _uuidFromAccessToken, decode } from './tokenCodec';
 import { isObject } from './validity';
@@ -199,9 +199,9 @@ export class SyncPass {
       user: 0,
       total: 0,
     };
-    const skip = { skipRefused: true };
+    // A record the store refuses keeps its stored version; a new one is left out.
+    const skip = { skipRefused: true, keepRefused: true };
     await this.transaction((store) => {
-      const tx = store.getStoreConnection().currentTransaction()!;
       // Who is signed in now: a sign-out while the pass waited must not bring back the old
       // user's record and favourites.
       const pair = this.account._getStoredToken();
@@ -221,23 +221,10 @@ export class SyncPass {
           .filter((e) => e.isBookmarked)
           .map((e) => e.uuid);
       }
-      // Records of the answer that were not stored: refused by the store, or prepared as none.
-      const left = (type: RecordTypeName, given: { readonly length: number }) =>
-        given.length - tx.keys(type).length;
-      store.setShops(shops, skip);
-      skipped.shops = left('Entity', shops);
-      if (contents) {
-        store.setContents(contents, skip);
-        skipped.contents = left('Content', contents);
-      }
-      if (products) {
-        store.setProducts(products, skip);
-        skipped.products = left('Product', products);
-      }
-      if (points) {
-        store.setPointsOfInterest(points, skip);
-        skipped.points = left('PointOfInterest', points);
-      }
+      skipped.shops = store.setShops(shops, skip);
+      if (contents) skipped.contents = store.setContents(contents, skip);
+      if (products) skipped.products = store.setProducts(products, skip);
+      if (points) skipped.points = store.setPointsOfInterest(points, skip);
       // A user answer that cannot be a record would only delete the stored user: leave it.
       const userAnswer = user.userUuid === signedIn ? readUser(user.answer) : undefined;
       if (userAnswer === DAMAGED) skipped.user = 1;
@@ -246,6 +233,13 @@ export class SyncPass {
     });
     skipped.total =
       skipped.shops + skipped.contents + skipped.products + skipped.points + skipped.user;
+    if (skipped.total > 0) {
+      console.warn(
+        `Synchronisation: ${skipped.total} records kept back (establishments ${skipped.shops}, ` +
+          `contents ${skipped.contents}, products ${skipped.products}, points ${skipped.points}, ` +
+          `user ${skipped.user}); their stored versions stay`,
+      );
+    }
     return { success: true, snapshot: this.fetchData(), skipped };
   }
 }

@@ -159,6 +159,18 @@ export class WriteTransaction {
    * name is refused, unless `others` is `leave` (what carries more than the store keeps). `hash` is
    * that of `values`, kept with a record made from them alone.
    */
+  /**
+   * Keeps the committed record as it is, when this transaction has not written one with its key
+   * (a list that replaces the type but refused the record's new version); false when none is stored.
+   */
+  keepCommitted(type: string, key: string): boolean {
+    this.assertOpen();
+    this.db.schemaOf(type);
+    if (this.staged.get(type)?.get(key) || !this.db.committedLinks(type, key)) return false;
+    this.stagedOf(type).set(key, keptRecord(this.db, type, key));
+    return true;
+  }
+
   create(
     type: string,
     values: Record<string, unknown>,
