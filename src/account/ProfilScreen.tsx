@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { RootStackParamList, TabScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { DATA_SHOPS, DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { MIN_TARGET, linkProps } from '@/theme/a11y';

@@ -5,7 +5,7 @@ import { View, type TextInput as RNTextInput } from 'react-native';
 import { goToTab } from '@/navigation/goTo';
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { DATA_TOKENS, DATA_USER, useSharedData } from '@/data/sharedData';
 import { firebaseLog } from '@/data/actions';
 

@@ -4,7 +4,7 @@ import { View, type TextInput as RNTextInput } from 'react-native';
 
 import type { RootScreenProps } from '@/navigation/routes';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { useSharedData } from '@/data/sharedData';
 import type { Result, UserAnswer } from '@/data/accountService';
 import { firebaseLog } from '@/data/actions';

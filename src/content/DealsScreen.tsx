@@ -1,4 +1,4 @@
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import type { ContentRecord } from '@/data/records';
 import { BONS_PLANS } from '@/ui/SearchHeader';
 

@@ -1,4 +1,4 @@
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import type { ProductRecord } from '@/data/records';
 import { PRODUCTS } from '@/ui/SearchHeader';
 

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { MapBounds } from '@/config';
 import type { Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { useSharedData, type SharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { useWindowLayout } from '@/theme/windowLayout';

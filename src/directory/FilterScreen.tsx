@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORIGIN_TABS, goToTab, type Navigator } from '@/navigation/goTo';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { useEscapeToClose } from '@/navigation/useEscapeToClose';
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Config, versionName } from '@/config';
 import type { BuildConfig } from '@/config/buildConfigSchema';
 import { ScreenTracker } from '@/navigation/ScreenTracker';
-import { SCREEN_NAMES } from '@/navigation/screenNames';
+import { SCREEN_NAMES } from '@/navigation/routes';
 import { BuildImages, Colors } from '@/theme';
 import { linkProps } from '@/theme/a11y';
 import { Text } from '@/theme/Text';

@@ -3,8 +3,10 @@ import { Config } from '@/config';
 import { webAddress } from '@/data/actions';
 import { openedByApp } from '@/data/openedPages';
 
-export const PAGE_TITLE = 'Établissement';
-export const BROWSER_DEFAULT_TITLE = 'Navigateur';
+import { STACK_ROUTES } from './routes';
+
+export const PAGE_TITLE = STACK_ROUTES.CommercePage.title;
+export const BROWSER_DEFAULT_TITLE = STACK_ROUTES.Browser.title;
 
 export interface BrowserParams {
   url?: string;

@@ -10,29 +10,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { Colors } from '@/theme';
-import { ContactSheet } from '../dev/ContactSheet';
 import { HiddenWhenBlurred } from './HiddenWhenBlurred';
-import type { RootStackParamList, TabParamList } from '@/navigation/routes';
-import { PAGE_TITLE, browserTitle } from '@/navigation/titles';
+import {
+  STACK_NAMES,
+  STACK_ROUTES,
+  TAB_NAMES,
+  TAB_ROUTES,
+  type RootStackParamList,
+  type StackName,
+  type TabParamList,
+} from '@/navigation/routes';
+import { browserTitle } from '@/navigation/titles';
 import { stackScreens, tabScreens } from './screens';
 import { hiddenFromReaders } from '@/theme/a11y';
-import { TabIcon, type TabIconName } from '@/theme/TabIcon';
+import { TabIcon } from '@/theme/TabIcon';
 import { Text } from '@/theme/Text';
 import { textScale } from '@/theme/textScale';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export const TABS: { name: keyof TabParamList; icon: TabIconName; label: string }[] = [
-  { name: 'Home', icon: 'commerce', label: 'Annuaire' },
-  { name: 'BonPlan', icon: 'euro', label: 'Bons plans' },
-  { name: 'Product', icon: 'monPanier', label: 'Produits' },
-  { name: 'Actu', icon: 'news', label: 'Actualités' },
-  { name: 'Profil', icon: 'user', label: 'Profil' },
-];
-
-export const IMAGE_TITLE = 'Photo';
-export const FILTER_TITLE = 'Filtres';
+/** The tab bar, in the route table's order. */
+export const TABS = TAB_NAMES.map((name) => ({
+  name,
+  icon: TAB_ROUTES[name].icon,
+  label: TAB_ROUTES[name].title,
+}));
 export const TAB_ICON_SIZE = 20;
 export const TAB_LABEL_SIZE = 11;
 // A label wider than its fifth of the bar would be cut: it grows only so far.
@@ -172,62 +175,45 @@ const headerOptions = ({
 
 const isDebugBuild = Config.BUILD_TYPE.toLowerCase() === 'debug';
 
-/** The root navigator: a stack whose root route is the five-tab navigator. */
+type OwnOptions = (props: {
+  navigation: { popToTop(): void };
+  route: { params?: object };
+}) => NativeStackNavigationOptions;
+
+/** What a route's screen needs beyond its table line: a header that behaves otherwise, a title of its params. */
+const OWN_OPTIONS: Partial<Record<StackName, OwnOptions>> = {
+  // Back from sign-in returns to the tab bar, skipping the sign-up form that sent the user here.
+  SignIn: ({ navigation }) => ({
+    headerLeft: (props) => backButton(props, () => navigation.popToTop()),
+  }),
+  Browser: ({ route }) => ({ title: browserTitle(route.params as RootStackParamList['Browser']) }),
+};
+
+const shownRoutes = STACK_NAMES.filter(
+  (name) => isDebugBuild || !('debugOnly' in STACK_ROUTES[name]),
+);
+
+/** The root navigator: a stack whose root route is the five-tab navigator, its routes from the table. */
 export function InitNavigation() {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={headerOptions}>
       <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="CommercePage"
-        getComponent={stackScreens.CommercePage}
-        options={{ headerShown: false, title: PAGE_TITLE }}
-      />
-      <Stack.Screen
-        name="Image"
-        getComponent={stackScreens.Image}
-        options={{ headerShown: false, title: IMAGE_TITLE }}
-      />
-      <Stack.Screen
-        name="Information"
-        getComponent={stackScreens.Information}
-        options={{ title: 'Informations' }}
-      />
-      <Stack.Screen
-        name="Filter"
-        getComponent={stackScreens.Filter}
-        options={{ headerShown: false, title: FILTER_TITLE }}
-      />
-      <Stack.Screen
-        name="SignIn"
-        getComponent={stackScreens.SignIn}
-        options={({ navigation }) => ({
-          title: 'Connexion',
-          // Back from sign-in returns to the tab bar, skipping the sign-up form that sent the user here.
-          headerLeft: (props) => backButton(props, () => navigation.popToTop()),
-        })}
-      />
-      <Stack.Screen
-        name="SignUp"
-        getComponent={stackScreens.SignUp}
-        options={{ title: 'Inscription' }}
-      />
-      <Stack.Screen
-        name="EditPassword"
-        getComponent={stackScreens.EditPassword}
-        options={{ title: 'Mot de passe' }}
-      />
-      <Stack.Screen
-        name="Browser"
-        getComponent={stackScreens.Browser}
-        options={({ route }) => ({ title: browserTitle(route.params) })}
-      />
-      {isDebugBuild && (
-        <Stack.Screen
-          name="DevContactSheet"
-          component={ContactSheet}
-          options={{ title: 'Planche' }}
-        />
-      )}
+      {shownRoutes.map((name) => {
+        const route: { title: string; header?: boolean } = STACK_ROUTES[name];
+        const own = OWN_OPTIONS[name];
+        return (
+          <Stack.Screen
+            key={name}
+            name={name}
+            getComponent={stackScreens[name]}
+            options={(props) => ({
+              title: route.title,
+              ...(route.header === false && { headerShown: false }),
+              ...own?.(props),
+            })}
+          />
+        );
+      })}
     </Stack.Navigator>
   );
 }

@@ -3,6 +3,8 @@ import { findFocusedRoute } from '@react-navigation/native';
 import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/ui/cardNavigation';
 import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
 
+import { STACK_NAMES, TAB_NAMES } from '@/navigation/routes';
+
 import { TABS } from './InitNavigation';
 import { buildLinking } from './linking';
 import { stackScreens } from './screens';
@@ -68,7 +70,7 @@ const CASES: [string, Params, string, Params][] = [
 describe('addresses', () => {
   it('cover every route', () => {
     const routes = new Set(CASES.map(([r]) => r));
-    for (const r of [...TABS.map((t) => t.name), ...Object.keys(stackScreens), 'DevContactSheet'])
+    for (const r of [...TAB_NAMES, ...STACK_NAMES, ...Object.keys(stackScreens)])
       expect(routes).toContain(r);
   });
 

@@ -7,7 +7,14 @@ import {
 import { CONTENT_IMAGE, PRODUCT_IMAGE } from '@/ui/cardNavigation';
 import { ACTUALITES, BONS_PLANS, COMMERCES, PRODUCTS } from '@/data/filters';
 import { ORIGIN_TABS } from '@/navigation/goTo';
-import type { RootStackParamList } from '@/navigation/routes';
+import {
+  STACK_NAMES,
+  STACK_ROUTES,
+  TAB_NAMES,
+  TAB_ROUTES,
+  type RootStackParamList,
+  type StackName,
+} from '@/navigation/routes';
 
 type State = Parameters<typeof defaultPathFromState>[0];
 type Route = State['routes'][number];
@@ -27,6 +34,15 @@ const filterOrigins = words({
   produits: PRODUCTS,
   actualites: ACTUALITES,
 });
+
+/** The params an address spells as words. */
+const PARAM_WORDS: Partial<Record<StackName, { parse: object; stringify: object }>> = {
+  Image: { parse: { from: imageKinds.parse }, stringify: { from: imageKinds.stringify } },
+  Filter: {
+    parse: { origin: filterOrigins.parse },
+    stringify: { origin: filterOrigins.stringify },
+  },
+};
 
 /**
  * Values that only make sense inside the running application: a reloaded address starts the screen
@@ -93,31 +109,15 @@ export function buildLinking(
       screens: {
         Tabs: {
           path: '',
-          screens: {
-            Home: '',
-            BonPlan: 'bons-plans',
-            Product: 'produits',
-            Actu: 'actualites',
-            Profil: 'profil',
-          },
+          screens: Object.fromEntries(TAB_NAMES.map((name) => [name, TAB_ROUTES[name].path])),
         },
-        CommercePage: ':type/:uuid',
-        Image: {
-          path: 'photo/:from/:uuid',
-          parse: { from: imageKinds.parse },
-          stringify: { from: imageKinds.stringify },
-        },
-        Filter: {
-          path: 'filtres/:origin',
-          parse: { origin: filterOrigins.parse },
-          stringify: { origin: filterOrigins.stringify },
-        },
-        Information: 'informations',
-        SignIn: 'connexion',
-        SignUp: 'inscription',
-        EditPassword: 'mot-de-passe',
-        Browser: 'navigateur',
-        DevContactSheet: 'dev/planche',
+        ...Object.fromEntries(
+          STACK_NAMES.map((name) => {
+            const words = PARAM_WORDS[name];
+            const path = STACK_ROUTES[name].path;
+            return [name, words ? { path, ...words } : path];
+          }),
+        ),
       },
     },
     getPathFromState: (state, options) => defaultPathFromState(withoutInAppParams(state), options),

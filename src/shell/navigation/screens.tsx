@@ -17,13 +17,15 @@ import type * as CommercePage from '@/establishment/CommercePageContainer';
 import type * as Browser from '@/info/BrowserScreen';
 import type * as Information from '@/info/InformationScreen';
 
-import type { RootStackParamList, TabParamList } from '@/navigation/routes';
+import type { StackName, TabName } from '@/navigation/routes';
+
+import type * as Dev from '../dev/ContactSheet';
 
 // Any props: each screen reads its own route params.
-type Screens<P> = { [R in keyof P]: () => ComponentType<any> };
+type Screens<R extends string> = { [N in R]: () => ComponentType<any> };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called */
-export const tabScreens: Screens<TabParamList> = {
+export const tabScreens: Screens<TabName> = {
   Home: () => CommercesContainer,
   BonPlan: () => (require('@/content/DealsScreen') as typeof Deals).DealsScreen,
   Product: () => (require('@/content/ProductsScreen') as typeof Products).ProductsScreen,
@@ -31,7 +33,7 @@ export const tabScreens: Screens<TabParamList> = {
   Profil: () => (require('@/account/ProfilScreen') as typeof Profil).ProfilScreen,
 };
 
-export const stackScreens: Omit<Screens<RootStackParamList>, 'Tabs' | 'DevContactSheet'> = {
+export const stackScreens: Screens<StackName> = {
   CommercePage: () =>
     (require('@/establishment/CommercePageContainer') as typeof CommercePage).CommercePageContainer,
   Image: () => (require('@/content/ImageViewerScreen') as typeof ImageViewer).ImageViewerScreen,
@@ -41,7 +43,7 @@ export const stackScreens: Omit<Screens<RootStackParamList>, 'Tabs' | 'DevContac
   SignUp: () => (require('@/account/SignUpScreen') as typeof SignUp).SignUpScreen,
   EditPassword: () =>
     (require('@/account/EditPasswordScreen') as typeof EditPassword).EditPasswordScreen,
-  // The in-app browser reports no screen name.
   Browser: () => (require('@/info/BrowserScreen') as typeof Browser).BrowserScreen,
+  DevContactSheet: () => (require('../dev/ContactSheet') as typeof Dev).ContactSheet,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
