@@ -4,7 +4,6 @@ import path from 'node:path';
 import { sampleBuilds, serviceEnvFor } from './builds.mjs';
 import { dependencyProblem } from './preflight.mjs';
 import { exportWeb, root, serviceEnv, startServiceProcess } from './processes.mjs';
-import { startStaticServer } from './staticServer.mjs';
 
 const USAGE = `Usage : npm run demo   (cette aide : npm run demo -- --help)
 
@@ -56,6 +55,8 @@ if (missing) {
   console.error(missing);
   process.exit(1);
 }
+// Loaded once the dependencies are known to be there: the server is a package.
+const { startStaticServer } = await import('./staticServer.mjs');
 
 // The service serves the selected build's town; another build than the demo keeps its accounts apart.
 const service = await startServiceProcess({
