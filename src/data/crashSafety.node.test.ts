@@ -1,8 +1,8 @@
-// Sign-in, refresh and the synchronisation pass stopped at every write they make: the process
-// killed there (a child process over a SQLite file and file secrets), or every write from there on
-// throwing (a full or read-only disk). After
-// reopening, the store holds its state from before or after each transaction, and the token
-// record's secrets are the pair the service issued with it.
+// Sign-in, refresh, the synchronisation pass and sign-out stopped at every write they make: the
+// process killed there (a child process over a SQLite file and file secrets), or every write from
+// there on throwing (a full or read-only disk). After reopening, the store holds its state from
+// before or after each transaction, the token record's secrets are the pair the service issued with
+// it, and that pair still refreshes (a refresh whose answer was lost is retried within the grace).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,7 +63,8 @@ afterAll(async () => {
 });
 
 /** The device clock of each operation: refresh and sync start with an expired access token. */
-const clockOf = (op: Operation) => (op === 'signIn' ? NOW : NOW + (ACCESS_TTL + 60) * 1000);
+const clockOf = (op: Operation) =>
+  op === 'signIn' || op === 'signOut' ? NOW : NOW + (ACCESS_TTL + 60) * 1000;
 
 let runs = 0;
 /** A device signed in and synchronised, then the clock moved to the operation's time. */
@@ -72,6 +73,8 @@ async function prepare(op: Operation): Promise<AppFiles> {
   const files: AppFiles = { dir, config, now: NOW - 60_000 };
   const data = await openApp(files);
   expect((await data.authUser(EMAIL, PASSWORD)).success).toBe(true);
+  // Favourites, so that a sign-out has marks to clear.
+  expect((await data.createDefaultBookmarks())?.success).toBe(true);
   expect((await data.updateData()).success).toBe(true);
   await data.store.close();
   return { ...files, now: clockOf(op) };
@@ -95,12 +98,38 @@ function expectIssuedPair(pair: StoreGroups['pair']) {
 
 type Outcome = 'before' | 'after';
 
+/** The pair on the device is one the service still refreshes. */
+async function expectRefreshes(pair: StoreGroups['pair']) {
+  const sub = decodeJwt(decode(pair!.accessToken)).sub;
+  const r = await fetch(`${svc.url}/api/auth/users`, {
+    method: 'PUT',
+    body: JSON.stringify({ refresh_creds: { token: pair!.refreshToken, user_uuid: sub } }),
+  });
+  expect({ status: r.status, body: await r.json() }).toMatchObject({ status: 200 });
+}
+
 /** The reopened store is the state before or after each transaction, with a whole pair. */
-function check(op: Operation, got: StoreGroups, before: StoreGroups, after: StoreGroups): Outcome {
+async function check(
+  op: Operation,
+  got: StoreGroups,
+  before: StoreGroups,
+  after: StoreGroups,
+): Promise<Outcome> {
   const name = (g: string) =>
     g === before.rest ? 'before' : g === after.rest ? 'after' : 'neither';
   expect(name(got.rest)).not.toBe('neither');
+  if (op === 'signOut') {
+    // Signed in with everything, or signed out with nothing: never the stars without the token.
+    const out = got.pair === undefined;
+    expect({ signedOut: out, rest: name(got.rest) }).toEqual({
+      signedOut: out,
+      rest: out ? 'after' : 'before',
+    });
+    if (!out) expect(got.token).toBe(before.token);
+    return out ? 'after' : 'before';
+  }
   expectIssuedPair(got.pair);
+  await expectRefreshes(got.pair);
   const tokenNew = got.token !== before.token;
   if (tokenNew) {
     expect(got.pair!.refreshUuid).not.toBe(before.pair!.refreshUuid);
@@ -146,7 +175,7 @@ function child(files: AppFiles, op: Operation, killAt: number | null) {
   });
 }
 
-const OPERATIONS: Operation[] = ['signIn', 'refresh', 'sync'];
+const OPERATIONS: Operation[] = ['signIn', 'refresh', 'sync', 'signOut'];
 
 describe.each(OPERATIONS)('%s', (op) => {
   let writes: string[];
@@ -170,7 +199,7 @@ describe.each(OPERATIONS)('%s', (op) => {
       const before = await readGroups(files);
       const r = await child(files, op, k);
       expect({ k, signal: r.signal }).toEqual({ k, signal: 'SIGKILL' });
-      outcomes.push(check(op, await readGroups(files), before, after));
+      outcomes.push(await check(op, await readGroups(files), before, after));
     }
     // Both ends were reached: the writes before the commit, and those after it.
     expect(outcomes).toContain('before');
@@ -187,7 +216,7 @@ describe.each(OPERATIONS)('%s', (op) => {
       await runOperation(data, op);
       await data.store.close();
       expect(trap.count).toBeGreaterThanOrEqual(n);
-      outcomes.push(check(op, await readGroups(files), before, after));
+      outcomes.push(await check(op, await readGroups(files), before, after));
     }
     expect(outcomes).toContain('before');
     expect(outcomes).toContain('after');

@@ -13,7 +13,7 @@ import type { SecureStoragePort } from '@/platform/secureStorage.types';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 import { createFileSecureStorage } from './fileSecureStorage.node';
 
-export type Operation = 'signIn' | 'refresh' | 'sync';
+export type Operation = 'signIn' | 'refresh' | 'sync' | 'signOut';
 
 /** What happens from the nth write on: the process dies there, or that write and every later one throw. */
 export interface WriteTrap {
@@ -101,7 +101,10 @@ export const PASSWORD = 'Ondine-2026!';
 export async function runOperation(data: DataService, op: Operation): Promise<void> {
   if (op === 'signIn') await data.authUser(EMAIL, PASSWORD);
   else if (op === 'refresh') await data.verifyToken();
-  else await data.updateData();
+  else if (op === 'signOut') {
+    const token = data.store.getUserToken(true).data?.[0];
+    await data.logoutUser(token?.access.token, token?.refresh.uuid);
+  } else await data.updateData();
 }
 
 export interface StoreGroups {
