@@ -164,3 +164,53 @@ describe('against the demo service', () => {
     expect(service.getUserToken().data).toEqual([]);
   });
 });
+
+describe('a refresh whose answer is lost after the service rotated the token', () => {
+  /** The data object through a link that loses the next refresh answer the way `lose` says. */
+  async function openLossy() {
+    const link = { lose: null as null | 'dropped' | 'cut' };
+    const service = await new DataService({
+      now: () => clockS * 1000,
+      config: { ...serviceConfig(), endpoint: `${svc.url}/api` },
+      store: { port: createMemoryPort(), messaging: createFakeMessaging() },
+      fetch: async (url, init) => {
+        const response = await fetch(url, init);
+        const lose = init.method === 'PUT' && url.endsWith('/auth/users') ? link.lose : null;
+        if (!lose) return response;
+        link.lose = null;
+        const text = await response.text();
+        if (lose === 'dropped') throw new TypeError('Network request failed');
+        return { status: response.status, text: async () => text.slice(0, text.length / 2) };
+      },
+    }).init();
+    return { service, link };
+  }
+
+  it.each(['dropped', 'cut'] as const)(
+    'keeps the session when the answer is %s, and the retry gets the pair, which refreshes again',
+    async (lose) => {
+      const { service, link } = await openLossy();
+      await signedIn(service);
+      clockS += ACCESS_TTL + 1;
+      link.lose = lose;
+      expect(await service.verifyToken()).toBe(false);
+      expect(service.getUserToken().data).toHaveLength(1);
+      clockS += 30;
+      expect(await service.verifyToken()).toBe(true);
+      expect((await service.getUserApi()).success).toBe(true);
+      clockS += ACCESS_TTL + 1;
+      expect(await service.verifyToken()).toBe(true);
+    },
+  );
+
+  it('is signed out by a retry after the grace window: the service took it for a copy', async () => {
+    const { service, link } = await openLossy();
+    await signedIn(service);
+    clockS += ACCESS_TTL + 1;
+    link.lose = 'dropped';
+    expect(await service.verifyToken()).toBe(false);
+    clockS += 61;
+    expect(await service.verifyToken()).toBe(false);
+    expect(service.getUserToken().data ?? []).toHaveLength(0);
+  });
+});
