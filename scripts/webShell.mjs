@@ -86,10 +86,89 @@ export function applicationChunk(outDir) {
   return `/${SCRIPTS_DIR}/${found[0]}`;
 }
 
+const FONTS_DIR = 'assets/assets/fonts';
+
+/** The export's icon fonts: each family (as the app names it) with its address. */
+export function iconFonts(outDir, root) {
+  const dir = path.join(outDir, FONTS_DIR);
+  if (!fs.existsSync(dir)) return [];
+  const poi = JSON.parse(
+    fs.readFileSync(path.join(root, 'assets/fonts/VantrelMarkersPoI.selection.json'), 'utf8'),
+  );
+  return fs
+    .readdirSync(dir)
+    .map((f) => /^(\w+)\.[0-9a-f]{32}\.ttf$/.exec(f))
+    .filter(Boolean)
+    .map(([file, name]) => ({
+      family: name === 'VantrelMarkersPoI' ? poi.preferences.fontPref.metadata.fontFamily : name,
+      name,
+      href: `/${FONTS_DIR}/${file}`,
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+/**
+ * The icon fonts' faces, written where the font loader looks for them first (it then adds none of its
+ * own): their text is drawn at once and the glyphs replace it as soon as the font is in (`swap`). The
+ * glyphs of the tab bar and the headers are fetched from the first moment.
+ */
+export function fontFaces(fonts) {
+  const faces = fonts
+    .map(
+      (f) =>
+        `@font-face{font-family:${JSON.stringify(f.family)};src:url(${JSON.stringify(f.href)});font-display:swap}`,
+    )
+    .join('');
+  const first = fonts.find((f) => f.name === 'VantrelIcons');
+  return [
+    `<style id="expo-generated-fonts">${faces}</style>`,
+    ...(first
+      ? [
+          `<link rel="preload" href="${escapeHtml(first.href)}" as="font" type="font/ttf" crossorigin />`,
+        ]
+      : []),
+  ];
+}
+
+// The map engine's style sheet: the bundler links it from index.html, but only the map's chunk
+// needs it, and that chunk adds it itself from the address left here.
+export const MAP_STYLE_SHEET_META = 'vantrel-map-style-sheet';
+const MAP_SHEET_LINK =
+  /<link rel="(?:preload|stylesheet)" href="(\/_expo\/static\/css\/maplibre-gl-[0-9a-f]+\.css)"(?: as="style")?\s*\/?>\s*/g;
+
+export function deferMapStyleSheet(html) {
+  let href = null;
+  const out = html.replace(MAP_SHEET_LINK, (_, found) => {
+    href = found;
+    return '';
+  });
+  if (!href) return html;
+  return out.replace(
+    '</head>',
+    `<meta name="${MAP_STYLE_SHEET_META}" content="${escapeHtml(href)}" />\n</head>`,
+  );
+}
+
+/**
+ * What the page shows before its scripts have run: the header band in the build's colour with the
+ * application's name, and the tab bar's place. The application's first render replaces it.
+ */
+export function firstFrame(build) {
+  const font = "font-family:system-ui,-apple-system,'Segoe UI',Roboto,Helvetica,Arial,sans-serif";
+  return (
+    `<div id="first-frame" style="display:flex;flex-direction:column;flex:1;background:#fff">` +
+    `<div style="background:${escapeHtml(build.MAIN_COLOR)};height:56px;display:flex;align-items:center;padding:0 16px">` +
+    `<span style="color:#fff;font-size:18px;font-weight:700;${font}">${escapeHtml(build.APPLICATION_NAME)}</span></div>` +
+    `<div style="flex:1"></div>` +
+    `<div style="height:49px;border-top:1px solid #d8d8d8;background:#fff"></div></div>`
+  );
+}
+
 /** index.html names the build, its colour and its manifest, and fetches the scripts it is given early. */
-export function linkShell(html, config, preload = []) {
+export function linkShell(html, config, preload = [], fonts = []) {
   const build = config.extra.buildConfig;
   const head = [
+    ...fontFaces(fonts),
     `<meta name="description" content="${escapeHtml(describe(build))}" />`,
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
@@ -97,9 +176,10 @@ export function linkShell(html, config, preload = []) {
     ...preload.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`),
   ].join('\n');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  return html
+  return deferMapStyleSheet(html)
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(build.APPLICATION_NAME)}</title>`)
-    .replace('</head>', `${head}\n</head>`);
+    .replace('</head>', `${head}\n</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${firstFrame(build)}</div>`);
 }
 
 /**
@@ -210,7 +290,12 @@ export async function addWebShell(outDir, { root, env = process.env }) {
   const index = path.join(outDir, 'index.html');
   fs.writeFileSync(
     index,
-    linkShell(fs.readFileSync(index, 'utf8'), config, [applicationChunk(outDir)]),
+    linkShell(
+      fs.readFileSync(index, 'utf8'),
+      config,
+      [applicationChunk(outDir)],
+      iconFonts(outDir, root),
+    ),
   );
   return writeServiceWorker(outDir, config.extra.buildConfig);
 }

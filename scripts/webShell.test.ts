@@ -70,10 +70,10 @@ it.each([
   },
 );
 
-describe('the application chunk the page fetches early', () => {
-  const run = (code: string) =>
-    spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
+const run = (code: string) =>
+  spawnSync(process.execPath, ['--input-type=module', '-e', code], { encoding: 'utf8' });
 
+describe('the application chunk the page fetches early', () => {
   it.each([
     [
       ['application-0f79c1bf.js', 'index-060eb617.js', 'worker-b886919b.js'],
@@ -107,5 +107,69 @@ describe('the application chunk the page fetches early', () => {
       expect(out.chunk).toBe(expected);
       expect(out.html).toContain(`<link rel="preload" href="${expected}" as="script" />\n</head>`);
     }
+  });
+});
+
+describe('the page before its scripts run', () => {
+  const page = `<html><head><title>x</title>
+  <link rel="preload" href="/_expo/static/css/maplibre-gl-0123abcd.css" as="style">
+<link rel="stylesheet" href="/_expo/static/css/maplibre-gl-0123abcd.css"><link rel="icon" href="/favicon.ico" /></head>
+<body><div id="root"></div></body></html>`;
+  const build = {
+    APPLICATION_NAME: 'Les <Vitrines> & Co',
+    MAIN_COLOR: '#2e7d6b',
+    CITY: 'V',
+    ASSOCIATION: 'A',
+  };
+  const fonts = [
+    {
+      family: 'VantrelIcons',
+      name: 'VantrelIcons',
+      href: '/assets/assets/fonts/VantrelIcons.1.ttf',
+    },
+    {
+      family: 'Poi Font',
+      name: 'VantrelMarkersPoI',
+      href: '/assets/assets/fonts/VantrelMarkersPoI.2.ttf',
+    },
+  ];
+  let html: string;
+  beforeAll(() => {
+    const r = run(`
+      const { linkShell } = await import(${JSON.stringify(shell)});
+      console.log(JSON.stringify(linkShell(${JSON.stringify(page)}, { extra: { buildConfig: ${JSON.stringify(build)} } }, [], ${JSON.stringify(fonts)})));`);
+    expect(r.status).toBe(0);
+    html = JSON.parse(r.stdout);
+  });
+
+  it('links no map style sheet, and leaves its address for the map chunk', () => {
+    expect(html).not.toMatch(/<link[^>]+maplibre-gl/);
+    expect(html).toContain(
+      '<meta name="vantrel-map-style-sheet" content="/_expo/static/css/maplibre-gl-0123abcd.css" />',
+    );
+    expect(html).toContain('<link rel="icon" href="/favicon.ico" />');
+  });
+
+  it('draws the header in the build colour with its name, escaped, inside the root', () => {
+    const root = /<div id="root">(.*)<\/div><\/body>/s.exec(html)?.[1] ?? '';
+    expect(root).toContain('background:#2e7d6b');
+    expect(root).toContain('Les &lt;Vitrines&gt; &amp; Co</span>');
+  });
+
+  it('declares every icon font with font-display swap and fetches the tab bar glyphs early', () => {
+    const faces = html.match(/@font-face\{[^}]*\}/g) ?? [];
+    expect(faces).toEqual([
+      '@font-face{font-family:"VantrelIcons";src:url("/assets/assets/fonts/VantrelIcons.1.ttf");font-display:swap}',
+      '@font-face{font-family:"Poi Font";src:url("/assets/assets/fonts/VantrelMarkersPoI.2.ttf");font-display:swap}',
+    ]);
+    expect(html).toContain(
+      '<link rel="preload" href="/assets/assets/fonts/VantrelIcons.1.ttf" as="font" type="font/ttf" crossorigin />',
+    );
+  });
+
+  it('describes the app for search engines', () => {
+    expect(html).toMatch(
+      /<meta name="description" content="Les commerces, associations et lieux de V : [^"]+avec A\." \/>/,
+    );
   });
 });

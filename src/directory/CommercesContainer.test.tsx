@@ -61,7 +61,8 @@ const nextFrames = () =>
   });
 
 /** The home screen over `data`, with the map drawn when the list has something to show. */
-function home(data: Partial<SharedData>, nav = navigation()) {
+type HomeNav = Parameters<typeof CommercesContainer>[0]['navigation'];
+function home(data: Partial<SharedData>, nav: HomeNav = navigation()) {
   const value = { ...emptySharedData(), dataObject: storeRead, status: SHORT_VALIDITY, ...data };
   const view = render(
     <SharedDataContext.Provider value={value}>
@@ -124,6 +125,29 @@ it('on an empty device, draws the map once the first pass has an outcome, and ke
   nextFrames();
   expect(mapFake.current()).toBeTruthy();
   redraw(NEED_UPDATE);
+  expect(mapFake.current()).toBeTruthy();
+  expect(screen.queryByTestId('map-place')).toBeNull();
+});
+
+it('loads no map while another page lies over the directory, and draws it once it is shown', () => {
+  const focus: (() => void)[] = [];
+  let focused = false;
+  const nav: HomeNav = {
+    ...navigation(),
+    addListener: (event, callback) => {
+      if (event === 'focus') focus.push(callback);
+      return () => void focus.splice(focus.indexOf(callback), 1);
+    },
+    isFocused: () => focused,
+  };
+  home({ shops: [shop('a', 'Alpha', 4.06)] }, nav);
+  nextFrames();
+  expect(screen.getByTestId('shop-row-a')).toBeTruthy();
+  expect(screen.getByTestId('map-place')).toBeTruthy();
+  expect(() => mapFake.current()).toThrow('no map is shown');
+  focused = true;
+  act(() => focus.forEach((f) => f()));
+  nextFrames();
   expect(mapFake.current()).toBeTruthy();
   expect(screen.queryByTestId('map-place')).toBeNull();
 });

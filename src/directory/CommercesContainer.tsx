@@ -103,8 +103,16 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   // The map is drawn once the list has something to show (the stored records, or the outcome of
   // the first pass on an empty device), in the frames after the one that shows the first rows:
   // loading and starting its engine would otherwise hold them back. Once drawn it stays.
+  // Nor is it loaded while the screen has never been on screen: a shared link opens a page over
+  // the directory, and that page must not wait on the map's code and style.
   const [mapShown, setMapShown] = useState(false);
-  const listReady = data.dataObject !== null && data.status !== NEED_UPDATE;
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    if (seen) return;
+    return navigation.addListener('focus', () => setSeen(true));
+  }, [navigation, seen]);
+  const onScreen = seen || navigation.isFocused();
+  const listReady = data.dataObject !== null && data.status !== NEED_UPDATE && onScreen;
   useEffect(() => {
     if (mapShown || !listReady) return;
     // The second frame: the first is the one being painted with the rows.

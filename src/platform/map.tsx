@@ -1,7 +1,6 @@
 // Browser: the vector map through maplibre-gl. The engine is a chunk of its own, loaded when the
 // first map is drawn, so that it is neither fetched nor evaluated before the first screen; until
-// then the map's place is kept empty.
-import 'maplibre-gl/dist/maplibre-gl.css';
+// then the map's place is kept empty. Its style sheet comes with it.
 
 import { forwardRef, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';

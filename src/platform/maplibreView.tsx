@@ -1,5 +1,7 @@
 // Browser: the vector map through maplibre-gl, drawn into the view's own element. Loaded by the
-// map port as a chunk of its own.
+// map port as a chunk of its own, with the engine's style sheet.
+import 'maplibre-gl/dist/maplibre-gl.css';
+
 import { Asset } from 'expo-asset';
 import maplibregl from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
@@ -27,6 +29,17 @@ export const MAP_TEXTS_FR: Record<string, string> = {
   'CooperativeGesturesHandler.MacHelpText': '⌘ + molette pour zoomer',
   'CooperativeGesturesHandler.MobileHelpText': 'Deux doigts pour déplacer la carte',
 };
+
+// An export links the engine's style sheet from here, not from the page (see scripts/webShell.mjs).
+const sheet = globalThis.document
+  ?.querySelector<HTMLMetaElement>('meta[name="vantrel-map-style-sheet"]')
+  ?.getAttribute('content');
+if (sheet && !document.querySelector(`link[rel="stylesheet"][href="${sheet}"]`)) {
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = sheet;
+  document.head.appendChild(link);
+}
 
 function assetUri(source: unknown): string | null {
   if (typeof source === 'object' && source && 'uri' in source) return String(source.uri);

@@ -1,0 +1,128 @@
+// First visits as Lighthouse (mobile, its default throttling) sees them, against `npm run demo`'s own
+// server: a shared link to an establishment, a content and a product, and the home screen. Each figure
+// is the median of LIGHTHOUSE_RUNS runs (3), each in a fresh Chromium (the journeys' browser):
+//   lighthouse.<category>   performance, accessibility, best practices and SEO scores (0 to 100);
+//   lighthouse.lcp / .tbt   largest contentful paint and total blocking time, ms;
+//   lighthouse.cls          cumulative layout shift.
+// The last run's report of each page lands in bench/out/lighthouse-<page>.json.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { freePort, root } from '../scripts/processes.mjs';
+import { findChromium } from '../scripts/preflight.mjs';
+
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS) || 3);
+const OUT = path.join(root, 'bench', 'out');
+const CATEGORIES = [
+  ['performance', 'lighthouse.performance'],
+  ['accessibility', 'lighthouse.accessibility'],
+  ['best-practices', 'lighthouse.bestPractices'],
+  ['seo', 'lighthouse.seo'],
+];
+const METRICS = [
+  ['largest-contentful-paint', 'lighthouse.lcp', 'ms'],
+  ['total-blocking-time', 'lighthouse.tbt', 'ms'],
+  ['cumulative-layout-shift', 'lighthouse.cls', ''],
+];
+const FLAGS = [
+  '--headless',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Root has no sandbox to start; anyone else keeps it.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** `npm run demo` on free ports; resolves with the web app's and the service's addresses. */
+async function startDemo() {
+  const [servicePort, webPort] = [await freePort(), await freePort()];
+  const child = spawn(process.execPath, [path.join(root, 'scripts/demo.mjs')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: '',
+      VANTREL_SERVICE_PORT: String(servicePort),
+      DEMO_WEB_PORT: String(webPort),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (d) => {
+      out += d;
+      if (/Application : http/.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`npm run demo stopped (${code}):\n${out}`)));
+  });
+  return {
+    child,
+    web: /Application : (\S+)/.exec(out)[1],
+    service: `http://127.0.0.1:${servicePort}`,
+  };
+}
+
+async function firstOf(service, route, member, test = () => true) {
+  const env = fs.readFileSync(path.join(root, 'config/demo.env'), 'utf8');
+  const app = /^APPLICATION_UUID=(.*)$/m.exec(env)[1].trim();
+  const res = await fetch(`${service}/api/${route}?filters.application_uuid=${app}`);
+  const found = (await res.json())[member].find(test);
+  if (!found) throw new Error(`no record in ${route}`);
+  return found.uuid;
+}
+
+async function audit(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium().path,
+    chromeFlags: FLAGS,
+    ignoreDefaultFlags: true,
+  });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const demo = await startDemo();
+try {
+  const shops = new Set();
+  const shop = await firstOf(demo.service, 'entities', 'entities', (e) => shops.add(e.uuid));
+  const pages = [
+    ['/e/', `/e/${shop}`],
+    [
+      '/c/',
+      `/c/${await firstOf(demo.service, 'contents', 'contents', (c) => shops.has(c.entity_uuid))}`,
+    ],
+    ['/p/', `/p/${await firstOf(demo.service, 'catalog/products', 'products')}`],
+    ['/', '/'],
+  ].filter(
+    ([name]) =>
+      !process.env.LIGHTHOUSE_PAGES || process.env.LIGHTHOUSE_PAGES.split(',').includes(name),
+  );
+  fs.mkdirSync(OUT, { recursive: true });
+  for (const [name, pathname] of pages) {
+    const reports = [];
+    for (let i = 0; i < RUNS; i++) reports.push(await audit(demo.web + pathname));
+    const label = name === '/' ? 'home' : name.replace(/\//g, '');
+    fs.writeFileSync(path.join(OUT, `lighthouse-${label}.json`), JSON.stringify(reports.at(-1)));
+    for (const [id, figure] of CATEGORIES) {
+      const value = median(reports.map((r) => Math.round((r.categories[id].score ?? 0) * 100)));
+      console.log(JSON.stringify({ figure, page: name, path: pathname, value, unit: 'score' }));
+    }
+    for (const [id, figure, unit] of METRICS) {
+      const value = median(reports.map((r) => r.audits[id].numericValue));
+      const shown = unit === 'ms' ? Math.round(value) : Math.round(value * 1000) / 1000;
+      console.log(JSON.stringify({ figure, page: name, path: pathname, value: shown, unit }));
+    }
+  }
+} finally {
+  demo.child.kill('SIGTERM');
+}

@@ -1,0 +1,89 @@
+// A shared link opened for the first time: the page draws its frame before any script has run, and an
+// establishment's page fetches nothing of the map (its code, its style sheet, its style) until the
+// directory beneath it is shown.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, shot, steady } from '../browser.mjs';
+import { list } from '../service.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const MAP_REQUEST =
+  /\/maplibreView-[0-9a-f]+\.js$|\/maplibre-gl-[0-9a-f]+\.css$|\/map\/style\.json$/;
+
+it('shows the header in the build colour and the tab bar place before the scripts run', async () => {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  const page = await context.newPage();
+  // Scripts that never arrive, as on a slow line.
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto(BASE + '/e/00000000-0000-4000-8000-000000000000', { waitUntil: 'load' });
+  const frame = page.locator('#first-frame');
+  await frame.getByText('Vantrel Commerces').waitFor();
+  const looks = await frame.evaluate((el) => {
+    const [header, , bar] = el.children;
+    const box = (e) => e.getBoundingClientRect();
+    return {
+      header: getComputedStyle(header).backgroundColor,
+      headerTop: box(header).top,
+      barBottom: Math.round(box(bar).bottom),
+    };
+  });
+  assert.deepEqual(looks, { header: 'rgb(46, 125, 107)', headerTop: 0, barBottom: 780 });
+  await shot(page, 'first-visit-before-scripts');
+  await context.close();
+});
+
+it(
+  'opens an establishment link without the map, and loads the map once the directory is shown',
+  { skip: !SERVICE },
+  async () => {
+    const shop = (await list('entities', 'entities')).find((e) => e.type === 'SHOP');
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    const page = await context.newPage();
+    const requested = [];
+    // The page's own requests and its workers'; the service worker precaches the whole app, the map
+  // chunk with it, for the offline starts.
+  context.on('request', (r) => {
+    if (!r.serviceWorker()) requested.push(new URL(r.url()).pathname);
+  });
+    await page.goto(`${BASE}/e/${shop.uuid}`, { waitUntil: 'domcontentloaded' });
+    await page
+      .getByTestId('screen-CommercePage')
+      .getByText(shop.label)
+      .first()
+      .waitFor({ timeout: 30000 });
+    // Everything the page asks for once it is drawn: its pictures, the rest of the first pass.
+    await steady(page, () => requested.length);
+    await shot(page, 'first-visit-establishment');
+    assert.deepEqual(
+      requested.filter((p) => MAP_REQUEST.test(p)),
+      [],
+    );
+    assert.ok(
+      requested.some((p) => p.startsWith('/api/entities')),
+      'the page did read the service',
+    );
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByTestId('screen-Home').waitFor();
+    await page.getByTestId('screen-Home').locator('canvas').first().waitFor({ timeout: 30000 });
+    const map = requested
+      .filter((p) => MAP_REQUEST.test(p))
+      .map((p) => p.replace(/-[0-9a-f]+\./, '.'));
+    assert.deepEqual([...new Set(map)].sort(), [
+      '/_expo/static/css/maplibre-gl.css',
+      '/_expo/static/js/web/maplibreView.js',
+      '/map/style.json',
+    ]);
+    await context.close();
+  },
+);
