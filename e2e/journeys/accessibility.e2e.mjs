@@ -80,7 +80,36 @@ async function audit(page, screen, found) {
       ),
   );
   if (small.length)
-    found.push({ screen, id: 'small-target', impact: 'serious', nodes: small.length, examples: small });
+    found.push({
+      screen,
+      id: 'small-target',
+      impact: 'serious',
+      nodes: small.length,
+      examples: small,
+    });
+  // One main landmark and one title per screen; every navigation landmark and tab list named.
+  const structure = await page.evaluate(() => {
+    const shown = (e) =>
+      e.getClientRects().length > 0 && !e.closest('[aria-hidden="true"], [inert]');
+    const all = (s) => [...document.querySelectorAll(s)].filter(shown);
+    const problems = [];
+    const mains = all('main, [role="main"]');
+    if (mains.length !== 1) problems.push(`${mains.length} main landmarks`);
+    const titles = all('h1, [role="heading"][aria-level="1"]');
+    if (titles.length !== 1)
+      problems.push(`${titles.length} h1: ${titles.map((t) => t.textContent.trim()).join(' | ')}`);
+    for (const e of all('nav, [role="navigation"], [role="tablist"]'))
+      if (!e.getAttribute('aria-label')) problems.push(`${e.tagName.toLowerCase()} without a name`);
+    return problems;
+  });
+  if (structure.length)
+    found.push({
+      screen,
+      id: 'structure',
+      impact: 'serious',
+      nodes: structure.length,
+      examples: structure,
+    });
   return serious;
 }
 

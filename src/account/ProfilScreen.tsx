@@ -124,7 +124,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
           ) : (
             passwordEdited && <MessageBox kind="ok">{MSG_PASSWORD_EDITED}</MessageBox>
           )}
-          <Text style={styles.greeting} testID="profil-greeting">
+          <Text style={styles.greeting} role="heading" aria-level={2} testID="profil-greeting">
             {greeting(userData)}
           </Text>
           <MainButton
@@ -161,7 +161,7 @@ export function ProfilScreen({ navigation, route }: TabScreenProps<'Profil'>) {
           <View style={styles.panel}>
             {STEPS.map((s) => (
               <View key={s.n} style={styles.step}>
-                <Text style={styles.stepText}>
+                <Text style={styles.stepText} role="heading" aria-level={2}>
                   <Text style={styles.stepNumber}>{s.n}</Text>
                   {s.text}
                 </Text>

@@ -29,6 +29,7 @@ import { settledWithin } from '@/data/passWait';
 import { PRODUCT_IMAGE } from '@/ui/cardNavigation';
 
 const LOADING = 'Chargement...';
+export const VIEWER_TITLE = 'Photo';
 
 type Viewed = Record<string, unknown> & { linkedEntity?: { label?: unknown } | null };
 
@@ -169,7 +170,10 @@ export function ImageViewerScreen({ route, navigation }: ImageViewerProps) {
     <View style={styles.screen} testID="image-viewer">
       <ScreenTracker screen="ImageScreen" />
       <View>
-        {label !== null && <Text style={styles.label}>{label}</Text>}
+        {/* The screen's title: the picture's own, else a title read, not seen. */}
+        <Text style={label !== null ? styles.label : styles.unseen} role="heading" aria-level={1}>
+          {label ?? VIEWER_TITLE}
+        </Text>
         {shopLabel !== null && <Text style={styles.shop}>{shopLabel}</Text>}
         {price !== null && (
           <View style={styles.priceRow} testID="image-viewer-price">
@@ -211,6 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
   },
   label: { textAlign: 'center', color: Colors.mainColor, fontSize: 20 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   shop: { textAlign: 'center', color: Colors.black54, fontSize: 16, marginTop: 2 },
   priceRow: {
     flexDirection: 'row',

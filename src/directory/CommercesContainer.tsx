@@ -246,6 +246,8 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const side = layout.sidePanel;
   const callout = !keyboardOn && uuidShopSelected !== null && (
     <MapCallout
+      // A callout of its own for each opening: it follows the control that opened it.
+      key={uuidShopSelected}
       data={selected}
       from={calloutFrom}
       onClose={onCloseCallout}

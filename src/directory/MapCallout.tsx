@@ -22,6 +22,7 @@ import {
   type PointOfInterestRecord,
 } from '@/data/records';
 
+import { useCalloutFocus } from './calloutFocus';
 import { FROM_PoI, FROM_SHOP } from './commercesLogic';
 import { POI_KINDS } from '@/data/poiKinds';
 
@@ -80,6 +81,7 @@ function OpenState({ shop }: { shop: EntityRecord }) {
 export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps) {
   // Over a map beside the list, a card the width of a phone's rather than of the whole map.
   const card = [styles.card, useWindowLayout().sidePanel && styles.cardSide];
+  useCalloutFocus(onClose);
   if (!data) return null;
   if (from === FROM_SHOP) return renderShop(data as EntityRecord);
   if (from === FROM_PoI) return renderPoI(data as PointOfInterestRecord);

@@ -233,7 +233,7 @@ function Page({
         {isArrayValid(gallery) && (
           <GalleryCarousel images={gallery} width={width} height={galleryHeight} />
         )}
-        <View style={styles.tabBar} accessibilityRole="tablist">
+        <View style={styles.tabBar} accessibilityRole="tablist" aria-label="Rubriques de la page">
           {TABS.map((t) => (
             <TabButton
               key={t.code}

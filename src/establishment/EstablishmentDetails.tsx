@@ -75,7 +75,7 @@ export function EstablishmentDetails({
       />
       {timeExpand && table && <WeekTable table={table} />}
       <AddressBlock shop={shop} userLocation={userLocation} />
-      <View style={styles.subTabs} accessibilityRole="tablist">
+      <View style={styles.subTabs} accessibilityRole="tablist" aria-label="Sections de la vitrine">
         <SubTabButton
           label={`Actualités (${news.length})`}
           selected={subTab === SUB_NEWS}

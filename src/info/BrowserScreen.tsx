@@ -47,7 +47,7 @@ export function BrowserScreen({ route, navigation }: BrowserScreenProps) {
 function NotOpened({ url }: { url: string }) {
   return (
     <ScrollView style={styles.notice} contentContainerStyle={styles.noticeContent}>
-      <Text style={styles.noticeTitle} accessibilityRole="header">
+      <Text style={styles.noticeTitle} role="heading" aria-level={2}>
         {NOT_OPENED_TITLE}
       </Text>
       <Text style={styles.noticeText}>{NOT_OPENED_TEXT}</Text>

@@ -57,7 +57,7 @@ export function InformationScreen({
       <Text style={styles.text}>{'Version ' + versionName(config)}</Text>
       {config.ASSOCIATION !== '' && (
         <View style={styles.section} testID="info-legend">
-          <Text style={[styles.text, styles.legendTitle]} accessibilityRole="header">
+          <Text style={[styles.text, styles.legendTitle]} role="heading" aria-level={2}>
             {LEGEND_TITLE}
           </Text>
           <View style={styles.legendRow}>

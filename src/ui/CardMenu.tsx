@@ -6,8 +6,8 @@
  * - `testID` (optional): of the three-dot icon.
  * - `title` (optional): the card's title, which names the button and the menu apart from the others.
  */
-import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Colors } from '@/theme';
 import { VantrelIcons } from '@/theme/icons';
@@ -22,6 +22,55 @@ export interface CardMenuOption {
 }
 
 const MENU_WIDTH = 200;
+
+/** The item an arrow key, Home or End moves to from item `at` of `count`; null for any other key. */
+export function menuKeyTarget(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  if (key === 'ArrowDown') return at < 0 ? 0 : (at + 1) % count;
+  if (key === 'ArrowUp') return at < 0 ? count - 1 : (at - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return null;
+}
+
+// Frames the pop-up gets to draw its items before the first one takes the focus.
+const FOCUS_FRAMES = 30;
+
+/**
+ * On the web, an open menu puts the focus on its first item (the toolkit's focus trap would leave it
+ * on the backdrop) and the arrow keys move it between the items.
+ */
+function useMenuKeys(menu: React.RefObject<View | null>, shown: boolean) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !shown) return undefined;
+    let frame = 0;
+    let handle = 0;
+    let node: HTMLElement | null = null;
+    const items = () => [...(node?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const onKey = (e: KeyboardEvent) => {
+      const all = items();
+      const to = menuKeyTarget(e.key, all.indexOf(e.target as HTMLElement), all.length);
+      if (to === null) return;
+      e.preventDefault();
+      all[to]!.focus();
+    };
+    const first = () => {
+      node = menu.current as unknown as HTMLElement | null;
+      const item = items()[0];
+      if (node?.addEventListener && item) {
+        node.addEventListener('keydown', onKey);
+        item.focus();
+        return;
+      }
+      if (++frame < FOCUS_FRAMES) handle = requestAnimationFrame(first);
+    };
+    handle = requestAnimationFrame(first);
+    return () => {
+      cancelAnimationFrame(handle);
+      node?.removeEventListener?.('keydown', onKey);
+    };
+  }, [menu, shown]);
+}
 
 export function cardMenuName(title?: string | null): string {
   const t = typeof title === 'string' ? title.trim() : '';
@@ -39,6 +88,7 @@ export function CardMenu({
 }) {
   const name = cardMenuName(title);
   const trigger = useRef<View>(null);
+  const menu = useRef<View>(null);
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
   const { width } = useWindowDimensions();
 
@@ -56,6 +106,7 @@ export function CardMenu({
     }
   };
   const close = () => setAnchor(null);
+  useMenuKeys(menu, anchor !== null);
 
   return (
     <View ref={trigger} collapsable={false}>
@@ -79,6 +130,7 @@ export function CardMenu({
       >
         <Pressable style={styles.backdrop} onPress={close} {...notAStop}>
           <View
+            ref={menu}
             role="menu"
             aria-label={name}
             onAccessibilityEscape={close}

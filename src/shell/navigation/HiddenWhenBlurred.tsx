@@ -8,6 +8,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 
+import { useFocusFollows } from './focusFollows';
+
 export const SKIP_TO_TABS = 'Aller aux onglets';
 
 function SkipToTabs() {
@@ -33,9 +35,14 @@ function SkipToTabs() {
   );
 }
 
-export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
+/**
+ * A tab's screen: its page's main landmark, titled for screen readers by its tab's name (the search
+ * header and the lists are what it shows), hidden and inert while another tab is shown.
+ */
+export function HiddenWhenBlurred({ children, title }: { children: ReactNode; title: string }) {
   const focused = useIsFocused();
   const ref = useRef<View>(null);
+  useFocusFollows(ref, focused);
   useLayoutEffect(() => {
     // The web has no prop for it: `inert` takes the whole subtree out of focus and of the tree.
     if (Platform.OS !== 'web') return;
@@ -45,11 +52,29 @@ export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
   return (
     <View
       ref={ref}
+      role="main"
       style={styles.fill}
       aria-hidden={!focused}
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
     >
       {Platform.OS === 'web' && <SkipToTabs />}
+      {Platform.OS === 'web' && (
+        <Text role="heading" aria-level={1} style={styles.title} testID="screen-title">
+          {title}
+        </Text>
+      )}
+      {children}
+    </View>
+  );
+}
+
+/** A stack screen's content: the main landmark; its title is the header's. */
+export function StackScreenFrame({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const ref = useRef<View>(null);
+  useFocusFollows(ref, focused);
+  return (
+    <View ref={ref} role="main" style={styles.fill}>
       {children}
     </View>
   );
@@ -57,6 +82,14 @@ export function HiddenWhenBlurred({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // Read, not seen: the tab bar already shows where the user is.
+  title: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   // Out of sight until focused, as skip links are.
   skipHidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   skipShown: {

@@ -1,16 +1,20 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Config } from '@/config';
 import { Colors } from '@/theme';
-import { HiddenWhenBlurred } from './HiddenWhenBlurred';
+import { HiddenWhenBlurred, StackScreenFrame } from './HiddenWhenBlurred';
 import {
   STACK_NAMES,
   STACK_ROUTES,
@@ -58,7 +62,12 @@ function Tabs() {
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="history"
-      screenLayout={({ children }) => <HiddenWhenBlurred>{children}</HiddenWhenBlurred>}
+      screenLayout={({ children, route }) => (
+        <HiddenWhenBlurred title={TABS.find((t) => t.name === route.name)?.label ?? ''}>
+          {children}
+        </HiddenWhenBlurred>
+      )}
+      tabBar={(props) => <NamedTabBar {...props} />}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: Colors.mainColor,
@@ -92,6 +101,24 @@ function Tabs() {
         />
       ))}
     </Tab.Navigator>
+  );
+}
+
+export const TAB_BAR_NAME = 'Onglets';
+
+/** The tab bar as the page's named navigation landmark, its tab list named too. */
+function NamedTabBar(props: BottomTabBarProps) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    // The toolkit draws the tab list without a name and takes none.
+    if (Platform.OS !== 'web') return;
+    const node = ref.current as unknown as HTMLElement | null;
+    node?.querySelector?.('[role="tablist"]')?.setAttribute('aria-label', TAB_BAR_NAME);
+  });
+  return (
+    <View ref={ref} role="navigation" aria-label={TAB_BAR_NAME}>
+      <BottomTabBar {...props} />
+    </View>
   );
 }
 
@@ -196,7 +223,14 @@ const shownRoutes = STACK_NAMES.filter(
 /** The root navigator: a stack whose root route is the five-tab navigator, its routes from the table. */
 export function InitNavigation() {
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={headerOptions}>
+    <Stack.Navigator
+      initialRouteName="Tabs"
+      screenOptions={headerOptions}
+      // The tabs' screens are main landmarks of their own.
+      screenLayout={({ children, route }) =>
+        route.name === 'Tabs' ? children : <StackScreenFrame>{children}</StackScreenFrame>
+      }
+    >
       <Stack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
       {shownRoutes.map((name) => {
         const route: { title: string; header?: boolean } = STACK_ROUTES[name];
