@@ -211,19 +211,27 @@ describe('deferred indexes', () => {
     expect(fillSearchIndexStep(built, 1)).toBe(false);
   });
 
-  it('fill in the background, one step per task, until stopped', () => {
+  it('fill in the background, a few milliseconds per task, until stopped', () => {
     jest.useFakeTimers();
+    // Each look at the clock finds a step's time gone: one fill a task.
+    let t = 0;
+    const slow = () => (t += 10);
     try {
+      const whole = deferredSearchIndex('entitiesIndex', entities);
+      fillSearchIndexesInBackground([whole], () => 0);
+      jest.runOnlyPendingTimers();
+      expect(fillSearchIndexStep(whole, 0)).toBe(false);
+
       const a = deferredSearchIndex('entitiesIndex', entities);
       const b = deferredSearchIndex('entitiesIndex', entities);
-      const stop = fillSearchIndexesInBackground([a, null, b]);
+      const stop = fillSearchIndexesInBackground([a, null, b], slow);
       jest.runOnlyPendingTimers();
       expect(fillSearchIndexStep(a, 0)).toBe(false);
       stop();
       jest.runAllTimers();
       // Stopped before its turn: b still has records to take.
       expect(fillSearchIndexStep(b, 0)).toBe(true);
-      fillSearchIndexesInBackground([b]);
+      fillSearchIndexesInBackground([b], slow);
       jest.runAllTimers();
       expect(fillSearchIndexStep(b, 0)).toBe(false);
     } finally {

@@ -194,19 +194,27 @@ export function searchUuids(
 
 export type { SearchResult };
 
-/** Records added per background step: a few milliseconds of work. */
-const STEP_RECORDS = 250;
+/** Records added at a time in the background, and how long a background step may run, in ms:
+ * records differ much in the text they hold, so a step is bounded by time. */
+const STEP_RECORDS = 25;
+const STEP_MS = 8;
 
 /**
- * Fills deferred indexes in the background, one small step per task, in order; gives the function
+ * Fills deferred indexes in the background, one short step per task, in order; gives the function
  * that stops it. A search that comes first fills its index at once.
  */
-export function fillSearchIndexesInBackground(indexes: readonly (object | null)[]): () => void {
+export function fillSearchIndexesInBackground(
+  indexes: readonly (object | null)[],
+  now: () => number = () => performance.now(),
+): () => void {
   let at = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const step = () => {
     timer = null;
-    if (at < indexes.length && !fillSearchIndexStep(indexes[at] ?? null, STEP_RECORDS)) at += 1;
+    const end = now() + STEP_MS;
+    do {
+      if (!fillSearchIndexStep(indexes[at] ?? null, STEP_RECORDS)) at += 1;
+    } while (at < indexes.length && now() < end);
     if (at < indexes.length) timer = setTimeout(step, 0);
   };
   timer = setTimeout(step, 0);

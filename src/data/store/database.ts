@@ -271,6 +271,11 @@ export class Database implements TransactionHost {
     return rec ? rec[STATE].links : null;
   }
 
+  /** @internal A plain property of the committed record (not a copy). */
+  committedValue(type: string, key: string, name: string): unknown {
+    return this._collection(type).records.get(key)?.[name];
+  }
+
   /** @internal */
   committedKeys(type: string): Iterable<string> {
     return this._collection(type).records.keys();

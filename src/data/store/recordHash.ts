@@ -14,12 +14,20 @@ function word(w: number) {
   h2 ^= h2 >>> 15;
 }
 
+// Two letters a step: texts are most of what a record holds.
 function text(s: string) {
   const n = s.length;
   word(n);
   let a = h1;
   let b = h2;
-  for (let i = 0; i < n; i += 1) {
+  let i = 0;
+  for (; i + 1 < n; i += 2) {
+    const c = s.charCodeAt(i) | (s.charCodeAt(i + 1) << 16);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  if (i < n) {
     const c = s.charCodeAt(i);
     a = Math.imul(a ^ c, 0x01000193);
     b = Math.imul(b ^ c, 0x5bd1e995);
@@ -35,9 +43,14 @@ function number(n: number) {
   word(u32[1]!);
 }
 
+// Four bytes a step.
 function bytes(view: Uint8Array) {
-  word(view.length);
-  for (let i = 0; i < view.length; i += 1) word(view[i]!);
+  const n = view.length;
+  word(n);
+  let i = 0;
+  for (; i + 3 < n; i += 4)
+    word(view[i]! | (view[i + 1]! << 8) | (view[i + 2]! << 16) | (view[i + 3]! << 24));
+  for (; i < n; i += 1) word(view[i]!);
 }
 
 function value(v: unknown) {

@@ -21,6 +21,8 @@ export interface TransactionHost {
   storedHash(type: string, key: string): string | undefined;
   /** The committed record's links, or null. */
   committedLinks(type: string, key: string): Readonly<Record<string, string>> | null;
+  /** A plain property of the committed record (not a copy). */
+  committedValue(type: string, key: string, name: string): unknown;
   getMeta(name: string): string | undefined;
 }
 
@@ -84,7 +86,11 @@ export class WriteTransaction {
   }
 
   exists(type: string, key: string): boolean {
-    return this.get(type, key) !== null;
+    // Without copying the record: a link to it is looked for once per record of a pass.
+    const s = this.staged.get(type)?.get(key);
+    if (s !== undefined) return s !== null;
+    if (this.cleared.has(type)) return false;
+    return this.db.committedLinks(type, key) !== null;
   }
 
   /** Keys of a type as this transaction sees them, in order. */
@@ -209,15 +215,17 @@ export class WriteTransaction {
   /** Changes some properties of an existing record. */
   update(type: string, key: string, changes: Record<string, unknown>): void {
     this.assertOpen();
-    const existing = this.get(type, key);
-    if (!existing) throw new StoreError(`${type}: no record with key "${key}"`);
+    if (!this.exists(type, key)) throw new StoreError(`${type}: no record with key "${key}"`);
     // Plain values it holds already change nothing: the record stays as staged or committed.
     const schema = this.db.schemaOf(type);
+    const s = this.staged.get(type)?.get(key);
+    const held = (name: string) =>
+      s && !s.kept ? s.raw.fields[name] : this.db.committedValue(type, key, name);
     const same = Object.entries(changes).every(([name, v]) => {
       const prop = schema.properties[name];
       if (v === undefined) return true;
       if (!prop || prop.type === 'link' || typeof v === 'object') return false;
-      return existing.fields[name] === v;
+      return held(name) === v;
     });
     if (same) return;
     this.create(type, { ...changes, [schema.primaryKey]: key }, 'modified');
