@@ -16,6 +16,11 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
+      moduleNameMapper: {
+        ...shared.moduleNameMapper,
+        // Node has no expo-sqlite: the device ports' tests give them an engine of their own.
+        '^expo-sqlite$': '<rootDir>/jest/noExpoSqlite.js',
+      },
       testMatch: [
         '<rootDir>/{src,service,tools,bench,scripts}/**/*.test.ts',
         '<rootDir>/jest/**/*.test.ts',

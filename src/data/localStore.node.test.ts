@@ -21,8 +21,6 @@ import type { PersistencePort, StoredRow as StoredRowLike } from './store/types'
 import { categoryEntries } from './taxonomy';
 import { holdCommits } from '@/testing/heldCommits';
 
-// The device ports' engines are given by the tests; the module itself cannot load under Node.
-jest.mock('expo-sqlite', () => ({}));
 
 interface PortHarness {
   /** A connection to the same stored data each time. */

@@ -93,7 +93,10 @@ it('opens the stream once per burst of subscriptions, again when the topics chan
 
 it('without a stream address asks no permission and opens no stream', async () => {
   const requestPermission = jest.fn(async () => 'granted');
-  (globalThis as { Notification?: unknown }).Notification = { permission: 'default', requestPermission };
+  (globalThis as { Notification?: unknown }).Notification = {
+    permission: 'default',
+    requestPermission,
+  };
   try {
     const none = createWebMessaging('');
     const before = FakeEventSource.opened.length;

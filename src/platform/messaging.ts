@@ -75,7 +75,9 @@ export function createWebMessaging(streamUrl: string): MessagingPort & {
   return {
     dispatch,
     async hasPermission() {
-      return enabled && typeof Notification !== 'undefined' && Notification.permission === 'granted';
+      return (
+        enabled && typeof Notification !== 'undefined' && Notification.permission === 'granted'
+      );
     },
     // Without a stream no notification can come: the browser is not asked.
     async requestPermission() {

@@ -17,8 +17,6 @@ import {
   type MemoryCopyFile,
 } from './sqlEngines.node';
 
-jest.mock('expo-sqlite', () => ({}));
-
 const body = (type: string, i: number) => JSON.stringify([[`${type} ${i}`], {}]);
 const rowsOf = (type: string, n: number): StoredRow[] =>
   Array.from({ length: n }, (_, i) => ({ type, key: `${type}${i}`, body: body(type, i) }));

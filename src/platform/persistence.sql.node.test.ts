@@ -28,9 +28,6 @@ import {
 } from './persistence.sql';
 import type { CommitBatch, PersistencePort, StoredRow } from './persistence.types';
 
-// The device ports' engines are given by the tests; the module itself cannot load under Node.
-jest.mock('expo-sqlite', () => ({}));
-
 type Opener = (file: string, maxVariables?: number) => Promise<PersistencePort>;
 
 /** Each port over a SQLite file: Node's own, the phones' and the browser's. */

@@ -39,6 +39,12 @@ export interface PersistencePort {
   /** Applies the whole batch or nothing; rejects on failure. */
   commit(batch: CommitBatch): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` when another holder of the same store (another tab) committed; gives the
+   * unsubscription. A port shared so also refuses a commit made on an older store with an error
+   * whose `stale` is true: the store is loaded again and the transaction made again.
+   */
+  onChange?(listener: () => void): () => void;
 }
 
 /** A value bound to a statement's parameter. */

@@ -6,6 +6,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { firstRowAtOnce } from './firstRowAtOnce';
+import { openSharedPort, type LockManagerLike } from './sharedPort';
 import { parseBodiesAhead, type BodiesAhead } from './parseAhead';
 import {
   CREATE_TABLES,
@@ -360,14 +361,26 @@ export function privateCopyFile(databaseName: string): CopyFile {
   };
 }
 
-/** Opens the device's file and reads the whole store. */
+/**
+ * Opens the device's store and reads it whole. Where the browser has locks and channels, the
+ * store is shared by the origin's tabs (see sharedPort): the first tab opens the file, the others
+ * ask it.
+ */
 export function createDevicePort(
   databaseName: string,
   opening: DeviceOpening = {},
 ): Promise<PersistencePort> {
-  return openWebPort(
-    async () => expoWebEngine(await SQLite.openDatabaseAsync(databaseName)),
-    privateCopyFile(databaseName),
-    opening,
-  );
+  const openHolder = () =>
+    openWebPort(
+      async () => expoWebEngine(await SQLite.openDatabaseAsync(databaseName)),
+      privateCopyFile(databaseName),
+      opening,
+    );
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
+  if (!locks || typeof BroadcastChannel !== 'function') return openHolder();
+  return openSharedPort(databaseName, {
+    locks,
+    channel: () => new BroadcastChannel(`${databaseName}.tabs`),
+    openHolder,
+  }).finally(() => opening.onReadSent?.());
 }

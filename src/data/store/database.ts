@@ -100,6 +100,12 @@ interface PendingRow {
 
 export type CommitListener = (touchedTypes: readonly string[]) => void;
 
+/** How many times a transaction is made again when its commit is refused as stale. */
+const STALE_ATTEMPTS = 4;
+
+/** A port's refusal of a commit made on a store older than what it holds. */
+const isStale = (e: unknown) => (e as { stale?: unknown } | null)?.stale === true;
+
 export class Database implements TransactionHost {
   private readonly collections = new Map<string, Collection>();
   private readonly generations = new Map<string, number>();
@@ -116,6 +122,7 @@ export class Database implements TransactionHost {
   private queue: Promise<unknown> = Promise.resolve();
   private current: WriteTransaction | null = null;
   private open = true;
+  private reloadQueued = false;
   private readonly secretItems: SecretItems | undefined;
   // The secret items the stored records name, known once loaded; null when some could not be read.
   private namedSecrets: Set<string> | null = new Set();
@@ -154,7 +161,15 @@ export class Database implements TransactionHost {
     secrets?: SecretStoragePort,
   ): Promise<Database> {
     const db = new Database(schemas, options, port, secrets);
-    await db.load();
+    try {
+      await db.load();
+    } catch (e) {
+      // Nothing holds the port but this opening (a tab's hold on a shared store, say).
+      await port.close().catch(() => undefined);
+      throw e;
+    }
+    // Another holder of the same store (a tab of the browser) committed: memory follows it.
+    port.onChange?.(() => db.reloadSoon());
     // Before any commit, and without holding the opening back.
     const items = db.secretItems;
     const named = db.namedSecrets;
@@ -556,7 +571,60 @@ export class Database implements TransactionHost {
     return result;
   }
 
+  /** Loads the store again once the transactions before have ended, once for many calls. */
+  private reloadSoon() {
+    if (this.reloadQueued || !this.open) return;
+    this.reloadQueued = true;
+    this.queue = this.queue
+      .then(() => {
+        this.reloadQueued = false;
+        return this.open ? this.reload() : undefined;
+      })
+      .catch(() => undefined);
+  }
+
+  /**
+   * Memory made again from the port's store, every type's generation moved; memory stays as it
+   * was when the load fails.
+   */
+  private async reload() {
+    const kept = [...this.collections.values()].map((c) => ({ c, ...c }));
+    const meta = this.meta;
+    const named = this.namedSecrets;
+    for (const c of this.collections.values()) {
+      c.records = new Map();
+      c.bodies = new Map();
+      c.pending = null;
+      c.exact = true;
+    }
+    this.namedSecrets = new Set();
+    try {
+      await this.load();
+    } catch (e) {
+      for (const { c, records, bodies, pending, exact } of kept)
+        Object.assign(c, { records, bodies, pending, exact });
+      this.meta = meta;
+      this.namedSecrets = named;
+      throw e;
+    }
+    const types = [...this.collections.keys()];
+    for (const type of types) this.generations.set(type, this.generation(type) + 1);
+    this.listeners.forEach((l) => runSafely(() => l(types)));
+  }
+
   private async runTransaction<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
+    // A commit refused because another holder committed first is made again on what it stored.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.runOnce(fn);
+      } catch (e) {
+        if (!isStale(e) || attempt >= STALE_ATTEMPTS) throw e;
+        await this.reload();
+      }
+    }
+  }
+
+  private async runOnce<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
     if (!this.open) throw new StoreError('The store is closed');
     const tx = new WriteTransaction(this);
     let result: T;
