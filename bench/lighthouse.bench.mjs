@@ -68,13 +68,11 @@ async function startDemo() {
   };
 }
 
-async function firstOf(service, route, member, test = () => true) {
+async function records(service, route, member) {
   const env = fs.readFileSync(path.join(root, 'config/demo.env'), 'utf8');
   const app = /^APPLICATION_UUID=(.*)$/m.exec(env)[1].trim();
   const res = await fetch(`${service}/api/${route}?filters.application_uuid=${app}`);
-  const found = (await res.json())[member].find(test);
-  if (!found) throw new Error(`no record in ${route}`);
-  return found.uuid;
+  return (await res.json())[member];
 }
 
 async function audit(url) {
@@ -93,15 +91,19 @@ async function audit(url) {
 
 const demo = await startDemo();
 try {
-  const shops = new Set();
-  const shop = await firstOf(demo.service, 'entities', 'entities', (e) => shops.add(e.uuid));
+  const entities = await records(demo.service, 'entities', 'entities');
+  const shops = new Set(entities.map((e) => e.uuid));
+  const shop = entities.find((e) => e.type === 'SHOP');
+  const content = (await records(demo.service, 'contents', 'contents')).find((c) =>
+    shops.has(c.entity_uuid),
+  );
+  const [product] = await records(demo.service, 'catalog/products', 'products');
+  if (!shop || !content || !product)
+    throw new Error('the demo town lacks a shop, content or product');
   const pages = [
-    ['/e/', `/e/${shop}`],
-    [
-      '/c/',
-      `/c/${await firstOf(demo.service, 'contents', 'contents', (c) => shops.has(c.entity_uuid))}`,
-    ],
-    ['/p/', `/p/${await firstOf(demo.service, 'catalog/products', 'products')}`],
+    ['/e/', `/e/${shop.uuid}`],
+    ['/c/', `/c/${content.uuid}`],
+    ['/p/', `/p/${product.uuid}`],
     ['/', '/'],
   ].filter(
     ([name]) =>

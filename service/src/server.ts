@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import type net from 'node:net';
 import path from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { FastifyReply } from 'fastify';
 import { AccessTokens, AttemptLimiter } from './auth';
 import { Store } from './db';
@@ -194,6 +196,15 @@ export async function startService(
     now,
     origin: () => origin,
   };
+  // JSON answers go compressed to clients that take it: a first visit on a phone line waits on
+  // them. Brotli at a middle quality costs a few milliseconds on the largest list; the event
+  // stream and the pictures are left as they are.
+  await app.register(compress, {
+    customTypes: /^application\/json(?:;|$)/,
+    threshold: 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
   await app.register(
     async (api) => {
       listRoutes(api, ctx);
