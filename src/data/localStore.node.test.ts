@@ -1409,3 +1409,41 @@ describe('LocalStore statics', () => {
     await store.close();
   });
 });
+
+describe('lists prepared in steps', () => {
+  const items = Array.from({ length: 100 }, (_, i) => ({ ...product(`p${i}`), label: `P${i}` }));
+
+  it('give what a list prepared at once gives, in slices of the time allowed', async () => {
+    let t = 0;
+    const tasks: (() => void)[] = [];
+    const done = PreparedList.inSteps('Product', items, (p) => p, {
+      sliceMs: 5,
+      // Each look at the clock takes 3 ms; it is looked at every 32 records.
+      now: () => (t += 3),
+      next: (fn) => tasks.push(fn),
+    });
+    let slices = 1;
+    for (let i = 0; i < 10 && tasks.length > 0; i += 1) {
+      await Promise.resolve();
+      tasks.shift()!();
+      slices += 1;
+      await Promise.resolve();
+    }
+    const stepped = await done;
+    const whole = PreparedList.products(items);
+    expect(stepped.records).toEqual(whole.records);
+    expect(stepped.hashes).toEqual(whole.hashes);
+    expect(stepped.keys).toEqual(items.map((p) => p.uuid));
+    expect(slices).toBe(2);
+  });
+
+  it('prepare a list at once when the clock stands still', async () => {
+    const next = jest.fn();
+    const stepped = await PreparedList.inSteps('Product', items, (p) => p, {
+      now: () => 0,
+      next,
+    });
+    expect(next).not.toHaveBeenCalled();
+    expect(stepped.length).toBe(items.length);
+  });
+});

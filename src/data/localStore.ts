@@ -117,6 +117,38 @@ export interface LocalStoreOptions {
 
 type Preparation = (value: never) => FlatRecord | null;
 
+const STEPPED = {
+  Entity: _setShop,
+  Content: _setContent,
+  Product: _setProduct,
+  PointOfInterest: _setEntity,
+} satisfies Record<string, Preparation>;
+type SteppedType = keyof typeof STEPPED;
+
+export interface StepOptions {
+  /** How long a slice may run, in ms. */
+  sliceMs?: number;
+  now?: () => number;
+  /** Runs `fn` as a task of its own, after whatever the page has waiting. */
+  next?: (fn: () => void) => void;
+}
+
+const SLICE_MS = 8;
+
+/** A new task soon after the current one: a message to itself, which no timer clamp delays. */
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    fn();
+  };
+  channel.port2.postMessage(null);
+}
+
 /**
  * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
  * no record, so a pass can do it while its next request is answered. The hash of each one tells the
@@ -130,8 +162,42 @@ export class PreparedList {
     readonly records: readonly (FlatRecord | null)[],
     /** The key each record was sent with, kept for those that could not be prepared. */
     readonly keys: readonly (string | undefined)[],
+    hashes?: readonly (string | null)[],
   ) {
-    this.hashes = records.map((r) => (r ? recordHash(r) : null));
+    this.hashes = hashes ?? records.map((r) => (r ? recordHash(r) : null));
+  }
+
+  /**
+   * The list of an answer's items, each made ready by `compute` then by the type's preparation,
+   * in slices of a few milliseconds, each a task of its own: a city's answer never holds the page
+   * while the next one downloads.
+   */
+  static async inSteps<T>(
+    type: SteppedType,
+    items: readonly T[],
+    compute: (item: T) => unknown,
+    { sliceMs = SLICE_MS, now = () => performance.now(), next = nextTask }: StepOptions = {},
+  ): Promise<PreparedList> {
+    const prepare = STEPPED[type];
+    const n = items.length;
+    const records: (FlatRecord | null)[] = new Array(n);
+    const keys: (string | undefined)[] = new Array(n);
+    const hashes: (string | null)[] = new Array(n);
+    let i = 0;
+    for (;;) {
+      const end = now() + sliceMs;
+      while (i < n) {
+        const item = items[i]!;
+        const rec = prepare(compute(item) as never);
+        records[i] = rec;
+        keys[i] = sourceKey(item);
+        hashes[i] = rec ? recordHash(rec) : null;
+        i += 1;
+        if ((i & 31) === 0 && now() >= end) break;
+      }
+      if (i >= n) return new PreparedList(type, records, keys, hashes);
+      await new Promise<void>((resolve) => next(resolve));
+    }
   }
 
   private static of<T>(

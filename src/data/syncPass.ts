@@ -52,6 +52,32 @@ function inFlight<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
+/** A content with its times as dates (`startTime`, `publishTime`, `endTime`). */
+function computeContent(content: ContentAnswer): Record<string, unknown> {
+  const c: Record<string, unknown> = { ...content };
+  for (const [from, to] of [
+    ['start_time', 'startTime'],
+    ['publish_time', 'publishTime'],
+    ['end_time', 'endTime'],
+  ] as const) {
+    if (hasTime(c[from])) {
+      c[to] = toDate(c[from]);
+      delete c[from];
+    }
+  }
+  return c;
+}
+
+/** A product with its special-price dates as dates. */
+function computeProduct(product: ProductAnswer): Record<string, unknown> {
+  if (!isObject(product.data)) return { ...product };
+  const data: Record<string, unknown> = { ...product.data };
+  for (const name of ['special_price_from_date', 'special_price_to_date']) {
+    if (hasTime(data[name])) data[name] = toDate(data[name]);
+  }
+  return { ...product, data };
+}
+
 /** What the pass needs of the data object. */
 export interface PassHost {
   readonly client: ServiceClient;
@@ -115,32 +141,12 @@ export class SyncPass {
 
   /** Contents with their times as dates (`startTime`, `publishTime`, `endTime`). */
   _computeContents(contents: readonly ContentAnswer[]): Record<string, unknown>[] {
-    return contents.map((content) => {
-      const c: Record<string, unknown> = { ...content };
-      for (const [from, to] of [
-        ['start_time', 'startTime'],
-        ['publish_time', 'publishTime'],
-        ['end_time', 'endTime'],
-      ] as const) {
-        if (hasTime(c[from])) {
-          c[to] = toDate(c[from]);
-          delete c[from];
-        }
-      }
-      return c;
-    });
+    return contents.map(computeContent);
   }
 
   /** Products with their special-price dates as dates. */
   _computeProducts(products: readonly ProductAnswer[]): Record<string, unknown>[] {
-    return products.map((product) => {
-      if (!isObject(product.data)) return { ...product };
-      const data: Record<string, unknown> = { ...product.data };
-      for (const name of ['special_price_from_date', 'special_price_to_date']) {
-        if (hasTime(data[name])) data[name] = toDate(data[name]);
-      }
-      return { ...product, data };
-    });
+    return products.map(computeProduct);
   }
 
   /** The answer of a user request, with the user it was asked for. */
@@ -177,15 +183,21 @@ export class SyncPass {
     // Each answer is prepared while the next request is answered: only the writing is left once
     // the last one is in. Each request is still sent once the one before it is answered.
     const contentsRequest = inFlight(client.fetch('getContents'));
-    const shops = PreparedList.shops(this._computeShops(readShops(shopsAnswer)));
+    // In short slices: a city's lists take long to prepare.
+    const shops = await PreparedList.inSteps('Entity', readShops(shopsAnswer), (s) =>
+      this._computeShop(s),
+    );
     const contentsAnswer = readContents(await contentsRequest);
     const productsRequest = inFlight(client.fetch('getProducts'));
-    const contents = contentsAnswer && PreparedList.contents(this._computeContents(contentsAnswer));
+    const contents =
+      contentsAnswer && (await PreparedList.inSteps('Content', contentsAnswer, computeContent));
     const productsAnswer = readProducts(await productsRequest);
     const pointsRequest = inFlight(client.fetch('getPointsOfInterest'));
-    const products = productsAnswer && PreparedList.products(this._computeProducts(productsAnswer));
+    const products =
+      productsAnswer && (await PreparedList.inSteps('Product', productsAnswer, computeProduct));
     const pointsAnswer = readPointsOfInterest(await pointsRequest);
-    const points = pointsAnswer && PreparedList.points(pointsAnswer);
+    const points =
+      pointsAnswer && (await PreparedList.inSteps('PointOfInterest', pointsAnswer, (p) => p));
 
     const user = await this._userRequest('getUser');
     const favourites = await this._userRequest('getBookmarks');
