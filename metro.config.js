@@ -6,8 +6,21 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm', 'dict');
 
-// "@build/x.png" is the picture of the selected build (config/<build>/x.png).
+// The build's configuration is written into the bundle (its manifest, with every build key): it belongs
+// in the cache key, or a bundle made for another service address would be handed out again.
 const build = process.env.APP_BUILD || 'demo';
+const { getConfig } = require('expo/config');
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+config.cacheVersion = require('node:crypto')
+  .createHash('sha256')
+  .update(JSON.stringify({ base: config.cacheVersion ?? '', build, exp }))
+  .digest('hex');
+
+// The debug screens (src/shell/dev) ship in debug builds only: elsewhere they resolve to an empty module.
+const debugBuild = String(exp.extra?.buildConfig?.BUILD_TYPE ?? '').toLowerCase() === 'debug';
+const DEBUG_ONLY = path.join(__dirname, 'src', 'shell', 'dev') + path.sep;
+
+// "@build/x.png" is the picture of the selected build (config/<build>/x.png).
 const buildDir = path.join(__dirname, 'config', build);
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -15,17 +28,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('@build/')) {
     return resolve(context, path.join(buildDir, moduleName.slice('@build/'.length)), platform);
   }
-  return resolve(context, moduleName, platform);
+  const resolution = resolve(context, moduleName, platform);
+  if (!debugBuild && resolution.type === 'sourceFile' && resolution.filePath.startsWith(DEBUG_ONLY))
+    return { type: 'empty' };
+  return resolution;
 };
-
-// The build's configuration is written into the bundle (its manifest, with every build key): it belongs
-// in the cache key, or a bundle made for another service address would be handed out again.
-const { getConfig } = require('expo/config');
-const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
-config.cacheVersion = require('node:crypto')
-  .createHash('sha256')
-  .update(JSON.stringify({ base: config.cacheVersion ?? '', build, exp }))
-  .digest('hex');
 
 // A cache folder of its own when asked (the web exports of the journeys and the demo): the build keys are
 // written into the bundle, so a shared cache could hand one build another build's service address.

@@ -12,6 +12,11 @@ function readConfig(): BuildConfig {
 
 export const Config: Readonly<BuildConfig> = Object.freeze(readConfig());
 
+/** Debug builds alone carry the journeys' hooks and the debug screens. */
+export function isDebugBuild(c: Pick<BuildConfig, 'BUILD_TYPE'> = Config): boolean {
+  return c.BUILD_TYPE.toLowerCase() === 'debug';
+}
+
 export type Position = [longitude: number, latitude: number];
 /** [north-east corner, south-west corner], each [longitude, latitude]. */
 export type MapBounds = [Position, Position];

@@ -102,6 +102,11 @@ export type RouteName = TabName | StackName;
 export const TAB_NAMES = Object.keys(TAB_ROUTES) as TabName[];
 export const STACK_NAMES = Object.keys(STACK_ROUTES) as StackName[];
 
+/** The stack's routes of a build: the debug screens in debug builds only. */
+export function stackRoutesOf(debugBuild: boolean): StackName[] {
+  return STACK_NAMES.filter((name) => debugBuild || !('debugOnly' in STACK_ROUTES[name]));
+}
+
 type AllRoutes = typeof TAB_ROUTES & typeof STACK_ROUTES;
 export type ScreenNames = {
   [R in keyof AllRoutes as AllRoutes[R]['analytics'] extends string

@@ -1,4 +1,7 @@
-// Web build: reports go to a recording sink that the browser journeys read from window.__analytics.
+// Web build: no analytics service. A debug build keeps the latest reports in window.__analytics,
+// where the browser journeys read them; other builds drop them.
+import { isDebugBuild } from '@/config';
+
 import type { RecordedAnalytics } from './analytics.types';
 import { createRecordingAnalytics } from './recordingAnalytics';
 
@@ -8,6 +11,13 @@ declare global {
   var __analytics: RecordedAnalytics | undefined;
 }
 
-const record: RecordedAnalytics = (globalThis.__analytics ??= { screens: [], events: [] });
+/** Enough for the longest journey; a session left open for days stays small. */
+export const RECORDED_LIMIT = 1000;
 
-export const analytics = createRecordingAnalytics(record);
+// Other builds keep none, and put nothing on the page.
+export const analytics = isDebugBuild()
+  ? createRecordingAnalytics(
+      (globalThis.__analytics ??= { screens: [], events: [] }),
+      RECORDED_LIMIT,
+    )
+  : createRecordingAnalytics(undefined, 0);

@@ -7,7 +7,7 @@ import maplibregl from 'maplibre-gl';
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { Position } from '@/config';
+import { isDebugBuild, type Position } from '@/config';
 
 import type { MapHandle, MarkerFeature, VectorMapProps } from './map.types';
 
@@ -98,7 +98,8 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
       showCompass();
       m.on('rotate', showCompass);
       mapRef.current = m;
-      (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
+      // The journeys drive and read the map through it, in debug builds only.
+      if (isDebugBuild()) (window as unknown as { __vantrelMap?: maplibregl.Map }).__vantrelMap = m;
 
       // The visible area, as the phones' map reports it: once loaded, then at the end of each move.
       // The map of a screen hidden under another one has no size: its area is none the user sees,

@@ -12,13 +12,13 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Config } from '@/config';
+import { isDebugBuild } from '@/config';
 import { Colors } from '@/theme';
 import { HiddenWhenBlurred, StackScreenFrame } from './HiddenWhenBlurred';
 import {
-  STACK_NAMES,
   STACK_ROUTES,
   TAB_NAMES,
+  stackRoutesOf,
   TAB_ROUTES,
   type RootStackParamList,
   type StackName,
@@ -200,8 +200,6 @@ const headerOptions = ({
   headerLeft: (props) => (props.canGoBack ? backButton(props, () => navigation.goBack()) : null),
 });
 
-const isDebugBuild = Config.BUILD_TYPE.toLowerCase() === 'debug';
-
 type OwnOptions = (props: {
   navigation: { popToTop(): void };
   route: { params?: object };
@@ -216,9 +214,7 @@ const OWN_OPTIONS: Partial<Record<StackName, OwnOptions>> = {
   Browser: ({ route }) => ({ title: browserTitle(route.params as RootStackParamList['Browser']) }),
 };
 
-const shownRoutes = STACK_NAMES.filter(
-  (name) => isDebugBuild || !('debugOnly' in STACK_ROUTES[name]),
-);
+const shownRoutes = stackRoutesOf(isDebugBuild());
 
 /** The root navigator: a stack whose root route is the five-tab navigator, its routes from the table. */
 export function InitNavigation() {
