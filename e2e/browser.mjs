@@ -60,22 +60,56 @@ export const shopRowNames = (page) =>
   );
 
 /**
+ * As Playwright's `expect.poll`: reads until `test` holds of what is read, at growing intervals,
+ * and gives that value; after `timeout` ms, fails with `message` and the last value read.
+ */
+export async function poll(
+  read,
+  test = Boolean,
+  { timeout = 30000, message = 'still not so' } = {},
+) {
+  const intervals = [100, 250, 500, 1000];
+  const end = Date.now() + timeout;
+  for (let i = 0; ; i++) {
+    const value = await read();
+    if (test(value)) return value;
+    if (Date.now() > end)
+      throw new Error(`${message} after ${timeout} ms (last: ${JSON.stringify(value)})`);
+    await new Promise((done) => setTimeout(done, intervals[Math.min(i, intervals.length - 1)]));
+  }
+}
+
+/**
+ * Once the page has drawn `count` more frames: what an event it has handled leads to (a state set,
+ * a request sent) has been committed by then. For checking that something did not happen.
+ */
+export function frames(page, count = 2) {
+  return page.evaluate(
+    (n) =>
+      new Promise((done) => {
+        const step = (k) => (k === 0 ? done() : requestAnimationFrame(() => step(k - 1)));
+        step(n);
+      }),
+    count,
+  );
+}
+
+/**
  * How many establishments and points the map's marker source holds, clusters counted whole, once
  * it holds any (30 seconds at most).
  */
-export async function markerTotal(page) {
-  const end = Date.now() + 30000;
-  for (;;) {
-    const total = await page.evaluate(async () => {
-      const source = window.__vantrelMap?.getSource('symbolLocationSource');
-      if (!source) return 0;
-      const data = await source.getData();
-      return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
-    });
-    if (total > 0) return total;
-    if (Date.now() > end) throw new Error('the map drew no marker in 30 s');
-    await page.waitForTimeout(250);
-  }
+export function markerTotal(page) {
+  return poll(
+    () =>
+      page.evaluate(async () => {
+        const source = window.__vantrelMap?.getSource('symbolLocationSource');
+        if (!source) return 0;
+        const data = await source.getData();
+        return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
+      }),
+    (total) => total > 0,
+    { message: 'the map drew no marker' },
+  );
 }
 
 /**

@@ -5,7 +5,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shopRows, shot, steady } from '../browser.mjs';
+import {
+  frames,
+  launchBrowser,
+  mapIdle,
+  markerTotal,
+  poll,
+  shopRows,
+  shot,
+  steady,
+} from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -46,27 +55,13 @@ async function homeAt(geolocation, { viewport = { width: 390, height: 800 } } = 
   return { context, page, warnings };
 }
 
-/**
- * Waits until the map has loaded and its marker source holds something. The source answers
- * asynchronously, and a promise would count as true for waitForFunction: it is asked in turns.
- */
-async function markersDrawn(page) {
-  for (let i = 0; i < 120; i += 1) {
-    const markers = await page.evaluate(async () => {
-      const source = window.__vantrelMap?.getSource('symbolLocationSource');
-      return source ? (await source.getData()).features.length : 0;
-    });
-    if (markers > 0) return;
-    await page.waitForTimeout(250);
-  }
-  assert.fail('the map drew no markers within 30 seconds');
-}
+/** Waits until the map has loaded and its marker source holds something. */
+const markersDrawn = (page) => markerTotal(page);
 
-/** Waits until the camera has not moved for a while, then gives where it looks. */
+/** Waits until the camera has stopped and stays where it is, then gives where it looks. */
 async function settled(page) {
   await page.waitForFunction(() => !window.__vantrelMap.isMoving(), null, { timeout: 30000 });
-  await page.waitForTimeout(300);
-  return camera(page);
+  return steady(page, () => camera(page));
 }
 
 const camera = (page) =>
@@ -100,7 +95,7 @@ it(
     );
     const followed = await settled(page);
 
-    // A drag ends following; three seconds later the map is where the drag left it.
+    // A drag ends following; once everything it led to is drawn the map is where the drag left it.
     const box = await canvasBox(page);
     await page.mouse.move(box.cx, box.cy);
     await page.mouse.down();
@@ -108,8 +103,8 @@ it(
     await page.mouse.up();
     const dragged = await settled(page);
     assert.ok(!near(dragged.center, followed.center), 'the drag moved the map');
-    await page.waitForTimeout(3000);
-    const later = await camera(page);
+    await mapIdle(page);
+    const later = await settled(page);
     assert.ok(near(later.center, dragged.center), `still at ${dragged.center}: ${later.center}`);
     assert.ok(Math.abs(later.zoom - dragged.zoom) < 1e-6);
     await shot(page, 'map-after-drag');
@@ -129,8 +124,8 @@ it(
     const wheeled = await settled(page);
     assert.ok(wheeled.zoom > zoomed.zoom + 0.1, `the wheel zoomed: ${wheeled.zoom}`);
     assert.ok(!near(wheeled.center, zoomed.center), 'zooming off centre moved the map');
-    await page.waitForTimeout(3000);
-    const afterWheel = await camera(page);
+    await mapIdle(page);
+    const afterWheel = await settled(page);
     assert.ok(near(afterWheel.center, wheeled.center), 'the wheel zoom is not undone');
     assert.ok(Math.abs(afterWheel.zoom - wheeled.zoom) < 1e-6);
     await context.close();
@@ -174,10 +169,12 @@ it(
     await page.getByTestId('filters-button').first().click();
     await page.getByTestId('screen-Filter').waitFor();
     await page.getByTestId('filter-back').click();
+    // Back on the directory: its screen in view again, the filters' gone or hidden under it.
+    await page.getByTestId('screen-Home').filter({ visible: true }).waitFor();
     await page
       .getByTestId('screen-Filter')
-      .waitFor({ state: 'detached' })
-      .catch(() => {});
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
     await settled(page);
     assert.deepEqual(await steadyRows(), before);
     await context.close();
@@ -189,7 +186,15 @@ it(
   { skip: !SERVICE, timeout: 60000 },
   async () => {
     const { context, page } = await homeAt(PARIS);
-    await page.waitForTimeout(3000);
+    // The position outside the town leaves the camera on the town once the map has it.
+    await page.waitForFunction(
+      ([lon, lat]) => {
+        const c = window.__vantrelMap.getCenter();
+        return Math.abs(c.lng - lon) < 1e-3 && Math.abs(c.lat - lat) < 1e-3;
+      },
+      DEFAULT_LOCATION,
+      { timeout: 30000 },
+    );
     const at = await settled(page);
     assert.ok(near(at.center, DEFAULT_LOCATION, 1e-3), `on the town: ${at.center}`);
     const recenter = page.getByTestId('map-recenter');
@@ -217,10 +222,17 @@ it(
 
     const { context, page } = await homeAt(IN_TOWN);
     const bookmarkCalls = [];
+    let bookmarksPending = 0;
+    const isBookmarks = (r) => /\/bookmarks/.test(new URL(r.url()).pathname);
     page.on('request', (r) => {
-      if (/\/bookmarks/.test(new URL(r.url()).pathname))
-        bookmarkCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
+      if (!isBookmarks(r)) return;
+      bookmarksPending += 1;
+      bookmarkCalls.push(`${r.method()} ${new URL(r.url()).pathname}`);
     });
+    for (const ended of ['requestfinished', 'requestfailed'])
+      page.on(ended, (r) => {
+        if (isBookmarks(r)) bookmarksPending -= 1;
+      });
     await page.getByTestId('tab-Profil').click();
     const profil = page.getByTestId('screen-Profil');
     await profil
@@ -267,13 +279,19 @@ it(
     const star = row.getByTestId('bookmark-toggle');
     assert.equal(await row.getByTestId('bookmark-off').count(), 1);
 
-    // Signing in also asked for the default favourites; only the star's own requests count from here.
-    await page.waitForTimeout(1000);
+    // Signing in also asked for the default favourites; only the star's own requests count from
+    // here, once those have been answered.
+    await poll(
+      () => bookmarksPending,
+      (n) => n === 0,
+      { message: 'favourites still asked' },
+    );
     bookmarkCalls.length = 0;
     await context.setOffline(true);
     await page.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
     await star.click();
-    await page.waitForTimeout(1000);
+    // The press has been handled and drawn: a request it sent would have been sent by then.
+    await frames(page);
     assert.equal(await row.getByTestId('bookmark-off').count(), 1, 'the star did not light');
     assert.deepEqual(bookmarkCalls, []);
     await shot(page, 'map-offline-star');
@@ -297,7 +315,7 @@ it(
   { skip: !SERVICE, timeout: 90000 },
   async () => {
     const { context, page, warnings } = await homeAt(IN_TOWN);
-    await page.waitForTimeout(1500);
+    await mapIdle(page);
     warnings.length = 0;
     // Pictures slower than the data, as a busy phone may serve them.
     await page.route(/\.png(\?|$)/, async (r) => {
@@ -306,7 +324,22 @@ it(
     });
     await page.reload({ waitUntil: 'domcontentloaded' });
     await markersDrawn(page);
-    await page.waitForTimeout(3000);
+    // Every picture the markers name is on the map (each slow one has arrived), and drawn.
+    await poll(
+      () =>
+        page.evaluate(async () => {
+          const map = window.__vantrelMap;
+          const source = map?.getSource('symbolLocationSource');
+          if (!source) return null;
+          const { features } = await source.getData();
+          return features.filter((f) => f.properties.image && !map.hasImage(f.properties.image))
+            .length;
+        }),
+      (missing) => missing === 0,
+      { message: 'marker pictures still missing' },
+    );
+    await mapIdle(page);
+    await frames(page);
     const missing = warnings.filter((w) => w.includes('could not be loaded'));
     assert.deepEqual(missing, []);
     await shot(page, 'map-warm-reload');
