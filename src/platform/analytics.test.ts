@@ -29,6 +29,7 @@ describe("the web build's port", () => {
     let port: ReturnType<typeof createRecordingAnalytics> | undefined;
     jest.isolateModules(() => {
       jest.doMock('@/config', () => ({ isDebugBuild: () => debug }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated under the mock
       port = (require('./analytics') as typeof import('./analytics')).analytics;
     });
     return port!;
