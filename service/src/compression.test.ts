@@ -44,17 +44,17 @@ function get(pathname: string, encoding: string) {
   });
 }
 
-const decode: Record<string, (b: Buffer) => Buffer> = {
+const decode = {
   br: brotliDecompressSync,
   gzip: gunzipSync,
-  identity: (b) => b,
-};
+  identity: (b: Buffer) => b,
+} satisfies Record<string, (b: Buffer) => Buffer>;
 
 it.each([
   ['br, gzip, deflate', 'br'],
   ['gzip', 'gzip'],
   ['identity', 'identity'],
-])('a list asked with %s comes as %s, the same answer once decoded', async (accept, expected) => {
+] as const)('a list asked with %s comes as %s, the same answer once decoded', async (accept, expected) => {
   const { headers, body } = await get(`/api/entities?filters.application_uuid=${APP}`, accept);
   expect(headers['content-encoding'] ?? 'identity').toBe(expected);
   const list = JSON.parse(decode[expected](body).toString('utf8'));
