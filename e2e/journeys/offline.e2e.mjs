@@ -3,7 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, markerTotal, shopRowNames, shopRows, shot } from '../browser.mjs';
+import {
+  frames,
+  launchBrowser,
+  mapIdle,
+  markerTotal,
+  poll,
+  shopRowNames,
+  shopRows,
+  shot,
+  steady,
+} from '../browser.mjs';
 import { list } from '../service.mjs';
 import { until, workerActive } from '../worker.mjs';
 
@@ -34,6 +44,17 @@ const pictureShown = (page) =>
     { timeout: 60000, polling: 250 },
   );
 
+/**
+ * The first rows' names once the directory has ranked them for the map's area: the rows first drawn
+ * are ranked before the map reports it, and are ranked again after, later on a busy machine.
+ */
+async function rankedNames(page) {
+  await shopRows(page).first().waitFor({ timeout: 30000 });
+  await markerTotal(page);
+  await mapIdle(page);
+  return steady(page, () => shopRowNames(page));
+}
+
 /** Every address the page's caches hold. */
 const cachedUrls = (page) =>
   page.evaluate(async () => {
@@ -52,8 +73,7 @@ it(
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const page = await context.newPage();
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await shopRows(page).first().waitFor({ timeout: 30000 });
-    const online = await shopRowNames(page);
+    const online = await rankedNames(page);
     const markers = await markerTotal(page);
     assert.ok(markers > 100, `the map holds the town: ${markers}`);
 
@@ -89,10 +109,8 @@ it(
       if (r.fromServiceWorker()) fromWorker.push(new URL(r.url()).pathname);
     });
     await page.reload({ waitUntil: 'domcontentloaded' });
-    await shopRows(page).first().waitFor({ timeout: 30000 });
-    assert.deepEqual(await shopRowNames(page), online);
+    assert.deepEqual(await rankedNames(page), online);
     assert.equal(await markerTotal(page), markers);
-    await page.waitForFunction(() => window.__vantrelMap.loaded(), null, { timeout: 30000 });
     const style = await page.evaluate(() => ({
       loaded: window.__vantrelMap.isStyleLoaded(),
       name: window.__vantrelMap.getStyle().name,
@@ -104,7 +122,7 @@ it(
     assert.ok(fromWorker.includes('/'), 'the page came from the worker');
     assert.ok(fromWorker.includes('/map/style.json'), 'the style came from the worker');
     await page.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(1000);
+    await mapIdle(page);
     await shot(page, 'offline-home');
 
     // A row opens the establishment page from the stored data; so does its link, typed in.
@@ -128,8 +146,11 @@ it(
     });
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await shopRows(page).first().waitFor({ timeout: 30000 });
-    for (const end = Date.now() + 30000; passes.length < 4 && Date.now() < end; )
-      await page.waitForTimeout(250);
+    await poll(
+      () => passes.length,
+      (n) => n >= 4,
+      { message: 'the pass asked for the four lists' },
+    );
     assert.deepEqual(passes.slice(0, 4), [
       '/api/entities 200',
       '/api/contents 200',
@@ -155,7 +176,7 @@ it(
       .getByText(pictured.label, { exact: true })
       .waitFor({ timeout: 30000 });
     await pictureShown(page);
-    await page.waitForTimeout(500);
+    await frames(page);
     await shot(page, 'offline-establishment-pictures');
     await context.close();
   },
