@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -208,7 +208,8 @@ for (const when of ['answered after the sign-out', 'answered, then signed out of
       await page.getByTestId('tab-Profil').click();
       if (!held) {
         await context.setOffline(true);
-        await page.waitForTimeout(500);
+        // The app knows it is offline once it says so.
+        await page.getByText('Pas de connexion internet').first().waitFor({ timeout: 15000 });
       }
       await button(profil, 'Vous déconnecter').click();
       await visible(page, '2. Ajoutez vos établissements favoris');
@@ -223,14 +224,12 @@ for (const when of ['answered after the sign-out', 'answered, then signed out of
       await page.getByTestId('tab-Home').click();
       const lit = page.locator('[data-testid="screen-Home"] [data-testid="bookmark-on"]');
       // The row's star goes off once the answer is in; it must not come back on.
-      await page
-        .waitForFunction(
-          () => !document.querySelector('[data-testid="screen-Home"] [data-testid="bookmark-on"]'),
-          undefined,
-          { timeout: 10000 },
-        )
-        .catch(() => undefined);
-      await page.waitForTimeout(1500);
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid="screen-Home"] [data-testid="bookmark-on"]'),
+        undefined,
+        { timeout: 15000 },
+      );
+      assert.equal(await steady(page, () => lit.count()), 0, 'the star comes back on');
       await shot(page, `account-signed-out-star-${held ? 'held' : 'offline'}`);
       assert.equal(await lit.count(), 0, 'no star stays lit after sign-out');
       await context.close();
