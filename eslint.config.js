@@ -52,7 +52,20 @@ const PURE_LOGIC = [
 ];
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
+// Every library a file imports is declared: the app's in its package.json, the service's in its own.
+const declared = (packageDir, devDependencies = true) => ({
+  'import/no-extraneous-dependencies': ['error', { packageDir, devDependencies }],
+});
+
 const layerRules = [
+  { files: ['**/*.{js,mjs,cjs,ts,tsx}'], rules: declared([__dirname]) },
+  { files: ['service/**'], rules: declared([`${__dirname}/service`]) },
+  // What ships takes none of the tools'; Node-only files run in the tests alone.
+  {
+    files: ['src/**'],
+    ignores: [...TESTS, 'src/**/*.node.ts'],
+    rules: declared([__dirname], false),
+  },
   {
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],
     plugins: { app: layers },

@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { decodeJwt } from 'jose';
+import { jwtDecode } from 'jwt-decode';
 
 import { startService, type RunningService } from '../../service/src';
 import { Store } from '../../service/src/db';
@@ -88,7 +88,7 @@ function expectIssuedPair(pair: StoreGroups['pair']) {
     const row = store.refreshByHash(createHash('sha256').update(pair!.refreshToken).digest('hex'));
     expect(row?.uuid).toBe(pair!.refreshUuid);
     expect(String(row?.expires_at)).toBe(pair!.refreshExpiresAt);
-    const claims = decodeJwt(decode(pair!.accessToken));
+    const claims = jwtDecode(decode(pair!.accessToken));
     expect(claims.sid).toBe(row?.family);
     expect(String(claims.exp)).toBe(pair!.accessExpiresAt);
   } finally {
@@ -100,7 +100,7 @@ type Outcome = 'before' | 'after';
 
 /** The pair on the device is one the service still refreshes. */
 async function expectRefreshes(pair: StoreGroups['pair']) {
-  const sub = decodeJwt(decode(pair!.accessToken)).sub;
+  const sub = jwtDecode(decode(pair!.accessToken)).sub;
   const r = await fetch(`${svc.url}/api/auth/users`, {
     method: 'PUT',
     body: JSON.stringify({ refresh_creds: { token: pair!.refreshToken, user_uuid: sub } }),
