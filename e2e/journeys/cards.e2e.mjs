@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, poll, shot, steady } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -27,6 +27,20 @@ after(async () => {
   await browser?.close();
 });
 
+/**
+ * Once the flash of the card a link points at is over: its background white again and staying so.
+ * The flash starts as the card is first drawn; a steady read in the middle of it is not white.
+ */
+const flashOver = (page, card) =>
+  poll(
+    () =>
+      steady(page, () =>
+        card.evaluate((e) => getComputedStyle(e.firstElementChild).backgroundColor),
+      ),
+    (colour) => colour === 'rgb(255, 255, 255)',
+    { message: 'the card still flashes' },
+  );
+
 async function open(linkPath) {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
   await page.goto(BASE + linkPath, { waitUntil: 'domcontentloaded' });
@@ -43,7 +57,7 @@ it(
       await card.waitFor({ timeout: 30000 });
       await card.getByText('PARTAGER', { exact: true }).waitFor();
       await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
-      await page.waitForTimeout(1200);
+      await flashOver(page, card);
       await shot(page, 'cards-deal');
       await page.getByTestId(`card-picture-${deal.uuid}`).click();
       await page.getByText('Cliquez ici pour réduire', { exact: true }).waitFor();
@@ -68,7 +82,7 @@ it('a product link shows its card with its price', { skip: !SERVICE, timeout: 90
       .first()
       .waitFor();
     await page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
-    await page.waitForTimeout(1200);
+    await flashOver(page, card);
     await shot(page, 'cards-product');
   } catch (e) {
     await shot(page, 'cards-failure');
