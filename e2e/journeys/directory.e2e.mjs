@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { frames, launchBrowser, mapIdle, poll, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -64,13 +64,13 @@ it(
     await page.getByTestId('screen-Home').waitFor();
     await page.locator('canvas.maplibregl-canvas').waitFor({ timeout: 30000 });
 
-    // Markers appear once the map has loaded and reported its area.
-    let source = null;
-    for (let i = 0; i < 60 && !(source?.features.length > 0); i++) {
-      await page.waitForTimeout(500);
-      source = await markerSource(page);
-    }
-    assert.ok(source, 'the marker source is on the map');
+    // Markers appear once the map has loaded and reported its area, their layers once their
+    // pictures are on the map.
+    const source = await poll(
+      () => markerSource(page),
+      (s) => s?.features.length > 0 && s.layers.length === 3,
+      { message: 'no markers drawn' },
+    );
     assert.deepEqual(source.layers, ['clusteredPoints', 'pointCount', 'symbolLocationLayer']);
     const markers = source.features.reduce((n, f) => n + f.count, 0);
     assert.ok(markers > 1, `markers drawn: ${markers}`);
@@ -94,7 +94,7 @@ it(
         [...names].some((n) => name.startsWith(`${n}, `)),
         `"${name}" names an establishment of the service`,
       );
-    await page.waitForTimeout(1500);
+    await mapIdle(page);
     await shot(page, 'directory-home');
 
     // A single marker opens its callout; the callout names the record.
@@ -118,7 +118,11 @@ it(
       }, single.coordinates);
       await page.mouse.click(point.x, point.y);
       await page.getByTestId('map-callout').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(2500);
+      // The camera flies to the record at zoom 19: the shot once it is there and drawn.
+      await page.waitForFunction(() => Math.abs(window.__vantrelMap.getZoom() - 19) < 0.01, null, {
+        timeout: 30000,
+      });
+      await mapIdle(page);
       await shot(page, 'directory-callout');
       await page.getByRole('button', { name: 'Fermer' }).click();
       await page.getByTestId('map-callout').waitFor({ state: 'hidden' });
@@ -127,7 +131,8 @@ it(
     // Pressing a row opens the establishment page.
     await rows.first().click();
     await page.getByTestId('screen-CommercePage').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(500);
+    await page.getByTestId('commerce-loading').waitFor({ state: 'detached', timeout: 30000 });
+    await frames(page);
     await shot(page, 'directory-commerce-page');
     await context.close();
   },
