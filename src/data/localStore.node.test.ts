@@ -7,7 +7,7 @@ import { encode } from '@msgpack/msgpack';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 import { createMemorySecureStorage } from '../platform/memorySecureStorage';
 
-import { LocalStore, PreparedList, StoreValidationError } from './localStore';
+import { LocalStore, PreparedList, STORE_OPTIONS, StoreValidationError } from './localStore';
 import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
 import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
@@ -20,7 +20,6 @@ import { decodeRaw } from './store/codec';
 import type { PersistencePort, StoredRow as StoredRowLike } from './store/types';
 import { categoryEntries } from './taxonomy';
 import { holdCommits } from '@/testing/heldCommits';
-
 
 interface PortHarness {
   /** A connection to the same stored data each time. */
@@ -526,6 +525,38 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       ]);
       const again = await open();
       expect(again.getShops().data.map((e) => [e.uuid, e.isBookmarked])).toEqual(marked());
+    });
+
+    it('commits in turns with the page: readers between them see the state before, whole', async () => {
+      const turns: (() => void)[] = [];
+      let t = 0;
+      const store = await LocalStore.init({
+        port: await harness.connect(),
+        messaging,
+        secureStorage,
+        now: () => NOW,
+        // Each look at the clock finds the slice over: a turn every 32 records.
+        options: {
+          ...STORE_OPTIONS,
+          turns: { sliceMs: 1, now: () => (t += 2), next: (fn) => turns.push(fn) },
+        },
+      });
+      stores.push(store);
+      const writing = pass(store, goods('p5'));
+      const seen: number[] = [];
+      for (let i = 0; i < 100; i += 1) {
+        await new Promise((r) => setTimeout(r, 0));
+        if (turns.length === 0) continue;
+        seen.push(store.getProducts().data.length);
+        turns.shift()!();
+      }
+      await writing;
+      expect(seen.length).toBeGreaterThan(2);
+      expect(new Set(seen)).toEqual(new Set([0]));
+      expect(store.getProducts().data).toHaveLength(100);
+      expect(store.getProduct('p5').data!['data#price']).toBe('1.00');
+      const again = await open();
+      expect(again.getProducts().data.map((p) => p.uuid)).toEqual(keys);
     });
 
     it('puts memory back, kept records included, when the commit of a pass fails', async () => {

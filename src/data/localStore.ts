@@ -57,6 +57,7 @@ import {
 } from './store/database';
 import type { DatabaseOptions, ObjectSchema, PersistencePort } from './store/types';
 import { recordHash } from './store/recordHash';
+import { Turns, type TurnOptions } from './store/turns';
 
 export { _flatten, _unFlatten } from './flatten';
 export { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
@@ -125,29 +126,8 @@ const STEPPED = {
 } satisfies Record<string, Preparation>;
 type SteppedType = keyof typeof STEPPED;
 
-export interface StepOptions {
-  /** How long a slice may run, in ms. */
-  sliceMs?: number;
-  now?: () => number;
-  /** Runs `fn` as a task of its own, after whatever the page has waiting. */
-  next?: (fn: () => void) => void;
-}
-
+/** Preparation runs beside downloads and drawing: short slices. */
 const SLICE_MS = 8;
-
-/** A new task soon after the current one: a message to itself, which no timer clamp delays. */
-function nextTask(fn: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(fn, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    fn();
-  };
-  channel.port2.postMessage(null);
-}
 
 /**
  * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
@@ -176,28 +156,23 @@ export class PreparedList {
     type: SteppedType,
     items: readonly T[],
     compute: (item: T) => unknown,
-    { sliceMs = SLICE_MS, now = () => performance.now(), next = nextTask }: StepOptions = {},
+    options: TurnOptions = {},
   ): Promise<PreparedList> {
     const prepare = STEPPED[type];
+    const turns = new Turns({ sliceMs: SLICE_MS, ...options });
     const n = items.length;
     const records: (FlatRecord | null)[] = new Array(n);
     const keys: (string | undefined)[] = new Array(n);
     const hashes: (string | null)[] = new Array(n);
-    let i = 0;
-    for (;;) {
-      const end = now() + sliceMs;
-      while (i < n) {
-        const item = items[i]!;
-        const rec = prepare(compute(item) as never);
-        records[i] = rec;
-        keys[i] = sourceKey(item);
-        hashes[i] = rec ? recordHash(rec) : null;
-        i += 1;
-        if ((i & 31) === 0 && now() >= end) break;
-      }
-      if (i >= n) return new PreparedList(type, records, keys, hashes);
-      await new Promise<void>((resolve) => next(resolve));
+    for (let i = 0; i < n; i += 1) {
+      const item = items[i]!;
+      const rec = prepare(compute(item) as never);
+      records[i] = rec;
+      keys[i] = sourceKey(item);
+      hashes[i] = rec ? recordHash(rec) : null;
+      if (turns.due()) await turns.take();
     }
+    return new PreparedList(type, records, keys, hashes);
   }
 
   private static of<T>(

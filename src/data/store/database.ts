@@ -29,6 +29,7 @@ import {
   stageSecretPut,
 } from './secrets';
 import { WriteTransaction, type Staged, type TransactionHost } from './transaction';
+import { Turns } from './turns';
 import type {
   CommitBatch,
   DatabaseOptions,
@@ -650,6 +651,9 @@ export class Database implements TransactionHost {
     const written = new Map<string, Map<string, Written>>();
     const secretChanges = noSecretChanges();
     const secretProperties = this.options.secretProperties ?? {};
+    // Encoding and making the live records of a city take long: done in slices, each a task of
+    // its own. Readers see the committed state meanwhile, and the next transaction waits.
+    const turns = new Turns(this.options.turns);
     for (const type of new Set([...cleared, ...staged.keys()])) {
       const c = this._collection(type);
       const changes = staged.get(type) ?? new Map<string, Staged | null>();
@@ -671,6 +675,7 @@ export class Database implements TransactionHost {
         }
       }
       for (const [key, s] of changes) {
+        if (turns.due()) await turns.take();
         if (s === null) {
           if (!clearing) {
             batch.deletes.push({ type, key });
@@ -719,7 +724,19 @@ export class Database implements TransactionHost {
     // Memory follows the batch before the disk does, so that readers see it while it is written;
     // a write that fails puts memory back as it was. Readers still see a whole transaction or none,
     // and the next transaction waits for this one's write.
-    const undo = this.publish(touched, staged, cleared, written, batch, meta);
+    const made = new Map<string, Map<string, LiveRecord>>();
+    for (const type of touched) {
+      const c = this._collection(type);
+      const live = new Map<string, LiveRecord>();
+      for (const [key, s] of staged.get(type) ?? []) {
+        if (turns.due()) await turns.take();
+        if (!s || s.kept) continue;
+        if (cleared.has(type) || s.fresh || !c.records.has(key))
+          live.set(key, this.makeLive(type, key, s.raw));
+      }
+      made.set(type, live);
+    }
+    const undo = this.publish(touched, staged, cleared, written, made, batch, meta);
     const types = [...touched];
     this.listeners.forEach((l) => runSafely(() => l(types)));
     try {
@@ -743,6 +760,7 @@ export class Database implements TransactionHost {
     staged: ReadonlyMap<string, Map<string, Staged | null>>,
     cleared: ReadonlySet<string>,
     written: ReadonlyMap<string, Map<string, Written>>,
+    made: ReadonlyMap<string, Map<string, LiveRecord>>,
     batch: CommitBatch,
     meta: Record<string, string | null>,
   ): () => void {
@@ -751,6 +769,8 @@ export class Database implements TransactionHost {
       const c = this._collection(type);
       const changes = staged.get(type);
       const bodies = written.get(type)!;
+      const live = made.get(type);
+      const liveOf = (key: string, s: Staged) => live?.get(key) ?? this.makeLive(type, key, s.raw);
       const { records, hashes, bodies: storedBodies, exact } = c;
       undos.push(() => {
         c.records = records;
@@ -773,7 +793,7 @@ export class Database implements TransactionHost {
             else c.bodies.set(key, storedBodies.get(key)!);
           }
           // A record found unchanged stays the very same object.
-          next.set(key, s.kept ? records.get(key)! : this.makeLive(type, key, s.raw));
+          next.set(key, s.kept ? records.get(key)! : liveOf(key, s));
         }
         c.records = next;
         if (batch.clearTypes.includes(type)) c.exact = true;
@@ -794,7 +814,7 @@ export class Database implements TransactionHost {
           if (w) keepWritten(c, key, w);
           if (s.fresh || !c.records.has(key)) {
             c.records.delete(key);
-            c.records.set(key, this.makeLive(type, key, s.raw));
+            c.records.set(key, liveOf(key, s));
           } else {
             const rec = c.records.get(key)!;
             const state = rec[STATE];

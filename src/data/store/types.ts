@@ -1,4 +1,5 @@
 // Schema description of the object database; its persistence port lives behind the platform seam.
+import type { TurnOptions } from './turns';
 
 export type PropertyKind =
   | 'string'
@@ -63,6 +64,8 @@ export interface DatabaseOptions {
    * large type the first screen does not show leaves the opening short.
    */
   deferredTypes?: readonly string[];
+  /** How a commit's long loops take turns with the page (slices of 40 ms by default). */
+  turns?: TurnOptions;
 }
 
 export type {
