@@ -653,16 +653,23 @@ describe('push', () => {
 });
 
 describe('memory', () => {
-  // Distinct keys in large numbers, as a crawler or a password sprayer would send them.
-  const KEYS = 50_000;
-  const inBatches = async (count: number, send: (i: number) => Promise<unknown>) => {
-    for (let i = 0; i < count; i += 200)
-      await Promise.all(Array.from({ length: Math.min(200, count - i) }, (_, j) => send(i + j)));
-  };
+  // Small caps, so that a few dozen requests show what a flood of distinct keys would meet.
+  const LISTS = 4;
+  const ADDRESSES = 6;
+  const WINDOW = 900;
   const hex = (i: number) => i.toString(16).padStart(12, '0');
 
-  it(`keeps list answers and sign-in failures bounded under ${KEYS} distinct keys`, async () => {
-    const s = await startService({ port: 0, dataDir: ':memory:', scale: 0.02 });
+  it('keeps list answers and sign-in failures within their caps, and answers all the same', async () => {
+    let clock = 1_800_000_000;
+    const s = await startService({
+      port: 0,
+      dataDir: ':memory:',
+      scale: 0.02,
+      now: () => clock,
+      loginWindow: WINDOW,
+      listCacheEntries: LISTS,
+      limiterCapacity: ADDRESSES,
+    });
     const signIn = async (email: string, password: string) => {
       const r = await fetch(`${s.url}/api/auth/users`, {
         method: 'POST',
@@ -670,46 +677,58 @@ describe('memory', () => {
       });
       return ((await r.json()) as { code?: number }).code ?? r.status;
     };
+    // The association's own points first, then keys of made-up applications.
+    const own = readBuildKeys().applicationUuid;
+    const points = (i: number) =>
+      fetch(
+        `${s.url}/api/points?filters.application_uuid=${i === 0 ? own : `00000000-0000-4000-8000-${hex(i)}`}`,
+      ).then((r) => r.text());
     try {
-      // An account blocked before the flood, and one that was inside its window.
+      const PASSWORD = 'Ondine-2026!';
       const target = 'cible@vantrel.example';
       const watched = 'veille@vantrel.example';
-      for (const email of [target, watched]) {
+      const others = Array.from({ length: ADDRESSES - 1 }, (_, i) => `x${i}@vantrel.example`);
+      for (const email of [target, watched, ...others]) {
         const r = await fetch(`${s.url}/api/users`, {
           method: 'POST',
-          body: JSON.stringify({ user: { email, password: 'Ondine-2026!', data: {} } }),
+          body: JSON.stringify({ user: { email, password: PASSWORD, data: {} } }),
         });
         expect(r.status).toBe(201);
       }
+
+      // An account blocked, one inside its window, then as many more as the table holds.
       const blocking: number[] = [];
       for (let k = 0; k < 6; k++) blocking.push(await signIn(target, 'x'));
       expect(blocking).toEqual([16, 16, 16, 16, 16, 13]);
       for (let k = 0; k < 4; k++) expect(await signIn(watched, 'x')).toBe(16);
+      for (const email of others.slice(0, -1)) expect(await signIn(email, 'x')).toBe(16);
+      expect(s.sizes().limiter).toBe(ADDRESSES);
 
-      await inBatches(KEYS, (i) =>
-        fetch(
-          `${s.url}/api/points?filters.application_uuid=00000000-0000-4000-8000-${hex(i)}`,
-        ).then((r) => r.arrayBuffer()),
-      );
-      await inBatches(KEYS, (i) =>
-        fetch(`${s.url}/api/auth/users`, {
-          method: 'POST',
-          body: JSON.stringify({ user_creds: { email: `x${i}@vantrel.example`, password: 'x' } }),
-        }).then((r) => r.arrayBuffer()),
-      );
-      const sizes = s.sizes();
-      expect(sizes.listCache).toBeGreaterThan(0);
-      expect(sizes.listCache).toBeLessThanOrEqual(64);
-      expect(sizes.limiter).toBeLessThanOrEqual(10_000);
-      // The flood gave no fresh guesses: the blocked address stays blocked, even with its password,
-      // and the other one has one guess left.
-      expect(await signIn(target, 'Ondine-2026!')).toBe(13);
+      // Full of addresses inside their window: none is forgotten for a newcomer, who waits instead.
+      const late = others.at(-1)!;
+      expect(await signIn(late, PASSWORD)).toBe(13);
+      expect(s.sizes().limiter).toBe(ADDRESSES);
+      expect(await signIn(target, PASSWORD)).toBe(13);
       expect(await signIn(watched, 'x')).toBe(16);
-      expect(await signIn(watched, 'Ondine-2026!')).toBe(13);
+      expect(await signIn(watched, PASSWORD)).toBe(13);
+
+      // Once the windows end there is room again.
+      clock += WINDOW;
+      expect(await signIn(late, PASSWORD)).toBe(200);
+      expect(await signIn(target, PASSWORD)).toBe(200);
+
+      const first = await points(0);
+      expect((JSON.parse(first) as { points: unknown[] }).points.length).toBeGreaterThan(0);
+      for (let i = 1; i < LISTS * 10; i++) await points(i);
+      const { listCache } = s.sizes();
+      expect(listCache).toBeGreaterThan(0);
+      expect(listCache).toBeLessThanOrEqual(LISTS);
+      // An answer dropped from the cache is made again, the same.
+      expect(await points(0)).toBe(first);
     } finally {
       await s.close();
     }
-  }, 120_000);
+  });
 });
 
 describe('open connections', () => {

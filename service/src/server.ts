@@ -76,8 +76,6 @@ function capConnections(server: http.Server, max: number): () => number {
   return () => open;
 }
 
-/** Distinct list keys kept: a few per application is what the app asks for. */
-const LIST_CACHE_ENTRIES = 64;
 
 function signingKey(s: ServiceSettings, inMemory: boolean): Uint8Array {
   if (s.signingKey) {
@@ -106,7 +104,7 @@ export async function startService(
   const taxonomy = loadTaxonomy(s.taxonomyFile);
   const store = new Store(inMemory ? ':memory:' : path.join(s.dataDir, 'vantrel.sqlite'));
   const tokens = new AccessTokens(signingKey(s, inMemory), now);
-  const limiter = new AttemptLimiter(s.loginMaxAttempts, s.loginWindow, now);
+  const limiter = new AttemptLimiter(s.loginMaxAttempts, s.loginWindow, now, s.limiterCapacity);
   const hub = new PushHub();
   const pictures = new PictureCache();
 
@@ -191,7 +189,7 @@ export async function startService(
     limiter,
     hub,
     pictures,
-    listCache: new LruMap(LIST_CACHE_ENTRIES),
+    listCache: new LruMap(s.listCacheEntries),
     style,
     now,
     origin: () => origin,

@@ -108,6 +108,10 @@ export interface ServiceSettings {
   loginWindow: number;
   /** Open connections served at once; the excess is answered 503 and closed. */
   maxConnections: number;
+  /** Distinct list answers kept in memory (the oldest go first). */
+  listCacheEntries: number;
+  /** Addresses whose failed sign-ins are counted at once (see AttemptLimiter). */
+  limiterCapacity: number;
   /** Seconds a just-spent refresh token is accepted again, within its sign-in, for the same answer. */
   refreshGrace: number;
   /** Development endpoints (push publishing). */
@@ -151,6 +155,9 @@ export function defaultSettings(): ServiceSettings {
     loginMaxAttempts: 5,
     loginWindow: 900,
     maxConnections: 512,
+    // A few list keys per application is what the app asks for.
+    listCacheEntries: 64,
+    limiterCapacity: 10_000,
     refreshGrace: 60,
     dev: false,
     merchantEmails: ['pro@vantrel.example'],
