@@ -1468,6 +1468,38 @@ describe('lists prepared in steps', () => {
     expect(slices).toBe(2);
   });
 
+  it('write what a list prepared at once writes, checked ahead, refusals included', async () => {
+    const messaging = createFakeMessaging();
+    const secureStorage = createMemorySecureStorage();
+    const bodiesOf = async (lists: () => Promise<[unknown, unknown]>) => {
+      const port = createMemoryPort();
+      const store = await LocalStore.init({ port, messaging, secureStorage, now: () => NOW });
+      const [shops, products] = await lists();
+      let skipped = 0;
+      await store.write(() => {
+        store.setShops(shops as PreparedList);
+        skipped = store.setProducts(products as PreparedList, { skipRefused: true });
+      });
+      await store.close();
+      // The body without the hash that ends it.
+      return {
+        skipped,
+        rows: port
+          .rows()
+          .map((r) => [r.type, r.key, (r.body as string).replace(/,null,"[0-9a-f]{16}"\]$/, ']')]),
+      };
+    };
+    const goods = [...items.slice(0, 5), { ...product('bad'), label: 7 }];
+    const stepped = await bodiesOf(async () => [
+      await PreparedList.inSteps('Entity', [shop('e1')], (s) => s),
+      await PreparedList.inSteps('Product', goods, (p) => p),
+    ]);
+    const plain = await bodiesOf(async () => [[shop('e1')], goods]);
+    expect(stepped).toEqual(plain);
+    expect(stepped.skipped).toBe(1);
+    expect(stepped.rows.filter((r) => r[0] === 'Product')).toHaveLength(5);
+  });
+
   it('prepare a list at once when the clock stands still', async () => {
     const next = jest.fn();
     const stepped = await PreparedList.inSteps('Product', items, (p) => p, {

@@ -58,6 +58,9 @@ import {
 import type { DatabaseOptions, ObjectSchema, PersistencePort } from './store/types';
 import { recordHash } from './store/recordHash';
 import { Turns, type TurnOptions } from './store/turns';
+import type { CheckedFields } from './store/transaction';
+import { checkFields, plainPropertiesOf } from './store/validation';
+import { encodeValues } from './store/codec';
 
 export { _flatten, _unFlatten } from './flatten';
 export { _fromArrayBuffer, _toArrayBuffer } from './openingHours';
@@ -129,6 +132,21 @@ type SteppedType = keyof typeof STEPPED;
 /** Preparation runs beside downloads and drawing: short slices. */
 const SLICE_MS = 8;
 
+/** A record's fields as a write checks them, and their encoded values; null when refused. */
+function checkAhead(
+  schema: ObjectSchema,
+  layout: readonly string[],
+  values: FlatRecord,
+): CheckedFields | null {
+  try {
+    const fields = checkFields(schema, values, { others: 'leave' });
+    return { schema, fields, values: encodeValues(fields, layout) };
+  } catch {
+    // Checked again when it is written, which says why.
+    return null;
+  }
+}
+
 /**
  * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
  * no record, so a pass can do it while its next request is answered. The hash of each one tells the
@@ -143,6 +161,8 @@ export class PreparedList {
     /** The key each record was sent with, kept for those that could not be prepared. */
     readonly keys: readonly (string | undefined)[],
     hashes?: readonly (string | null)[],
+    /** Each record's fields checked and encoded ahead, against the app's schema of the type. */
+    readonly checked: (CheckedFields | null)[] | null = null,
   ) {
     this.hashes = hashes ?? records.map((r) => (r ? recordHash(r) : null));
   }
@@ -160,19 +180,23 @@ export class PreparedList {
   ): Promise<PreparedList> {
     const prepare = STEPPED[type];
     const turns = new Turns({ sliceMs: SLICE_MS, ...options });
+    const schema = SCHEMAS.find((s) => s.name === type)!;
+    const layout = plainPropertiesOf(schema).map(([name]) => name);
     const n = items.length;
     const records: (FlatRecord | null)[] = new Array(n);
     const keys: (string | undefined)[] = new Array(n);
     const hashes: (string | null)[] = new Array(n);
+    const checked: (CheckedFields | null)[] = new Array(n);
     for (let i = 0; i < n; i += 1) {
       const item = items[i]!;
       const rec = prepare(compute(item) as never);
       records[i] = rec;
       keys[i] = sourceKey(item);
       hashes[i] = rec ? recordHash(rec) : null;
+      checked[i] = rec ? checkAhead(schema, layout, rec) : null;
       if (turns.due()) await turns.take();
     }
-    return new PreparedList(type, records, keys, hashes);
+    return new PreparedList(type, records, keys, hashes, checked);
   }
 
   private static of<T>(
@@ -418,10 +442,12 @@ export class LocalStore {
     const tx = this.tx();
     let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
     let hashes: readonly (string | null)[] | null = null;
+    let checked: (CheckedFields | null)[] | null = null;
     let keyAt = (i: number) => sourceKey((value as unknown[])[i]);
     if (value instanceof PreparedList) {
       if (value.type !== type) throw new StoreError(`A list prepared for ${value.type}`);
       hashes = value.hashes;
+      checked = value.checked;
       const keys = value.keys;
       keyAt = (i) => keys[i];
       value = value.records;
@@ -453,7 +479,10 @@ export class LocalStore {
             continue;
           }
           if (earlier) tx.delete(type, key!);
-          tx.create(type, rec, 'modified', 'leave', hash);
+          // Checked fields are taken once: a second write of the list checks its own.
+          const ahead = checked?.[i] ?? null;
+          if (ahead) checked![i] = null;
+          tx.create(type, rec, 'modified', 'leave', { hash, checked: ahead });
           written += 1;
         } catch (e) {
           if (!(skip && e instanceof StoreValidationError)) throw e;

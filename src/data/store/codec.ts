@@ -123,6 +123,21 @@ export function encodeRaw(
   return asciiJson(body);
 }
 
+/** The first part of the body of a record without secrets: its values in the layout, as text. */
+export function encodeValues(fields: Record<string, unknown>, layout: Layout): string {
+  return asciiJson(layout.map((name) => toJson(fields[name])));
+}
+
+/** The body `encodeRaw` gives a record without secrets, from its values encoded already. */
+export function encodeWithValues(
+  values: string,
+  links: Record<string, string>,
+  hash: string | undefined,
+): string {
+  const end = hash === undefined ? ']' : `,null,${JSON.stringify(hash)}]`;
+  return `[${values},${asciiJson(links)}${end}`;
+}
+
 // ,null,"0123456789abcdef"]
 const HASH_END = 25;
 

@@ -11,6 +11,7 @@ import {
   cloneRaw,
   decodeRaw,
   encodeRaw,
+  encodeWithValues,
   fromJson,
   hashOfTextBody,
   linksOfTextBody,
@@ -697,7 +698,10 @@ export class Database implements TransactionHost {
           stageSecretPut(secretChanges, type, key, hidden, s.raw);
         }
         const hash = compare ? s.hash : undefined;
-        const body = encodeRaw(s.raw, c.layout, hidden, hash);
+        const body =
+          s.values !== undefined && !hidden?.length
+            ? encodeWithValues(s.values, s.raw.links, hash)
+            : encodeRaw(s.raw, c.layout, hidden, hash);
         if (!rewrite && compare && hash === undefined && body === c.bodies.get(key)) continue;
         bodies.set(key, { body, hash });
         batch.puts.push({ type, key, body });

@@ -35,6 +35,21 @@ export interface Staged {
   kept?: boolean;
   /** The hash of the values it was made from, when it was made from them alone. */
   hash?: string;
+  /** Its plain values as its body holds them, encoded ahead. */
+  values?: string;
+}
+
+/** Fields checked ahead against a schema (with others left out), and their encoded values. */
+export interface CheckedFields {
+  schema: ObjectSchema;
+  fields: Record<string, unknown>;
+  values: string;
+}
+
+/** What a list's preparation worked out of a record's values ahead of the transaction. */
+export interface PreparedValues {
+  hash?: string;
+  checked?: CheckedFields | null;
 }
 
 /** The committed record staged as it is. */
@@ -159,13 +174,6 @@ export class WriteTransaction {
   }
 
   /**
-   * Stages a record. Links may be given as the target's key or as a record; they are kept only
-   * when the target exists at that point of the transaction. `never` refuses an existing key;
-   * `modified` updates the given properties of an existing record. A property the schema does not
-   * name is refused, unless `others` is `leave` (what carries more than the store keeps). `hash` is
-   * that of `values`, kept with a record made from them alone.
-   */
-  /**
    * Keeps the committed record as it is, when this transaction has not written one with its key
    * (a list that replaces the type but refused the record's new version); false when none is stored.
    */
@@ -177,12 +185,20 @@ export class WriteTransaction {
     return true;
   }
 
+  /**
+   * Stages a record. Links may be given as the target's key or as a record; they are kept only
+   * when the target exists at that point of the transaction. `never` refuses an existing key;
+   * `modified` updates the given properties of an existing record. A property the schema does not
+   * name is refused, unless `others` is `leave` (what carries more than the store keeps).
+   * `prepared` is what was worked out of `values` ahead: their hash, kept with a record made from
+   * them alone, and their fields checked (and encoded) against this schema.
+   */
   create(
     type: string,
     values: Record<string, unknown>,
     mode: CreateMode = 'never',
     others: OtherProperties = 'refuse',
-    hash?: string,
+    prepared?: PreparedValues,
   ): string {
     this.assertOpen();
     const schema = this.db.schemaOf(type);
@@ -202,12 +218,17 @@ export class WriteTransaction {
       merged = { ...existing.fields };
       for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
     }
-    const fields = checkFields(schema, merged, { others });
+    const checked =
+      existing === null && others === 'leave' && prepared?.checked?.schema === schema
+        ? prepared.checked
+        : undefined;
+    const fields = checked ? checked.fields : checkFields(schema, merged, { others });
     const links = this.linksFor(schema, values, existing ? existing.links : null);
     const prior = this.staged.get(type)?.get(key);
     const fresh = existing === null || (prior ? prior.fresh : false);
     const staged: Staged = { raw: { fields, links }, fresh };
-    if (hash !== undefined && existing === null) staged.hash = hash;
+    if (existing === null && prepared?.hash !== undefined) staged.hash = prepared.hash;
+    if (checked) staged.values = checked.values;
     this.stagedOf(type).set(key, staged);
     return key;
   }
