@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
 import { buildKeys } from '../../scripts/builds.mjs';
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, mapIdle, poll, shot } from '../browser.mjs';
 
 const BUILDS = JSON.parse(process.env.E2E_BUILDS ?? '[]');
 const keysOf = Object.fromEntries(BUILDS.map(({ build }) => [build, buildKeys(build)]));
@@ -95,19 +95,20 @@ for (const { build, url, service } of BUILDS) {
     );
     if (service) {
       // Clusters count whole; the first pass may still be filling the source.
-      let total = 0;
-      for (let i = 0; i < 60 && total <= 100; i++) {
-        total = await page.evaluate(async () => {
-          const source = window.__vantrelMap.getSource('symbolLocationSource');
-          const data = source ? await source.getData() : { features: [] };
-          return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
-        });
-        if (total <= 100) await page.waitForTimeout(500);
-      }
+      const total = await poll(
+        () =>
+          page.evaluate(async () => {
+            const source = window.__vantrelMap.getSource('symbolLocationSource');
+            const data = source ? await source.getData() : { features: [] };
+            return data.features.reduce((n, f) => n + (f.properties.point_count ?? 1), 0);
+          }),
+        (n) => n > 100,
+        { message: 'the map does not hold its town' },
+      );
       assert.ok(total > 100, `the map holds its town: ${total}`);
     }
-    // The map's tiles and labels settle.
-    await page.waitForTimeout(1000);
+    // The map's tiles and labels drawn.
+    await mapIdle(page);
     await shot(page, `build-${build}-home`);
     await page.close();
   });

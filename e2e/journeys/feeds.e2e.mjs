@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, shot, steady } from '../browser.mjs';
+import { frames, launchBrowser, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -45,12 +45,14 @@ const same = (a, b) => JSON.stringify(sorted(a)) === JSON.stringify(sorted(b));
 /** The listed uuids once they stop changing (the list draws its cards in batches). */
 const stable = (feed) => steady(feed.page(), () => items(feed), same);
 
-/** Waits until the listed uuids differ from `before` as a set, and gives them once settled. */
-async function listChanges(feed, before) {
-  for (let i = 0; i < 50; i++) {
-    if (!same(await items(feed), before)) break;
-    await feed.page().waitForTimeout(100);
-  }
+/**
+ * Runs `change` (a search text typed or cleared) and gives the uuids of the list drawn for it, once
+ * settled: each search draws a new list, so the cards drawn before it leave the page.
+ */
+async function afterSearch(feed, change) {
+  const before = await feed.locator('[data-testid^="feed-item-"]').first().elementHandle();
+  await change();
+  await feed.page().waitForFunction((card) => !card.isConnected, before, { timeout: 30000 });
   return stable(feed);
 }
 
@@ -74,8 +76,7 @@ describe('feeds', { skip: !SERVICE }, () => {
       const allTexts = await Promise.all(all.map((u) => itemText(feed, u)));
       let narrowed = null;
       for (const word of words) {
-        await input.fill(word);
-        const found = await listChanges(feed, all);
+        const found = await afterSearch(feed, () => input.fill(word));
         const dropped = all.filter(
           (u, i) => !found.includes(u) && !allTexts[i].toLowerCase().includes(word.toLowerCase()),
         );
@@ -90,10 +91,10 @@ describe('feeds', { skip: !SERVICE }, () => {
       // Two characters leave the search in force; the clear button restores the whole list (the list
       // draws only a window of its cards, so their number varies).
       await input.fill(narrowed.word.slice(0, 2));
-      await page.waitForTimeout(300);
+      // Typed and drawn: a search it started would have drawn a new list by then.
+      await frames(page);
       assert.deepEqual(sorted(await stable(feed)), sorted(narrowed.found));
-      await feed.getByTestId('search-clear').click();
-      const restored = await listChanges(feed, narrowed.found);
+      const restored = await afterSearch(feed, () => feed.getByTestId('search-clear').click());
       const titles = await Promise.all(restored.map((u) => itemText(feed, u)));
       const word = narrowed.word.toLowerCase();
       assert.ok(
@@ -135,7 +136,9 @@ describe('feeds', { skip: !SERVICE }, () => {
       assert.equal(await box.getAttribute('aria-checked'), 'true');
       await filter.getByText('Valider', { exact: true }).click();
       await feed.waitFor();
-      const now = await listChanges(feed, all);
+      // The chip of the chosen category is drawn with the list it filters.
+      await feed.getByRole('button', { name, exact: true }).waitFor();
+      const now = await stable(feed);
       if (now.length > 0 && now.length < all.length) kept = { now, name };
       else {
         await feed.getByText('FILTRES', { exact: true }).click();
@@ -152,7 +155,8 @@ describe('feeds', { skip: !SERVICE }, () => {
     await filter.getByText('EFFACER', { exact: true }).click();
     assert.equal(await filter.locator('[aria-checked="true"]').count(), 0);
     await filter.getByTestId('filter-back').click();
-    const restored = await listChanges(feed, kept.now);
+    await feed.getByRole('button', { name: kept.name, exact: true }).waitFor({ state: 'detached' });
+    const restored = await stable(feed);
     assert.ok(restored.length > kept.now.length, `${restored.length} deals again`);
     assert.deepEqual(restored.slice(0, 3), all.slice(0, 3));
     assert.equal(await feed.getByRole('button', { name: kept.name, exact: true }).count(), 0);

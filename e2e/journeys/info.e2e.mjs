@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { frames, launchBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -53,7 +53,7 @@ it('the information screen shows the build, and its legal notice opens in the br
     .first()
     .waitFor();
   if (SERVICE) await frame.contentFrame().locator('body').waitFor();
-  await page.waitForTimeout(500);
+  await frames(page);
   await shot(page, 'info-legal-browser');
   const screens = await page.evaluate(() => [...window.__analytics.screens]);
   assert.deepEqual(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, poll, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const TABS = [
@@ -38,19 +38,13 @@ const visibleLabels = (page) =>
   );
 // The bar redraws its labels just after the focus moves.
 async function labelsSettle(page, expected) {
-  await page
-    .waitForFunction(
-      (want) =>
-        JSON.stringify(
-          [...document.querySelectorAll('[role="tab"]')]
-            .map((t) => t.innerText.replace(/[\uE000-\uF8FF]/g, '').trim())
-            .filter((t) => t !== ''),
-        ) === JSON.stringify(want),
-      expected,
-      { timeout: 3000 },
-    )
-    .catch(() => {});
-  return visibleLabels(page);
+  await poll(
+    () => visibleLabels(page),
+    (labels) => JSON.stringify(labels) === JSON.stringify(expected),
+    { message: `the tab bar does not show only ${expected}` },
+  );
+  // Shown, and staying so.
+  return steady(page, () => visibleLabels(page));
 }
 const screens = (page) => page.evaluate(() => [...(window.__analytics?.screens ?? [])]);
 
