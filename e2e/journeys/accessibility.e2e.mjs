@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { ARTIFACTS, launchBrowser, shot } from '../browser.mjs';
+import { ARTIFACTS, frames, launchBrowser, mapIdle, shot } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -154,7 +154,11 @@ it(
         .first()
         .click();
       await page.getByTestId('map-callout').waitFor({ timeout: 15000 });
-      await page.waitForTimeout(1500);
+      // Checked once the camera has flown to the record (zoom 19) and the map is drawn.
+      await page.waitForFunction(() => Math.abs(window.__vantrelMap?.getZoom() - 19) < 0.01, null, {
+        timeout: 30000,
+      });
+      await mapIdle(page);
       await check(page, 'directory-callout');
       await visibleText(page, 'FILTRES').click();
       await page.getByTestId('screen-Filter').waitFor();
@@ -172,8 +176,13 @@ it(
         await check(page, `establishment-vitrine-${sub}`);
       }
       for (const label of ['Produits', 'Bons Plans']) {
-        await page.getByTestId(`commerce-tab-${label}`).click();
-        await page.waitForTimeout(500);
+        const tab = page.getByTestId(`commerce-tab-${label}`);
+        await tab.click();
+        await page.waitForFunction(
+          (e) => e.getAttribute('aria-selected') === 'true',
+          await tab.elementHandle(),
+        );
+        await frames(page);
         await check(page, `establishment-${label}`);
       }
       await page.close();
@@ -246,7 +255,12 @@ it(
       await check(page, 'information');
       await page.getByRole('link', { name: 'Mentions légales' }).click();
       await page.getByTestId('screen-Browser').waitFor();
-      await page.waitForTimeout(500);
+      await page
+        .locator('[data-testid="browser-page"] iframe')
+        .contentFrame()
+        .locator('body')
+        .waitFor();
+      await frames(page);
       await check(page, 'browser');
       await page.close();
     } catch (e) {

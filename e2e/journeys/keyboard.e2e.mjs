@@ -156,8 +156,11 @@ it(
         await gallery.focus();
         const before = await gallery.evaluate((e) => e.scrollLeft);
         await page.keyboard.press('ArrowRight');
-        await page.waitForTimeout(500);
-        assert.ok((await gallery.evaluate((e) => e.scrollLeft)) > before, 'the gallery moved');
+        // Scrolled, smoothly or not: the gallery leaves where it was.
+        const handle = await gallery.elementHandle();
+        await page.waitForFunction(([e, x]) => e.scrollLeft > x, [handle, before], {
+          timeout: 15000,
+        });
       }
     });
 
