@@ -88,7 +88,7 @@ function expectIssuedPair(pair: StoreGroups['pair']) {
     const row = store.refreshByHash(createHash('sha256').update(pair!.refreshToken).digest('hex'));
     expect(row?.uuid).toBe(pair!.refreshUuid);
     expect(String(row?.expires_at)).toBe(pair!.refreshExpiresAt);
-    const claims = jwtDecode(decode(pair!.accessToken));
+    const claims = jwtDecode<{ sid?: string; exp?: number }>(decode(pair!.accessToken));
     expect(claims.sid).toBe(row?.family);
     expect(String(claims.exp)).toBe(pair!.accessExpiresAt);
   } finally {
