@@ -23,6 +23,7 @@ import {
   readGroups,
   runOperation,
   type AppFiles,
+  type Engine,
   type Operation,
   type StoreGroups,
 } from '@/testing/crashScenarios.node';
@@ -34,7 +35,6 @@ let svc: RunningService;
 let serviceDir: string;
 let work: string;
 let config: AppFiles['config'];
-const NOW = Date.now();
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'vantrel-crash-'));
@@ -42,7 +42,8 @@ beforeAll(async () => {
   svc = await startService({
     port: 0,
     dataDir: serviceDir,
-    scale: 0.1,
+    // Enough rows for the browser's copy of them to be worth writing.
+    scale: 0.5,
     accessTokenTtl: ACCESS_TTL,
   });
   config = {
@@ -63,20 +64,25 @@ afterAll(async () => {
 });
 
 /** The device clock of each operation: refresh and sync start with an expired access token. */
+// One device clock for every run, so that write times compare across runs; far enough ahead that
+// the access token the service issued during a long run has expired by then.
+const NOW = Date.now();
 const clockOf = (op: Operation) =>
-  op === 'signIn' || op === 'signOut' ? NOW : NOW + (ACCESS_TTL + 60) * 1000;
+  op === 'signIn' || op === 'signOut' ? NOW : NOW + (ACCESS_TTL + 900) * 1000;
 
 let runs = 0;
 /** A device signed in and synchronised, then the clock moved to the operation's time. */
-async function prepare(op: Operation): Promise<AppFiles> {
+async function prepare(op: Operation, engine: Engine): Promise<AppFiles> {
   const dir = join(work, `device-${++runs}`);
-  const files: AppFiles = { dir, config, now: NOW - 60_000 };
+  const files: AppFiles = { dir, config, now: NOW - 60_000, engine };
   const data = await openApp(files);
   expect((await data.authUser(EMAIL, PASSWORD)).success).toBe(true);
   // Favourites, so that a sign-out has marks to clear.
   expect((await data.createDefaultBookmarks())?.success).toBe(true);
   expect((await data.updateData()).success).toBe(true);
   await data.store.close();
+  // In the browser the operation writes the copy of the rows afresh, and is stopped there too.
+  rmSync(join(dir, 'store.rows'), { force: true });
   return { ...files, now: clockOf(op) };
 }
 
@@ -111,12 +117,26 @@ async function expectRefreshes(pair: StoreGroups['pair']) {
 /** The reopened store is the state before or after each transaction, with a whole pair. */
 async function check(
   op: Operation,
+  files: AppFiles,
   got: StoreGroups,
   before: StoreGroups,
   after: StoreGroups,
 ): Promise<Outcome> {
+  // A pass whose refresh could not be stored goes on without the user's request: its records are
+  // written, the user stays as it was (the favourites' request may refresh again, within the grace).
+  const lines = (g: string, user: boolean) =>
+    g.split('\n').filter((l) => l.startsWith('User') === user);
+  const withoutUser = (g: string) =>
+    JSON.stringify(lines(g, false)) === JSON.stringify(lines(after.rest, false)) &&
+    JSON.stringify(lines(g, true)) === JSON.stringify(lines(before.rest, true));
   const name = (g: string) =>
-    g === before.rest ? 'before' : g === after.rest ? 'after' : 'neither';
+    g === before.rest
+      ? 'before'
+      : g === after.rest
+        ? 'after'
+        : op === 'sync' && withoutUser(g)
+          ? 'afterWithoutUser'
+          : 'neither';
   expect(name(got.rest)).not.toBe('neither');
   if (op === 'signOut') {
     // Signed in with everything, or signed out with nothing: never the stars without the token.
@@ -133,12 +153,12 @@ async function check(
   const tokenNew = got.token !== before.token;
   if (tokenNew) {
     expect(got.pair!.refreshUuid).not.toBe(before.pair!.refreshUuid);
-    expect(got.token).toContain(`Token@${clockOf(op)}`);
+    expect(got.token).toContain(`Token@${files.now}`);
   }
   // The pass refreshes first: its records cannot be there without the refreshed pair.
   if (op === 'sync' && name(got.rest) === 'after') expect(tokenNew).toBe(true);
   if (op !== 'sync') expect(name(got.rest)).toBe('before');
-  return tokenNew || name(got.rest) === 'after' ? 'after' : 'before';
+  return tokenNew || name(got.rest) !== 'before' ? 'after' : 'before';
 }
 
 /**
@@ -176,49 +196,73 @@ function child(files: AppFiles, op: Operation, killAt: number | null) {
 }
 
 const OPERATIONS: Operation[] = ['signIn', 'refresh', 'sync', 'signOut'];
+const ENGINES: Engine[] = ['phone', 'web'];
 
-describe.each(OPERATIONS)('%s', (op) => {
-  let writes: string[];
-  let after: StoreGroups;
+/** What the app reads after a restart; in the browser, the copy of the rows agrees with the file. */
+async function reopened(files: AppFiles): Promise<StoreGroups> {
+  const got = await readGroups(files);
+  if (files.engine === 'web') expect(await readGroups(files, false)).toEqual(got);
+  return got;
+}
 
-  beforeAll(async () => {
-    // An uninterrupted run: how many writes the operation makes, and the state it ends in.
-    const files = await prepare(op);
-    const r = await child(files, op, null);
-    expect(r.stderr).toBe('');
-    expect(r.status).toBe(0);
-    writes = (JSON.parse(r.stdout.trim()) as { writes: string[] }).writes;
-    after = await readGroups(files);
-    expect(writes.length).toBeGreaterThan(2);
-  }, 60_000);
+describe.each(ENGINES.flatMap((engine) => OPERATIONS.map((op) => [engine, op] as const)))(
+  '%s engine, %s',
+  (engine, op) => {
+    let writes: string[];
+    let after: StoreGroups;
 
-  it('killed at each of its writes, reopens with the state before or after and a whole pair', async () => {
-    const outcomes: Outcome[] = [];
-    for (let k = 1; k <= writes.length; k++) {
-      const files = await prepare(op);
-      const before = await readGroups(files);
-      const r = await child(files, op, k);
-      expect({ k, signal: r.signal }).toEqual({ k, signal: 'SIGKILL' });
-      outcomes.push(await check(op, await readGroups(files), before, after));
-    }
-    // Both ends were reached: the writes before the commit, and those after it.
-    expect(outcomes).toContain('before');
-    expect(outcomes).toContain('after');
-  }, 120_000);
+    beforeAll(async () => {
+      // An uninterrupted run: how many writes the operation makes, and the state it ends in.
+      const files = await prepare(op, engine);
+      const r = await child(files, op, null);
+      expect(r.stderr).toBe('');
+      expect(r.status).toBe(0);
+      writes = (JSON.parse(r.stdout.trim()) as { writes: string[] }).writes;
+      after = await reopened(files);
+      expect(writes.length).toBeGreaterThan(2);
+      if (engine === 'web') expect(writes).toContain('copy');
+    }, 60_000);
 
-  it('with the writes failing from each one on, keeps the same guarantee', async () => {
-    const outcomes: Outcome[] = [];
-    for (let n = 1; n <= writes.length; n++) {
-      const files = await prepare(op);
-      const before = await readGroups(files);
-      const trap = newTrap(n, 'throw');
-      const data = await openApp(files, trap);
-      await runOperation(data, op);
-      await data.store.close();
-      expect(trap.count).toBeGreaterThanOrEqual(n);
-      outcomes.push(await check(op, await readGroups(files), before, after));
-    }
-    expect(outcomes).toContain('before');
-    expect(outcomes).toContain('after');
-  }, 120_000);
-});
+    it('killed at each of its writes, reopens with the state before or after and a whole pair', async () => {
+      const outcomes: Outcome[] = [];
+      for (let k = 1; k <= writes.length; k++) {
+        const files = await prepare(op, engine);
+        const before = await reopened(files);
+        const r = await child(files, op, k);
+        // In the browser the copy of the rows is written when the page is idle, so a run may make
+        // a write less than the uninterrupted one did: it then ends by itself.
+        if (engine === 'web' && r.signal === null)
+          expect({ k, status: r.status }).toEqual({ k, status: 0 });
+        else expect({ k, signal: r.signal }).toEqual({ k, signal: 'SIGKILL' });
+        outcomes.push(await check(op, files, await reopened(files), before, after));
+      }
+      // Both ends were reached: the writes before the commit, and those after it.
+      expect(outcomes).toContain('before');
+      expect(outcomes).toContain('after');
+    }, 120_000);
+
+    it.each([
+      ['the writes failing from each one on', 'throw'],
+      ['each write failing once', 'once'],
+    ] as const)(
+      'with %s, keeps the same guarantee',
+      async (_, mode) => {
+        const outcomes: Outcome[] = [];
+        for (let n = 1; n <= writes.length; n++) {
+          const files = await prepare(op, engine);
+          const before = await reopened(files);
+          const trap = newTrap(n, mode);
+          const data = await openApp(files, trap);
+          await runOperation(data, op);
+          await data.store.close();
+          expect(trap.count).toBeGreaterThanOrEqual(n);
+          outcomes.push(await check(op, files, await reopened(files), before, after));
+        }
+        // A passing failure may be made good later (a sign-out is finished at the next start).
+        if (mode === 'throw') expect(outcomes).toContain('before');
+        expect(outcomes).toContain('after');
+      },
+      120_000,
+    );
+  },
+);

@@ -1,13 +1,15 @@
 // Test support: the data object over a SQLite file and file secrets, with every write counted so
 // that a run can be stopped (killed, or made to throw) at the nth one; the account and sync
 // operations the crash tests interrupt; and the store's content as before/after groups.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DataService } from '@/data/dataService';
 import type { PersistencePort } from '@/data/store/types';
 import type { ServiceConfig } from '@/data/serviceClient';
 import { createBetterSqlitePort } from '@/platform/persistence.node';
+import { openWebPort, type CopyFile } from '@/platform/persistence.web';
+import { betterSqliteEngine } from '@/platform/sqlEngines.node';
 import type { SecureStoragePort } from '@/platform/secureStorage.types';
 
 import { createFakeMessaging } from '../platform/fakeMessaging';
@@ -15,10 +17,13 @@ import { createFileSecureStorage } from './fileSecureStorage.node';
 
 export type Operation = 'signIn' | 'refresh' | 'sync' | 'signOut';
 
-/** What happens from the nth write on: the process dies there, or that write and every later one throw. */
+/**
+ * What happens at the nth write: the process dies there, that write and every later one throw (a
+ * full disk), or that write alone throws (a passing failure).
+ */
 export interface WriteTrap {
   at: number | null;
-  mode: 'kill' | 'throw';
+  mode: 'kill' | 'throw' | 'once';
   /** Writes seen so far. */
   count: number;
   /** Names of the writes seen, in order. */
@@ -39,6 +44,7 @@ function hit(trap: WriteTrap, name: string): void {
   trap.count += 1;
   trap.log.push(name);
   if (trap.at === null || trap.count < trap.at) return;
+  if (trap.mode === 'once' && trap.count > trap.at) return;
   if (trap.mode === 'kill') process.kill(process.pid, 'SIGKILL');
   throw new Error(`write ${trap.count} (${name}) failed`);
 }
@@ -68,17 +74,57 @@ function trappedSecrets(secrets: SecureStoragePort, trap: WriteTrap): SecureStor
   };
 }
 
+/**
+ * The copy of the rows kept beside the browser's database, as a file replaced whole by a rename
+ * (as the origin's file system replaces it); the trap sits between the new text and the rename.
+ * `read` false makes the copy look absent, so that the store is read from the database alone.
+ */
+function diskCopyFile(file: string, trap: WriteTrap, read = true): CopyFile {
+  return {
+    async read() {
+      if (!read) return null;
+      try {
+        return readFileSync(file, 'utf8');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw e;
+      }
+    },
+    async write(text) {
+      writeFileSync(`${file}.new`, text);
+      hit(trap, 'copy');
+      renameSync(`${file}.new`, file);
+    },
+    async remove() {
+      hit(trap, 'copy removed');
+      rmSync(file, { force: true });
+    },
+  };
+}
+
+/** The phones' port (SQLite through the driver) or the browser's (its engine and the copy of the rows). */
+export type Engine = 'phone' | 'web';
+
 export interface AppFiles {
   dir: string;
   config: ServiceConfig;
   /** The device clock, ms. */
   now: number;
+  engine?: Engine;
 }
 
 /** Opens the data object over the folder's files; `trap` counts (and may stop) its writes. */
-export async function openApp(files: AppFiles, trap: WriteTrap = newTrap()) {
+export async function openApp(files: AppFiles, trap: WriteTrap = newTrap(), useCopy = true) {
   mkdirSync(files.dir, { recursive: true });
-  const port = createBetterSqlitePort(join(files.dir, 'store.db'));
+  const file = join(files.dir, 'store.db');
+  const port =
+    files.engine === 'web'
+      ? await openWebPort(
+          async () => betterSqliteEngine(file),
+          diskCopyFile(join(files.dir, 'store.rows'), trap, useCopy),
+          { idle: () => Promise.resolve() },
+        )
+      : createBetterSqlitePort(file);
   const secrets = createFileSecureStorage(join(files.dir, 'secrets'));
   const data = await new DataService({
     now: () => files.now,
@@ -122,9 +168,9 @@ export interface StoreGroups {
   };
 }
 
-/** The store's content, read as the app reads it after a restart. */
-export async function readGroups(files: AppFiles): Promise<StoreGroups> {
-  const data = await openApp(files);
+/** The store's content, read as the app reads it after a restart (in the browser, without its copy of the rows when `useCopy` is false). */
+export async function readGroups(files: AppFiles, useCopy = true): Promise<StoreGroups> {
+  const data = await openApp(files, newTrap(), useCopy);
   try {
     const db = data.store.getStoreConnection();
     const types = ['Entity', 'Category', 'Product', 'Content', 'PointOfInterest', 'User'];
