@@ -126,3 +126,19 @@ export async function mapIdle(page) {
     { timeout: 30000 },
   );
 }
+
+/**
+ * Once the page's layout has settled: where every element with a test id stands, and the text
+ * shown, read until they stop changing (fonts swapped in, rows drawn in batches, a map's camera).
+ */
+export async function layoutSteady(page) {
+  await steady(page, () =>
+    page.evaluate(() => {
+      const boxes = [...document.querySelectorAll('[data-testid]')].map((e) => {
+        const r = e.getBoundingClientRect();
+        return `${Math.round(r.x)},${Math.round(r.y)},${Math.round(r.width)},${Math.round(r.height)}`;
+      });
+      return `${document.body.innerText.length}|${boxes.join(';')}`;
+    }),
+  );
+}

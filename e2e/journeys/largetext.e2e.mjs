@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, layoutSteady, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -74,9 +74,9 @@ const cutTexts = (locator) =>
 const fontsReady = (page) => page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
 
 /** Once its fonts are in and its layout has settled, the page's screenshot under `name`. */
-async function drawn(page, name, settle = 800) {
+async function drawn(page, name) {
   await fontsReady(page);
-  await page.waitForTimeout(settle);
+  await layoutSteady(page);
   await shot(page, name);
 }
 
@@ -102,7 +102,7 @@ it(
     const page = await largePage('/');
     const rows = page.locator('[data-testid^="shop-item-"]');
     await rows.first().waitFor({ timeout: 30000 });
-    await drawn(page, 'large-text-list', 1500);
+    await drawn(page, 'large-text-list');
     const fontSize = await page
       .locator('[data-testid^="shop-row-"]')
       .first()
@@ -134,7 +134,7 @@ it(
     const page = await largePage(`/e/${shop.uuid}`);
     const details = page.getByTestId('establishment-details');
     await details.waitFor({ timeout: 30000 });
-    await drawn(page, 'large-text-showcase', 1000);
+    await drawn(page, 'large-text-showcase');
     const heading = page.getByRole('heading').filter({ hasText: shop.label });
     assert.deepEqual(await cutTexts(heading), []);
     for (const label of ['Téléphone', 'Courriel', 'Partage'])
@@ -378,7 +378,8 @@ it(
     const tab = page.getByTestId('tab-BonPlan');
     await tab.waitFor({ timeout: 30000 });
     await page.getByTestId('screen-BonPlan').waitFor();
-    await page.waitForTimeout(800);
+    await fontsReady(page);
+    await layoutSteady(page);
     await shot(page, 'narrow-tab-bar');
     const { label, bar, window } = await tab.evaluate((t) => {
       const text = [...t.querySelectorAll('div[dir]')].find((e) =>
@@ -456,7 +457,12 @@ it(
     for (const name of ['Home', 'BonPlan', 'Product', 'Actu', 'Profil']) {
       const tab = page.getByTestId(`tab-${name}`);
       await tab.click();
-      await page.waitForTimeout(300);
+      // The focused tab shows its label: measured once the bar has redrawn.
+      await page.waitForFunction(
+        (t) => t.getAttribute('aria-selected') === 'true',
+        await tab.elementHandle(),
+      );
+      await layoutSteady(page);
       const box = await tab.evaluate((t) => {
         // The label drawn, not a measure of it drawn invisible.
         const shown = (e) => {
