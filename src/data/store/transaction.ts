@@ -53,15 +53,24 @@ export interface PreparedValues {
 }
 
 /** The committed record staged as it is. */
+class KeptRecord implements Staged {
+  readonly fresh = false;
+  readonly kept = true;
+  private copy: RawRecord | null = null;
+
+  constructor(
+    private readonly db: TransactionHost,
+    private readonly type: string,
+    private readonly key: string,
+  ) {}
+
+  get raw(): RawRecord {
+    return (this.copy ??= this.db.committed(this.type, this.key)!);
+  }
+}
+
 function keptRecord(db: TransactionHost, type: string, key: string): Staged {
-  let raw: RawRecord | null = null;
-  return {
-    fresh: false,
-    kept: true,
-    get raw() {
-      return (raw ??= db.committed(type, key)!);
-    },
-  };
+  return new KeptRecord(db, type, key);
 }
 
 /** Each type's link properties, and the primary key of each one's target. */
@@ -165,10 +174,19 @@ export class WriteTransaction {
     if (this.staged.get(type)?.has(key) || this.db.storedHash(type, key) !== hash) return false;
     const committed = this.db.committedLinks(type, key);
     if (!committed) return false;
-    const links = this.linksFor(schema, values, this.cleared.has(type) ? null : committed);
-    const names = Object.keys(links);
-    if (names.length !== Object.keys(committed).length) return false;
-    for (const name of names) if (links[name] !== committed[name]) return false;
+    // The links create would give, compared one by one with the committed ones.
+    const cleared = this.cleared.has(type);
+    let given = 0;
+    for (const [name, target] of this.linkProperties(schema)) {
+      let wanted: string | undefined;
+      if (name in values) {
+        const targetKey = keyOf(values[name], this.db.schemaOf(target).primaryKey);
+        if (targetKey !== undefined && this.exists(target, targetKey)) wanted = targetKey;
+      } else if (!cleared) wanted = committed[name];
+      if (committed[name] !== wanted) return false;
+      if (wanted !== undefined) given += 1;
+    }
+    if (Object.keys(committed).length !== given) return false;
     this.stagedOf(type).set(key, keptRecord(this.db, type, key));
     return true;
   }
