@@ -51,10 +51,10 @@ it(
     const page = await context.newPage();
     const requested = [];
     // The page's own requests and its workers'; the service worker precaches the whole app, the map
-  // chunk with it, for the offline starts.
-  context.on('request', (r) => {
-    if (!r.serviceWorker()) requested.push(new URL(r.url()).pathname);
-  });
+    // chunk with it, for the offline starts.
+    context.on('request', (r) => {
+      if (!r.serviceWorker()) requested.push(new URL(r.url()).pathname);
+    });
     await page.goto(`${BASE}/e/${shop.uuid}`, { waitUntil: 'domcontentloaded' });
     await page
       .getByTestId('screen-CommercePage')
@@ -87,3 +87,27 @@ it(
     await context.close();
   },
 );
+
+it('keeps the directory rows in place while the map comes and tells its area', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+  await context.addInitScript(() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shift += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const page = await context.newPage();
+  await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+  await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+  await page.getByTestId('screen-Home').locator('canvas').first().waitFor({ timeout: 30000 });
+  // The area is told once the map has loaded; the list is ranked over it after that.
+  await page.waitForFunction(() => window.__vantrelMap?.loaded(), null, { timeout: 30000 });
+  const rows = () =>
+    page
+      .locator('[data-testid^="shop-row-"]')
+      .evaluateAll((els) => els.map((e) => e.dataset.testid));
+  await steady(page, rows);
+  const shift = await page.evaluate(() => window.__shift);
+  assert.ok(shift < 0.05, `layout shift ${shift}`);
+  await context.close();
+});

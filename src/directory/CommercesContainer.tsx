@@ -294,6 +294,9 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           </View>
         )}
         <ShopList
+          // Ranked over the whole town until the map tells its area, then over that area: a list
+          // of its own, drawn in place, not the first one's rows sliding under the reader's eyes.
+          key={mapBounds ? 'area' : 'town'}
           filteredShops={ranked.list}
           searching={searching}
           query={word}

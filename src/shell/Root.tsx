@@ -11,6 +11,7 @@ import { setNotification } from '@/notifications/NotificationProvider';
 import { InitNavigation } from './navigation/InitNavigation';
 import { buildLinking } from './navigation/linking';
 import { NoticeHost } from './NoticeHost';
+import { UpdateNotice } from './UpdateNotice';
 
 const webPrefixes =
   Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin + '/'] : [];
@@ -35,6 +36,7 @@ export function Root() {
   return (
     <SafeAreaProvider>
       {setData(setLocation(setNotification(setConnectivity(<Navigation />))), rootService)}
+      <UpdateNotice />
       <NoticeHost />
     </SafeAreaProvider>
   );
