@@ -175,29 +175,41 @@ export class SyncPass {
   /** One pass; rejects on an answer that is not JSON or a write the store refuses. */
   async run(): Promise<PassResult> {
     const client = this.client;
-    const shopsAnswer = await client.fetch('getShops');
+    let shopsAnswer: unknown = await client.fetch('getShops');
     if (shopsAnswer === undefined || isErrorAnswer(shopsAnswer)) {
       const code = codeOf(shopsAnswer);
       return code === undefined ? { success: false } : { success: false, code };
     }
     // Each answer is prepared while the next request is answered: only the writing is left once
-    // the last one is in. Each request is still sent once the one before it is answered.
-    const contentsRequest = inFlight(client.fetch('getContents'));
+    // the last one is in. Each request is still sent once the one before it is answered. Each
+    // answer is let go once prepared (a city's are the most memory a pass holds): the requests and
+    // answers are held by the steps alone.
+    let request: Promise<unknown> | null = inFlight(client.fetch('getContents'));
     // In short slices: a city's lists take long to prepare.
     const shops = await PreparedList.inSteps('Entity', readShops(shopsAnswer), (s) =>
       this._computeShop(s),
     );
-    const contentsAnswer = readContents(await contentsRequest);
-    const productsRequest = inFlight(client.fetch('getProducts'));
-    const contents =
-      contentsAnswer && (await PreparedList.inSteps('Content', contentsAnswer, computeContent));
-    const productsAnswer = readProducts(await productsRequest);
-    const pointsRequest = inFlight(client.fetch('getPointsOfInterest'));
-    const products =
-      productsAnswer && (await PreparedList.inSteps('Product', productsAnswer, computeProduct));
-    const pointsAnswer = readPointsOfInterest(await pointsRequest);
-    const points =
-      pointsAnswer && (await PreparedList.inSteps('PointOfInterest', pointsAnswer, (p) => p));
+    shopsAnswer = undefined;
+    const next = async <A, T>(
+      read: (answer: unknown) => A[] | undefined,
+      name: ServiceName | null,
+      prepare: (list: A[]) => Promise<T>,
+    ): Promise<T | undefined> => {
+      const answered = request!;
+      request = null;
+      const list = read(await answered);
+      if (name) request = inFlight(client.fetch(name));
+      return list && (await prepare(list));
+    };
+    const contents = await next(readContents, 'getProducts', (l) =>
+      PreparedList.inSteps('Content', l, computeContent),
+    );
+    const products = await next(readProducts, 'getPointsOfInterest', (l) =>
+      PreparedList.inSteps('Product', l, computeProduct),
+    );
+    const points = await next(readPointsOfInterest, null, (l) =>
+      PreparedList.inSteps('PointOfInterest', l, (p) => p),
+    );
 
     const user = await this._userRequest('getUser');
     const favourites = await this._userRequest('getBookmarks');
