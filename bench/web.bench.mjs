@@ -5,7 +5,10 @@
 //   web.coldFirstRow   first establishment row on an empty device, against the arrival of the last
 //                      answer of the first pass (web.lastAnswer), both from the navigation start;
 //   web.warmFirstRow   first row on a second visit (the store is in the browser), against the cold one;
-//   web.startupJs      JavaScript loaded before the first row, gzip bytes;
+//   web.startupJs      every file of the export the page and its workers fetched before the first row
+//                      (scripts, the SQLite WebAssembly, style sheets, fonts, pictures), gzip bytes;
+//   web.homeJs         the same until the home screen's map is drawn (its chunk and style sheet
+//                      with it), gzip bytes. The service's answers are web.lastAnswer's part.
 //   web.keystrokeP95   keystroke to list updated, typing a word then erasing it at 120 ms a key.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,6 +49,7 @@ function pageProbe() {
   const observer = new MutationObserver((records) => {
     if (probe.firstRow === null && document.querySelector('[data-testid^="shop-row-"]')) {
       probe.firstRow = performance.now();
+      window.__benchFirstRow?.();
     }
     const p = pending;
     if (!p || !p.input || p.changed) return;
@@ -113,22 +117,41 @@ async function oneBrowser(baseUrl, outDir) {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     await context.addInitScript(pageProbe);
+    // What the page and its workers fetch from the web server, in the order it arrives; the
+    // service worker's precaching is not the first screen's.
+    const fetched = [];
+    context.on('requestfinished', (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith('http') && url.origin === baseUrl && !r.serviceWorker())
+        fetched.push({ path: url.pathname, at: Date.now() });
+    });
     const page = await context.newPage();
+    let firstRowAt = null;
+    await page.exposeBinding('__benchFirstRow', () => {
+      firstRowAt ??= Date.now();
+    });
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
     const cold = await waitFirstRow(page);
+    await page.waitForFunction(() => window.__vantrelMap?.loaded(), null, {
+      timeout: 60000,
+      polling: 50,
+    });
+    const mapAt = Date.now();
     for (let i = 0; i < 100 && (await firstPassArrival(page)) === null; i++)
       await page.waitForTimeout(100);
     const lastAnswer = await firstPassArrival(page);
-    const loaded = await page.evaluate((before) => {
-      const js = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.responseEnd <= before && new URL(r.name).pathname.endsWith('.js'));
-      return [...new Set(js.map((r) => new URL(r.name).pathname))];
-    }, cold);
-    const startupJs = loaded.reduce((n, p) => {
-      const file = path.join(outDir, p);
-      return fs.existsSync(file) ? n + gzipSync(fs.readFileSync(file), { level: 9 }).length : n;
-    }, 0);
+    const bytesUntil = (end) =>
+      [...new Set(fetched.filter((f) => f.at <= end).map((f) => f.path))].reduce((n, p) => {
+        const file = path.join(outDir, p === '/' ? 'index.html' : p);
+        const known = fs.existsSync(file) && fs.statSync(file).isFile();
+        // A path of the app (the page's own address) is index.html.
+        const sent = known ? file : path.join(outDir, 'index.html');
+        return n + gzipSync(fs.readFileSync(sent), { level: 9 }).length;
+      }, 0);
+    const startupJs = bytesUntil(firstRowAt ?? mapAt);
+    const homeJs = bytesUntil(mapAt);
+    if (process.env.WEB_BENCH_DEBUG)
+      console.error(JSON.stringify(fetched.map((f) => [f.path, f.at - (firstRowAt ?? 0)])));
     // Let the first pass land in the store, and the copy of its rows beside the file, before the
     // second visit.
     await page.waitForTimeout(1500);
@@ -160,7 +183,7 @@ async function oneBrowser(baseUrl, outDir) {
       .sort((a, b) => a - b);
     const p95 = latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.95) - 1)];
     await context.close();
-    return { cold, lastAnswer, warm, startupJs, p95, keys: latencies.length };
+    return { cold, lastAnswer, warm, startupJs, homeJs, p95, keys: latencies.length };
   } finally {
     await browser.close();
   }
@@ -188,6 +211,7 @@ async function benchScale({ name, scale }) {
     print('web.coldFirstRow', name, cold, 'ms', 'web.lastAnswer', lastAnswer);
     print('web.warmFirstRow', name, m('warm'), 'ms', 'web.coldFirstRow', cold);
     print('web.startupJs', name, m('startupJs'), 'bytes');
+    print('web.homeJs', name, m('homeJs'), 'bytes');
     print('web.keystrokeP95', name, m('p95'), 'ms');
   } finally {
     await web?.close();
