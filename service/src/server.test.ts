@@ -638,6 +638,19 @@ describe('push', () => {
     expectError(await call('GET', '/events?topics=a%20b'), 400, 1);
   });
 
+  it('counts the API requests it answered, by method and path', async () => {
+    const before = (await call('GET', '/dev/requests')).body.requests;
+    const list = `/api/points?filters.application_uuid=${APP}`;
+    await call('GET', list);
+    await call('GET', list);
+    await call('GET', '/api/nowhere');
+    const after = (await call('GET', '/dev/requests')).body.requests;
+    expect((after['GET /api/points'] ?? 0) - (before['GET /api/points'] ?? 0)).toBe(2);
+    expect((after['GET /api/nowhere'] ?? 0) - (before['GET /api/nowhere'] ?? 0)).toBe(1);
+    // Its own reads are not API requests.
+    expect(after['GET /dev/requests']).toBeUndefined();
+  });
+
   it('has no publishing endpoint unless the development setting is on', async () => {
     const plain = await startService({ port: 0, dataDir: ':memory:', scale: 0.1 });
     try {
@@ -646,6 +659,7 @@ describe('push', () => {
         body: JSON.stringify({ entity_uuid: ORG, subject_scope: 'NEWS', label: 'x' }),
       });
       expect(res.status).toBe(404);
+      expect((await fetch(`${plain.url}/dev/requests`)).status).toBe(404);
     } finally {
       await plain.close();
     }

@@ -18,6 +18,7 @@ import { PushHub } from './push';
 import { accountRoutes } from './routes/accounts';
 import { bookmarkRoutes } from './routes/bookmarks';
 import { devPushRoutes } from './routes/devPush';
+import { devRequestRoutes } from './routes/devRequests';
 import { listRoutes } from './routes/lists';
 import { siteRoutes } from './routes/site';
 import { defaultSettings, readBuildKeys, scaleCounts, ServiceSettings } from './settings';
@@ -150,6 +151,9 @@ export async function startService(
       done(badRequest('the body is not valid JSON'), undefined);
     }
   });
+
+  // Counted from the first request on, so registered before the routes.
+  if (s.dev) devRequestRoutes(app);
 
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(CORS);
