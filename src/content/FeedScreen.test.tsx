@@ -183,6 +183,16 @@ describe('feeds', () => {
     expect(screen.queryByText('Autour de moi')).toBeNull();
   });
 
+  it('withdraws "Autour de moi" once location is refused after the screen is drawn', () => {
+    const { rerender } = show(DealsScreen as ComponentType<never>);
+    fireEvent.press(screen.getByText('Autour de moi'));
+    rerender(sharedData({ geolocationErrorCode: GEO_PERMISSION_DENIED }));
+    expect(screen.queryByText('Autour de moi')).toBeNull();
+    expect(screen.getByText('Établissements ouverts')).toBeTruthy();
+    // Not left selected out of sight: both deals are listed, unsorted by a position.
+    expect(listed()).toEqual(['d1', 'd2']);
+  });
+
   it.each([
     [NEED_UPDATE, [], "Il n'y a pas de résultat", true],
     [NO_DATA, [], "Il n'y a pas de résultat", false],

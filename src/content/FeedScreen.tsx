@@ -22,7 +22,7 @@ import {
 import { LONG_VALIDITY, NEED_UPDATE, OUTDATED } from '@/data/records';
 import { SearchHeader, type HeaderNavigation } from '@/ui/SearchHeader';
 
-import { feedItems, initialFeedFilters, productProcessing } from './feeds';
+import { feedItems, followLocation, initialFeedFilters, productProcessing } from './feeds';
 
 export const NO_RESULT = "Il n'y a pas de résultat";
 
@@ -52,7 +52,6 @@ export function FeedScreen<T extends Keyed>({
   navigation,
 }: FeedScreenProps & { config: FeedConfig<T> }) {
   const data = useSharedData();
-  // Read once: whether "Autour de moi" can be offered is decided when the screen is created.
   const [filterList, setFilterList] = useState<FilterList>(() =>
     initialFeedFilters(data.geolocationErrorCode),
   );
@@ -78,6 +77,13 @@ export function FeedScreen<T extends Keyed>({
     current.current = next;
     setFilterList(next);
   }, []);
+
+  // The browser answers the position request after the screen is drawn, and may be asked again:
+  // "Autour de moi" follows each answer.
+  const { geolocationErrorCode } = data;
+  useEffect(() => {
+    update((previous) => followLocation(previous, geolocationErrorCode));
+  }, [geolocationErrorCode, update]);
 
   const { categories } = data;
   // Only the products feed reads the products: the store builds them at their first read.

@@ -11,7 +11,13 @@ import {
   GEO_TIMEOUT,
 } from '@/platform/location.types';
 
-import { extractTags, feedItems, initialFeedFilters, productProcessing } from './feeds';
+import {
+  extractTags,
+  feedItems,
+  followLocation,
+  initialFeedFilters,
+  productProcessing,
+} from './feeds';
 
 const products = (...tagLists: (string[] | null)[]) => tagLists.map((t) => ({ 'data#tags': t }));
 
@@ -70,6 +76,37 @@ describe('initialFeedFilters', () => {
     expect(around).toMatchObject({ id: AROUND_ME, name: 'Autour de moi', order: 1 });
     expect(list[DEFAULT]!.every((e) => e.isStatic && !e.isSelected)).toBe(true);
     expect(!!around!.isDisabled).toBe(disabled);
+  });
+});
+
+describe('followLocation', () => {
+  const selectedAround = () => {
+    const list = initialFeedFilters(GEO_NO_ERROR);
+    return { ...list, [DEFAULT]: list[DEFAULT]!.map((e) => ({ ...e, isSelected: true })) };
+  };
+  const around = (list: ReturnType<typeof initialFeedFilters>) =>
+    list[DEFAULT]!.find((e) => e.id === AROUND_ME)!;
+
+  it.each([
+    ['a refusal withdraws and unselects it', GEO_NO_ERROR, GEO_PERMISSION_DENIED, true],
+    ['settings refused too', GEO_NO_ERROR, GEO_SETTINGS_NOT_SATISFIED, true],
+    ['a time-out leaves it', GEO_NO_ERROR, GEO_TIMEOUT, false],
+    ['a permission given later brings it back', GEO_PERMISSION_DENIED, GEO_NO_ERROR, false],
+  ])('%s', (_name, from, to, disabled) => {
+    const start = from === GEO_NO_ERROR ? selectedAround() : initialFeedFilters(from);
+    const next = followLocation(start, to);
+    expect(!!around(next).isDisabled).toBe(disabled);
+    if (disabled) expect(around(next).isSelected).toBe(false);
+    // "Établissements ouverts" keeps its selection.
+    expect(next[DEFAULT]![0]).toBe(start[DEFAULT]![0]);
+  });
+
+  it('gives the same groups when the answer changes nothing, or without the entry', () => {
+    const list = initialFeedFilters(GEO_NO_ERROR);
+    expect(followLocation(list, GEO_POSITION_UNAVAILABLE)).toBe(list);
+    const refused = initialFeedFilters(GEO_PERMISSION_DENIED);
+    expect(followLocation(refused, GEO_PLAY_SERVICE_NOT_AVAILABLE)).toBe(refused);
+    expect(followLocation({}, GEO_PERMISSION_DENIED)).toEqual({});
   });
 });
 

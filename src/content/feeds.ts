@@ -38,6 +38,25 @@ export function initialFeedFilters(geolocationErrorCode: number | null | undefin
 }
 
 /**
+ * The groups with "Autour de moi" following the position service's latest answer: offered while a
+ * position may come, withdrawn (and no longer selected) once the permission or the service is
+ * refused. The same groups when nothing changes.
+ */
+export function followLocation(
+  list: FilterList,
+  geolocationErrorCode: number | null | undefined,
+): FilterList {
+  const disabled = geolocationErrorCode != null && NO_POSITION.has(geolocationErrorCode);
+  const entries = list[DEFAULT];
+  const around = entries?.find((e) => e.id === AROUND_ME);
+  if (!entries || !around || !!around.isDisabled === disabled) return list;
+  const next = entries.map((e) =>
+    e === around ? { ...e, isDisabled: disabled, isSelected: disabled ? false : e.isSelected } : e,
+  );
+  return { ...list, [DEFAULT]: next };
+}
+
+/**
  * The ten most frequent product tags, most frequent first; among equal counts the tag first met later
  * in the product order comes first.
  */
