@@ -11,6 +11,7 @@ import { _toArrayBuffer } from '@/data/openingHours';
 import { LONG_VALIDITY, NEED_UPDATE, type OpeningHoursTable } from '@/data/records';
 import { analytics } from '@/platform/analytics';
 import { launcher } from '@/platform/launcher.fake';
+import { onNotice } from '@/data/notice';
 
 import { FLASH_MS } from '@/ui/useCardHighlight';
 
@@ -128,14 +129,55 @@ describe('link resolution', () => {
   });
 
   it.each([
-    [{ type: 'e', uuid: 'unknown' }],
-    [{ type: 'p', uuid: 'unknown' }],
-    [{ type: 'c', uuid: 's1' }],
-    [{ type: 'x', uuid: 's1' }],
-  ])('%p goes back', async (params) => {
+    [{ type: 'e', uuid: 'unknown' }, "Cet établissement n'est plus dans l'annuaire"],
+    [{ type: 'p', uuid: 'unknown' }, "Ce produit n'est plus disponible"],
+    [{ type: 'c', uuid: 's1' }, "Cette publication n'est plus disponible"],
+    [{ type: 'x', uuid: 's1' }, 'Cette adresse ne mène à aucune page'],
+  ])('%p goes back, saying why', async (params, notice) => {
+    const said: string[] = [];
+    const stop = onNotice((t) => said.push(t));
     renderPage(params);
     await screen.findByTestId('screen-Home');
     expect(screen.queryByTestId('screen-CommercePage')).toBeNull();
+    expect(said).toEqual([notice]);
+    stop();
+  });
+
+  it.each([
+    ['an ended deal', 'd-ended', 'DEAL', "Ce bon plan n'est plus disponible"],
+    [
+      'a news item not published yet',
+      'n-later',
+      'NEWS',
+      "Cette actualité n'est pas encore publiée",
+    ],
+  ] as const)('opens %s on its establishment, saying why', async (_what, uuid, kind, notice) => {
+    const hidden = contentRecord(uuid, shop, kind, {
+      publishTime: new Date(Date.now() + (kind === 'NEWS' ? 86400_000 : -86400_000)),
+      startTime: new Date(Date.now() - 86400_000),
+      endTime: new Date(Date.now() - 3600_000),
+    });
+    const said: string[] = [];
+    const stop = onNotice((t) => said.push(t));
+    renderPage(
+      { type: 'c', uuid },
+      sharedData({
+        dataObject: lookupsOver([shop, bare], products, [...deals, ...news, hidden]) as never,
+      }),
+    );
+    await screen.findByText('Fromagerie Ondine');
+    expect(said).toEqual([notice]);
+    stop();
+  });
+
+  it('says nothing of a link to an item the feeds show', async () => {
+    const said: string[] = [];
+    const stop = onNotice((t) => said.push(t));
+    renderPage({ type: 'c', uuid: 'd2' });
+    await screen.findByText('Fromagerie Ondine');
+    await flashRunsThrough('card-d2');
+    expect(said).toEqual([]);
+    stop();
   });
 
   it('waits for the first read of the store before resolving a link', async () => {

@@ -27,13 +27,16 @@ import { PAYMENTS_FR } from '@/data/filters';
 import { isArrayValid, isStoreListValid } from '@/data/validity';
 import { getCategoryIcon } from '@/data/markerIcons';
 import { NEED_UPDATE, type EntityRecord } from '@/data/records';
+import { showNotice } from '@/data/notice';
 
 import {
+  NOTICE_NO_PAGE,
   TAB_BONS_PLANS,
   TAB_FIDELITE,
   TAB_PRODUITS,
   TAB_RENDEZ_VOUS,
   TAB_VITRINE,
+  deadEndNotice,
   findShop,
   getContents,
   resolveLink,
@@ -66,8 +69,11 @@ const valid = (record: unknown) => isStoreListValid(record, false, true);
 type LinkState =
   | { step: 'waiting'; waited: boolean }
   | { step: 'syncing' }
-  | { step: 'back' }
-  | { step: 'done'; shopUUID: string | null };
+  | { step: 'back'; notice: string | null }
+  | { step: 'done'; shopUUID: string | null; notice: string | null };
+
+/** Long enough to be read before the screen behind it is taken in. */
+const DEAD_END_NOTICE_MS = 5000;
 
 /** One establishment: header, gallery, tabs, the chosen tab's content and the means of payment. */
 export function CommercePageContainer({ navigation, route }: RootScreenProps<'CommercePage'>) {
@@ -79,7 +85,7 @@ export function CommercePageContainer({ navigation, route }: RootScreenProps<'Co
   const [Tab, setTab] = useState<TabCode>(TAB_VITRINE);
   const [link, setLink] = useState<LinkState>(() =>
     type == null || uuid == null
-      ? { step: 'done', shopUUID: null }
+      ? { step: 'done', shopUUID: null, notice: null }
       : { step: 'waiting', waited: false },
   );
 
@@ -94,18 +100,21 @@ export function CommercePageContainer({ navigation, route }: RootScreenProps<'Co
   const { dataObject, status, waitForPass } = data;
   if (link.step === 'waiting') {
     const known = LINK_TYPES.includes(type);
-    if (!known) setLink({ step: 'back' });
+    if (!known) setLink({ step: 'back', notice: NOTICE_NO_PAGE });
     else if (dataObject && status !== NEED_UPDATE) {
       const result = resolveLink(type, uuid, dataObject);
+      const notice = () => deadEndNotice(type, uuid, dataObject, result, data);
       if (result.kind === 'shop') {
-        setLink({ step: 'done', shopUUID: result.shop.uuid });
+        setLink({ step: 'done', shopUUID: result.shop.uuid, notice: notice() });
         if (result.tab !== null) setTab(result.tab);
-      } else if (result.kind === 'none') setLink({ step: 'done', shopUUID: null });
+      } else if (result.kind === 'none') setLink({ step: 'done', shopUUID: null, notice: null });
       else if (!link.waited) setLink({ step: 'syncing' });
       else {
         const named = resolveLink('e', shopUuid, dataObject);
         setLink(
-          named.kind === 'shop' ? { step: 'done', shopUUID: named.shop.uuid } : { step: 'back' },
+          named.kind === 'shop'
+            ? { step: 'done', shopUUID: named.shop.uuid, notice: notice() }
+            : { step: 'back', notice: notice() },
         );
       }
     }
@@ -125,6 +134,11 @@ export function CommercePageContainer({ navigation, route }: RootScreenProps<'Co
   useEffect(() => {
     if (leaving) _returnFromModal();
   }, [leaving, _returnFromModal]);
+  // Said once, when the link is resolved, over the screen it leads to.
+  const notice = link.step === 'back' || link.step === 'done' ? link.notice : null;
+  useEffect(() => {
+    if (notice) showNotice(notice, DEAD_END_NOTICE_MS);
+  }, [notice]);
 
   const found = findShop(data, shopUuid);
   const resolved = link.step === 'done';

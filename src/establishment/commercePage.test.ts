@@ -1,5 +1,13 @@
 import {
+  NOTICE_CONTENT_GONE,
+  NOTICE_DEAL_ENDED,
+  NOTICE_DEAL_LATER,
+  NOTICE_NEWS_LATER,
+  NOTICE_NO_PAGE,
+  NOTICE_PRODUCT_GONE,
+  NOTICE_SHOP_GONE,
   _putElementFirstOfArray,
+  deadEndNotice,
   getContents,
   resolveLink,
   TAB_BONS_PLANS,
@@ -55,6 +63,69 @@ describe('resolveLink', () => {
     expect(resolveLink('e', 's1', failing)).toEqual({ kind: 'back' });
     const outdated = { ...lookups, getContent: () => ({}) };
     expect(resolveLink('c', 'd1', outdated)).toEqual({ kind: 'back' });
+  });
+});
+
+describe('deadEndNotice', () => {
+  const NOW = Date.UTC(2026, 5, 15, 12);
+  const at = (hours: number) => new Date(NOW + hours * 3600_000);
+  const timed = (
+    uuid: string,
+    type: 'DEAL' | 'NEWS',
+    publish: number,
+    start: number,
+    end?: number,
+  ) =>
+    contentRecord(uuid, shop, type, {
+      publishTime: at(publish),
+      startTime: at(start),
+      ...(end === undefined ? {} : { endTime: at(end) }),
+    });
+  const contents = [
+    timed('current', 'DEAL', -48, -24, 24),
+    timed('ended', 'DEAL', -48, -24, -1),
+    timed('endless', 'DEAL', -48, -24),
+    timed('starts', 'DEAL', -48, 24, 48),
+    timed('announced', 'DEAL', 24, 24, 48),
+    timed('published', 'NEWS', -1, -1),
+    timed('later', 'NEWS', 24, 24),
+    contentRecord('orphan-news', null, 'NEWS'),
+  ];
+  const dated = lookupsOver([shop, gone], [product, orphan, ofGone], contents);
+  // What the feeds show, as the store's read selects it.
+  const shown = {
+    deals: contents.filter((c) => c.uuid === 'current'),
+    news: contents.filter((c) => c.uuid === 'published'),
+  };
+
+  it.each([
+    ['e', 's1', null],
+    ['p', 'p1', null],
+    ['c', 'current', null],
+    ['c', 'published', null],
+    ['e', 'unknown', NOTICE_SHOP_GONE],
+    ['e', 's-gone', NOTICE_SHOP_GONE],
+    ['p', 'unknown', NOTICE_PRODUCT_GONE],
+    ['p', 'p-gone', NOTICE_SHOP_GONE],
+    ['p', 'p-orphan', NOTICE_SHOP_GONE],
+    ['c', 'unknown', NOTICE_CONTENT_GONE],
+    ['c', 'orphan-news', NOTICE_SHOP_GONE],
+    ['c', 'ended', NOTICE_DEAL_ENDED],
+    // The feeds never show a deal without an end.
+    ['c', 'endless', NOTICE_DEAL_ENDED],
+    ['c', 'starts', NOTICE_DEAL_LATER],
+    ['c', 'announced', NOTICE_DEAL_LATER],
+    ['c', 'later', NOTICE_NEWS_LATER],
+    ['x', 's1', NOTICE_NO_PAGE],
+    ['e', '', NOTICE_SHOP_GONE],
+  ])('%s/%s: %p', (type, uuid, notice) => {
+    expect(deadEndNotice(type, uuid, dated, resolveLink(type, uuid, dated), shown, NOW)).toBe(
+      notice,
+    );
+  });
+
+  it('says nothing for a route that points at no item', () => {
+    expect(deadEndNotice(undefined, undefined, dated, { kind: 'none' }, shown, NOW)).toBeNull();
   });
 });
 

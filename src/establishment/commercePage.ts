@@ -76,6 +76,54 @@ export function resolveLink(type: unknown, uuid: unknown, lookups: ShopLookups):
   }
 }
 
+export const NOTICE_SHOP_GONE = "Cet établissement n'est plus dans l'annuaire";
+export const NOTICE_PRODUCT_GONE = "Ce produit n'est plus disponible";
+export const NOTICE_CONTENT_GONE = "Cette publication n'est plus disponible";
+export const NOTICE_DEAL_ENDED = "Ce bon plan n'est plus disponible";
+export const NOTICE_DEAL_LATER = "Ce bon plan n'a pas encore commencé";
+export const NOTICE_NEWS_LATER = "Cette actualité n'est pas encore publiée";
+export const NOTICE_NO_PAGE = 'Cette adresse ne mène à aucune page';
+
+const timeOf = (d: unknown) => (d instanceof Date ? d.getTime() : NaN);
+
+/**
+ * What to tell the user of a link that leads nowhere once resolved: the item is gone, or not (or no
+ * longer) shown in the feeds, so that the page the link falls back to is not taken for the item.
+ * Null for a link whose item is there to be shown.
+ */
+export function deadEndNotice(
+  type: unknown,
+  uuid: unknown,
+  lookups: ShopLookups,
+  resolution: LinkResolution,
+  shown: Pick<SharedData, 'deals' | 'news'>,
+  now: number = Date.now(),
+): string | null {
+  if (resolution.kind === 'none') return null;
+  if (type !== 'e' && type !== 'p' && type !== 'c') return NOTICE_NO_PAGE;
+  const key = typeof uuid === 'string' ? uuid : '';
+  if (resolution.kind === 'back') {
+    if (type === 'e') return NOTICE_SHOP_GONE;
+    const item =
+      key === ''
+        ? null
+        : read<unknown>(() => (type === 'p' ? lookups.getProduct(key) : lookups.getContent(key)));
+    if (!item || !valid(item)) return type === 'p' ? NOTICE_PRODUCT_GONE : NOTICE_CONTENT_GONE;
+    return NOTICE_SHOP_GONE;
+  }
+  if (type !== 'c') return null;
+  const content = read(() => lookups.getContent(key));
+  if (!content) return null;
+  const listed = (list: readonly { uuid: string }[]) => list.some((c) => c?.uuid === key);
+  if (listed(content.type === 'NEWS' ? shown.news : shown.deals)) return null;
+  // Not in the feeds: said after the feeds' own rule of what is shown now.
+  const published = timeOf(content.publishTime) < now;
+  if (content.type === 'NEWS') return published ? null : NOTICE_NEWS_LATER;
+  if (content.type !== 'DEAL') return null;
+  if (!published || !(timeOf(content.startTime) < now)) return NOTICE_DEAL_LATER;
+  return timeOf(content.endTime) > now ? null : NOTICE_DEAL_ENDED;
+}
+
 /** A new list: the element with that uuid first, then all others in their order. */
 export function _putElementFirstOfArray<T extends { uuid: string }>(
   list: readonly T[],

@@ -19,3 +19,14 @@ it('shows the latest notice as an alert for a while, a new one starting the time
   act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS));
   expect(screen.queryByTestId('notice')).toBeNull();
 });
+
+it('keeps a notice posted with a longer time for that time', () => {
+  render(<NoticeHost />);
+  act(() => showNotice("Cet établissement n'est plus dans l'annuaire", 5000));
+  act(() => jest.advanceTimersByTime(NOTICE_DURATION_MS + 100));
+  expect(screen.getByRole('alert')).toHaveTextContent(
+    "Cet établissement n'est plus dans l'annuaire",
+  );
+  act(() => jest.advanceTimersByTime(5000 - NOTICE_DURATION_MS));
+  expect(screen.queryByTestId('notice')).toBeNull();
+});

@@ -2,20 +2,20 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onNotice } from '@/data/notice';
+import { NOTICE_DURATION_MS, onNotice } from '@/data/notice';
 import { Colors } from '@/theme/Colors';
 import { Text } from '@/theme/Text';
 
-export const NOTICE_DURATION_MS = 2500;
+export { NOTICE_DURATION_MS };
 
 export function NoticeHost() {
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const stop = onNotice((t) => {
+    const stop = onNotice((t, durationMs) => {
       clearTimeout(timer);
       setText(t);
-      timer = setTimeout(() => setText(null), NOTICE_DURATION_MS);
+      timer = setTimeout(() => setText(null), durationMs);
     });
     return () => {
       stop();
