@@ -317,7 +317,6 @@ function Header({
           isConnected={data.isConnected}
           navigation={navigation}
           invalidateData={data.invalidateData}
-          iconNameDisabled="favoris"
           style={{ button: styles.headerButton, icon: styles.starIcon }}
         />
         <View style={styles.headerButton}>

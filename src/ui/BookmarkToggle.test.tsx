@@ -156,25 +156,15 @@ describe('BookmarkToggle', () => {
     expect(star()).toHaveAccessibleName('Retirer Fromagerie Ondine des favoris');
   });
 
-  it('draws the favourite glyph in the bookmark colour over the caller colour, the disabled glyph otherwise', () => {
-    const { view, props } = setup({
-      iconNameDisabled: 'favoris',
-      style: { icon: { color: 'white' } },
-    });
-    expect(
-      screen.getByText(String.fromCodePoint(ICON_GLYPHS.favoris!), { includeHiddenElements: true }),
-    ).toHaveStyle({
-      color: 'white',
-      fontSize: 20,
-    });
+  it('draws the outline star in the caller colour, and the filled star in the bookmark colour once a favourite', () => {
+    const glyph = (name: 'favoris' | 'favorite') =>
+      screen.queryByText(String.fromCodePoint(ICON_GLYPHS[name]!), { includeHiddenElements: true });
+    const { view, props } = setup({ style: { icon: { color: 'white' } } });
+    expect(glyph('favorite')).toHaveStyle({ color: 'white', fontSize: 20 });
+    expect(glyph('favoris')).toBeNull();
     view.rerender(<BookmarkToggle {...props} item={{ uuid: 'shop-1', isBookmarked: true }} />);
-    expect(
-      screen.getByText(String.fromCodePoint(ICON_GLYPHS.favorite!), {
-        includeHiddenElements: true,
-      }),
-    ).toHaveStyle({
-      color: Colors.bookmark,
-    });
+    expect(glyph('favoris')).toHaveStyle({ color: Colors.bookmark });
+    expect(glyph('favorite')).toBeNull();
   });
 
   it('adds: lights at once, then invalidates the shops and logs the event', async () => {

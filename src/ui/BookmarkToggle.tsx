@@ -7,11 +7,10 @@
  * - `dataObject` (required): the DataService of the shared data set (createBookmark / deleteBookmark).
  * - `navigation` (required): any navigator; a press while signed out opens the `Profil` tab.
  * - `invalidateData` (required): the data provider's invalidation, called with DATA_SHOPS on success.
- * - `iconNameDisabled` (optional): glyph of the star when not a favourite (default `favorite`;
- *   the establishment page gives `favoris`).
  * - `style` (optional): `{ button, icon }`, the caller's layout; the favourite colour always wins.
  *
- * Shown as favourite: glyph `favorite` in #FFBE33. testID "bookmark-toggle".
+ * Shown as favourite: the filled star (`favoris`) in #FFBE33; otherwise the outline (`favorite`) in the
+ * caller's colour, on every screen alike. testID "bookmark-toggle".
  */
 import { useState } from 'react';
 import {
@@ -32,6 +31,8 @@ import { firebaseLog } from '@/data/actions';
 import { goToTab, type Navigator } from '@/navigation/goTo';
 
 export const BOOKMARK_ICON_SIZE = 20;
+const FILLED_STAR = 'favoris';
+const OUTLINE_STAR = 'favorite';
 export const LABEL_ADD = 'Ajouter aux favoris';
 export const LABEL_REMOVE = 'Retirer des favoris';
 
@@ -53,7 +54,6 @@ export interface BookmarkToggleProps {
   dataObject: BookmarkService | null | undefined;
   navigation: Pick<Navigator, 'dispatch'>;
   invalidateData: (kind: DataKind) => void;
-  iconNameDisabled?: string;
   style?: { button?: StyleProp<ViewStyle>; icon?: StyleProp<TextStyle> };
 }
 
@@ -63,7 +63,6 @@ export function BookmarkToggle({
   dataObject,
   navigation,
   invalidateData,
-  iconNameDisabled,
   style = {},
 }: BookmarkToggleProps) {
   const recordState = item.isBookmarked === true;
@@ -98,7 +97,8 @@ export function BookmarkToggle({
     if (!wasBookmarked && (result.state === 0 || result.state === 1)) goToTab(navigation, 'Profil');
   };
 
-  const glyph = shown ? 'favorite' : (iconNameDisabled ?? 'favorite');
+  // Filled once a favourite, an outline before: a lit star on a page that is not one reads as on.
+  const glyph = shown ? FILLED_STAR : OUTLINE_STAR;
   return (
     <Pressable
       onPress={onPress}
