@@ -235,6 +235,48 @@ describe('ContentCard', () => {
   });
 });
 
+describe('a picture that cannot be loaded', () => {
+  const cards = [
+    [
+      'a content card',
+      (connected: boolean) => (
+        <SharedDataContext.Provider value={{ ...emptySharedData(), isConnected: connected }}>
+          <ContentCard item={content()} origin={ACTUALITES} shop={shop()} navigation={nav()} />
+        </SharedDataContext.Provider>
+      ),
+      'c1',
+    ],
+    [
+      'a product card',
+      (connected: boolean) => (
+        <SharedDataContext.Provider value={{ ...emptySharedData(), isConnected: connected }}>
+          <ProductCard item={product()} origin={PRODUCTS} shop={shop()} navigation={nav()} />
+        </SharedDataContext.Provider>
+      ),
+      'p1',
+    ],
+  ] as const;
+
+  it.each(cards)(
+    'on %s gives way to the placeholder, and is asked again back online',
+    (_what, tree, uuid) => {
+      const view = render(tree(false));
+      fireEvent(screen.getByTestId(`card-image-${uuid}`), 'error', {
+        nativeEvent: { error: 'offline' },
+      });
+      expect(screen.queryByTestId(`card-image-${uuid}`)).toBeNull();
+      expect(screen.queryByTestId(`card-picture-${uuid}`)).toBeNull();
+      expect(screen.getByTestId(`card-placeholder-${uuid}`)).toBeTruthy();
+      // Still offline: a redraw keeps the placeholder.
+      view.rerender(tree(false));
+      expect(screen.getByTestId(`card-placeholder-${uuid}`)).toBeTruthy();
+      view.rerender(tree(true));
+      expect(screen.getByTestId(`card-image-${uuid}`)).toBeTruthy();
+      expect(screen.queryByTestId(`card-placeholder-${uuid}`)).toBeNull();
+    },
+  );
+});
+
 describe('ProductCard', () => {
   function renderProduct(origin: number, extra: Partial<ProductRecord> = {}) {
     const navigation = nav();

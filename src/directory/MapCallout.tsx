@@ -22,6 +22,8 @@ import {
   type PointOfInterestRecord,
 } from '@/data/records';
 
+import { usePictureFailure } from '@/ui/usePictureFailure';
+
 import { useCalloutFocus } from './calloutFocus';
 import { FROM_PoI, FROM_SHOP } from './commercesLogic';
 import { POI_KINDS } from '@/data/poiKinds';
@@ -71,6 +73,44 @@ function CloseButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The establishment's logo; without one, or offline before it was ever seen, its category glyph. */
+function CalloutPicture({
+  shop,
+  logo,
+  color,
+}: {
+  shop: EntityRecord;
+  logo: string | null | undefined;
+  color: string | null | undefined;
+}) {
+  const uri = logo ? pictureUrl(logo) : null;
+  const picture = usePictureFailure(uri);
+  const shown = uri && !picture.failed;
+  return (
+    <View style={styles.picture} testID={shown ? 'callout-logo' : 'callout-glyph'}>
+      {shown ? (
+        <Image
+          source={{ uri }}
+          style={styles.pictureFill}
+          contentFit="contain"
+          accessibilityLabel=""
+          onError={picture.onError}
+        />
+      ) : (
+        <VantrelMarkers
+          name={
+            CATEGORY_MARKERS[
+              getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS
+            ]
+          }
+          size={49}
+          color={color || Colors.black54}
+        />
+      )}
+    </View>
+  );
+}
+
 function OpenState({ shop }: { shop: EntityRecord }) {
   const state = isOpen(_fromArrayBuffer(shop.shopOpenings));
   if (state === SHOP_OUVERT) return <Text style={styles.open}>{OPEN_TEXT}</Text>;
@@ -102,26 +142,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
       // button, and the close button stands beside it.
       <Pressable testID="map-callout" {...notAStop} onPress={() => handleClick(shop)} style={card}>
         <View style={[styles.bar, { backgroundColor: color || Colors.lightGrey }]} />
-        <View style={styles.picture} testID={logo ? 'callout-logo' : 'callout-glyph'}>
-          {logo ? (
-            <Image
-              source={{ uri: pictureUrl(logo) }}
-              style={styles.pictureFill}
-              contentFit="contain"
-              accessibilityLabel=""
-            />
-          ) : (
-            <VantrelMarkers
-              name={
-                CATEGORY_MARKERS[
-                  getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS
-                ]
-              }
-              size={49}
-              color={color || Colors.black54}
-            />
-          )}
-        </View>
+        <CalloutPicture shop={shop} logo={logo} color={color} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={calloutName(shop)}

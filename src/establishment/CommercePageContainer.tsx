@@ -245,7 +245,22 @@ function Page({
       <Header shop={shop} navigation={navigation} onBack={onBack} />
       <View style={[styles.column, columnStyle(layout)]}>
         {isArrayValid(gallery) && (
-          <GalleryCarousel images={gallery} width={width} height={galleryHeight} />
+          <GalleryCarousel
+            images={gallery}
+            width={width}
+            height={galleryHeight}
+            placeholder={
+              <VantrelMarkers
+                name={
+                  CATEGORY_MARKERS[
+                    getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS
+                  ]
+                }
+                size={49}
+                color={shop.linkedCategory?.['data#color'] || Colors.lightGrey}
+              />
+            }
+          />
         )}
         <View style={styles.tabBar} accessibilityRole="tablist" aria-label="Rubriques de la page">
           {TABS.map((t) => (

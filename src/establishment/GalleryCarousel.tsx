@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Animated, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
+import { usePictureFailure } from '@/ui/usePictureFailure';
 
 import { markAmplitude } from './galleryMarks';
 
@@ -14,10 +15,52 @@ export interface GalleryCarouselProps {
   images: readonly string[];
   width: number;
   height: number;
+  /** Drawn in a photo's place when it cannot be shown (offline, never seen before). */
+  placeholder?: ReactNode;
+}
+
+/** One photo, or the placeholder once it has failed to load. */
+function Photo({
+  address,
+  width,
+  height,
+  label,
+  placeholder,
+}: {
+  address: string;
+  width: number;
+  height: number;
+  label: string;
+  placeholder: ReactNode;
+}) {
+  const uri = pictureUrl(address);
+  const picture = usePictureFailure(uri);
+  if (picture.failed)
+    return (
+      <View
+        style={[styles.placeholder, { width, height }]}
+        accessible
+        accessibilityLabel={label}
+        testID="gallery-placeholder"
+      >
+        {placeholder}
+      </View>
+    );
+  return (
+    <Image
+      source={{ uri }}
+      style={{ width, height }}
+      resizeMode="cover"
+      accessibilityIgnoresInvertColors
+      accessibilityLabel={label}
+      onError={picture.onError}
+      testID="gallery-photo"
+    />
+  );
 }
 
 /** The establishment's photos, one per page, with position marks from two photos on. */
-export function GalleryCarousel({ images, width, height }: GalleryCarouselProps) {
+export function GalleryCarousel({ images, width, height, placeholder }: GalleryCarouselProps) {
   // Counted once: the marks keep the gallery's first layout.
   const [fixed] = useState(() => ({ n: images.length, amplitude: markAmplitude(images.length) }));
   const [scrollX] = useState(() => new Animated.Value(0));
@@ -43,14 +86,13 @@ export function GalleryCarousel({ images, width, height }: GalleryCarouselProps)
         })}
       >
         {images.map((address, i) => (
-          <Image
+          <Photo
             key={`${i}-${address}`}
-            source={{ uri: pictureUrl(address) }}
-            style={{ width: photoWidth, height }}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-            accessibilityLabel={`Photo ${i + 1} sur ${images.length}`}
-            testID="gallery-photo"
+            address={address}
+            width={photoWidth}
+            height={height}
+            label={`Photo ${i + 1} sur ${images.length}`}
+            placeholder={placeholder}
           />
         ))}
       </Animated.ScrollView>
@@ -85,6 +127,11 @@ export function GalleryCarousel({ images, width, height }: GalleryCarouselProps)
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    backgroundColor: Colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   marks: {
     position: 'absolute',
     bottom: 10,

@@ -9,6 +9,8 @@ export const Colors = {
   lightGrey: '#d0d0d0',
   /** The place of a map still loading: a pale land tone rather than a white hole. */
   mapPlace: '#eef0e6',
+  /** The place of a picture there is none of, or that cannot be loaded. */
+  placeholder: '#f6f6f6',
   inactiveTintColor: '#bdbcbc',
   default: '#BDBCBC',
   BPorange: '#fb8c00',

@@ -31,6 +31,7 @@ import { CardActions } from './CardActions';
 import { CardFrame } from './CardFrame';
 import { CardMenu } from './CardMenu';
 import { LinkText } from './LinkText';
+import { usePictureFailure } from './usePictureFailure';
 import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
 import { contentDateLine, contentShare, shopButtonLabel, shopLine } from './cardLogic';
 import {
@@ -76,6 +77,8 @@ export function ContentCard({
   const logo = item['data#logo'];
   // The column's width: on a desktop the cards stand in the readable column, not the window.
   const width = useWindowLayout().columnWidth;
+  const logoUri = logo ? pictureUrl(logo) : null;
+  const picture = usePictureFailure(logoUri);
   const size = pictureSide(traits.pictureSize, width);
   const small = origin === SHOP_NEWS;
   const dateLine = contentDateLine(item);
@@ -107,7 +110,7 @@ export function ContentCard({
       bodyStyle={styles.body}
       label={spokenName(item.label, shopText, dateLine)}
       picture={
-        logo ? (
+        logoUri && !picture.failed ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
@@ -115,10 +118,11 @@ export function ContentCard({
             testID={`card-picture-${item.uuid}`}
           >
             <Image
-              source={{ uri: pictureUrl(logo) }}
+              source={{ uri: logoUri }}
               style={{ width: size, height: size }}
               contentFit="contain"
               accessibilityLabel=""
+              onError={picture.onError}
               testID={`card-image-${item.uuid}`}
             />
           </Pressable>
@@ -214,7 +218,11 @@ const styles = StyleSheet.create({
   mini: { paddingVertical: 1 },
   centred: { alignSelf: 'center' },
   top: { alignSelf: 'flex-start', marginTop: 10 },
-  placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    backgroundColor: Colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { flex: 1, marginLeft: 15, paddingVertical: 5 },
   title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
   regular: { fontWeight: 'normal' },

@@ -37,6 +37,7 @@ import {
   type CardNavigation,
 } from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
+import { usePictureFailure } from './usePictureFailure';
 
 export { PRODUCTS, CATALOG } from './cardOrigins';
 
@@ -65,6 +66,8 @@ export function ProductCard({
   const width = useWindowLayout().columnWidth;
   const side = Math.max(0, width / 3 - 20);
 
+  const imageUri = item['data#image'] ? pictureUrl(item['data#image']) : null;
+  const picture = usePictureFailure(imageUri);
   const price = priceBlock(item);
   const availability = availabilityText(item['data#availability']);
 
@@ -101,7 +104,7 @@ export function ProductCard({
       bodyStyle={styles.right}
       label={name}
       picture={
-        item['data#image'] ? (
+        imageUri && !picture.failed ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
@@ -109,14 +112,17 @@ export function ProductCard({
             testID={`card-picture-${item.uuid}`}
           >
             <Image
-              source={{ uri: pictureUrl(item['data#image']) }}
+              source={{ uri: imageUri }}
               style={{ width: side, height: side }}
               contentFit="contain"
               accessibilityLabel=""
+              onError={picture.onError}
+              testID={`card-image-${item.uuid}`}
             />
           </Pressable>
         ) : (
-          // A product without a picture keeps its place with the basket pictogram.
+          // A product without a picture (or whose picture cannot be loaded) keeps its place with the
+          // basket pictogram.
           <View
             style={[styles.placeholder, { width: side, height: side }]}
             testID={`card-placeholder-${item.uuid}`}
@@ -205,7 +211,11 @@ export function ProductCard({
 }
 
 const styles = StyleSheet.create({
-  placeholder: { backgroundColor: '#f6f6f6', alignItems: 'center', justifyContent: 'center' },
+  placeholder: {
+    backgroundColor: Colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   card: { padding: 10 },
   left: { flex: 1 },
   right: { flex: 2 },
