@@ -153,3 +153,55 @@ describe('a user outside the association area', () => {
     expect(isDisabled()).toBe(false);
   });
 });
+
+describe('the markers are the matching records', () => {
+  const market = shop('market', MARKET);
+  const home = shop('home', HOME);
+  const markerUuids = () =>
+    mapFake.current().shape.features.map((f) => (f.properties as { uuid?: string }).uuid);
+
+  it('a search that matches nothing leaves no marker of the previous one', async () => {
+    const view = await loaded(HOME, { filteredShops: [market, home] });
+    await later();
+    expect(markerUuids().sort()).toEqual(['home', 'market']);
+    view.rerender(<CommercesMap {...props({ filteredShops: [] })} />);
+    await later();
+    expect(markerUuids()).toEqual([]);
+  });
+
+  it('a marker of a record no longer matching opens nothing', async () => {
+    const showCallout = jest.fn();
+    const view = await loaded(HOME, { filteredShops: [market, home], showCallout });
+    await later();
+    const stale = mapFake
+      .current()
+      .shape.features.find((f) => (f.properties as { uuid?: string }).uuid === 'market')!;
+    view.rerender(<CommercesMap {...props({ filteredShops: [home], showCallout })} />);
+    // Pressed before the new markers are drawn.
+    act(() => mapFake.pressFeature(stale));
+    expect(showCallout).not.toHaveBeenCalled();
+    await later();
+    act(() => mapFake.pressMarker('home'));
+    expect(showCallout).toHaveBeenCalledWith('home', expect.anything());
+  });
+
+  it('fits an area asked for, once per request, without following the user any more', async () => {
+    const area = (east: number): [Position, Position] => [
+      [east, 45.7],
+      [4.0, 45.6],
+    ];
+    const view = await loaded(HOME);
+    expect(following()).toBe(true);
+    view.rerender(<CommercesMap {...props({ fitRequest: { bounds: area(4.1), key: 1 } })} />);
+    await later();
+    expect(following()).toBe(false);
+    expect(mapFake.fitted).toEqual([{ bounds: area(4.1), padding: 48, maxZoom: 17 }]);
+    // The same request drawn again moves nothing; a new one does.
+    view.rerender(<CommercesMap {...props({ fitRequest: { bounds: area(4.1), key: 1 } })} />);
+    await later();
+    expect(mapFake.fitted).toHaveLength(1);
+    view.rerender(<CommercesMap {...props({ fitRequest: { bounds: area(4.2), key: 2 } })} />);
+    await later();
+    expect(mapFake.fitted.map((f) => f.bounds)).toEqual([area(4.1), area(4.2)]);
+  });
+});

@@ -60,7 +60,13 @@ export interface CommercesMapProps {
   afterMapLoaded?: () => void;
   geolocationErrorCode?: number;
   height: DimensionValue;
+  /** Brings this area into view; a new request (another `key`) moves the camera again. */
+  fitRequest?: { bounds: MapBounds; key: number } | null;
 }
+
+/** Room left round the records fitted into view, and the closest the camera then comes. */
+const FIT_PADDING = 48;
+const FIT_MAX_ZOOM = 17;
 
 const coordinatesOf = (record: { 'location#coordinates'?: unknown } | null | undefined) => {
   const c = record?.['location#coordinates'];
@@ -74,6 +80,8 @@ export function CommercesMap(props: CommercesMapProps) {
   const { filteredShops, pointsOfInterest, markerSources, shopSelected, uuidShopSelected } = props;
   const mapRef = useRef<MapHandle>(null);
   const indexRef = useRef<ClusterIndex | null>(null);
+  /** The uuids of the records the markers stand for now. */
+  const shownUuids = useRef<ReadonlySet<string>>(new Set());
   const [clusterFeatures, setClusterFeatures] = useState<MarkerFeatureCollection>(EMPTY);
   const [mapLoaded, setMapLoaded] = useState(false);
   const insideRef = useRef(false);
@@ -119,11 +127,36 @@ export function CommercesMap(props: CommercesMapProps) {
     const first = firstInputs.current;
     firstInputs.current = false;
     const features = collectionGeoJson(filteredShops, pointsOfInterest, markerSources);
-    if (features.features.length === 0) return;
+    shownUuids.current = new Set(
+      features.features.map((f) => (f.properties as { uuid: string }).uuid),
+    );
+    if (features.features.length === 0) {
+      // Nothing matches: no marker of an earlier search may stay to be tapped.
+      indexRef.current = null;
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setClusterFeatures(EMPTY);
+      return;
+    }
     const index = createClusterIndex(features);
     if (first || !mapRef.current) indexRef.current = index;
     else refreshClusters(index);
   }, [filteredShops, pointsOfInterest, markerSources, refreshClusters]);
+
+  // The home screen asks for records outside the area to be brought into view.
+  const fitKey = props.fitRequest?.key;
+  const fitRequest = useRef(props.fitRequest);
+  useEffect(() => {
+    fitRequest.current = props.fitRequest;
+  });
+  useEffect(() => {
+    const bounds = fitRequest.current?.bounds;
+    if (fitKey === undefined || !bounds) return;
+    // Following the user would take the camera straight back.
+    updateCameraConfig(
+      { followUserLocation: false, centerCoordinate: null, zoomLevel: undefined },
+      () => mapRef.current?.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM }),
+    );
+  }, [fitKey, updateCameraConfig]);
 
   useEffect(() => {
     if (uuidShopSelected === previousUuid.current) return;
@@ -177,7 +210,9 @@ export function CommercesMap(props: CommercesMapProps) {
         );
         return;
       }
-      if (typeof p.uuid === 'string') showCallout(p.uuid, p.internal as CalloutFrom);
+      // A marker drawn before the records changed may still be under the finger for a moment.
+      if (typeof p.uuid === 'string' && shownUuids.current.has(p.uuid))
+        showCallout(p.uuid, p.internal as CalloutFrom);
     },
     [showCallout, updateCameraConfig],
   );

@@ -7,6 +7,7 @@ import type { RankedShop } from './commercesLogic';
 
 import {
   extractPayments,
+  boundsOf,
   listResultCode,
   notificationRoute,
   pointProcessing,
@@ -285,5 +286,31 @@ describe('notificationRoute', () => {
     ['no establishment', { subject_scope: 'PRODUCT', subject_uuid: 'P' }, { type: 'p', uuid: 'P' }],
   ])('%s', (_case, n, route) => {
     expect(notificationRoute(n)).toEqual(route);
+  });
+});
+
+describe('boundsOf', () => {
+  const at = (c: unknown) => ({ 'location#coordinates': c });
+  it.each([
+    ['no record', [], null],
+    ['records without a position', [at(null), at([Number.NaN, 45]), {}], null],
+    [
+      'one place',
+      [at([4.06, 45.61])],
+      [
+        [4.06, 45.61],
+        [4.06, 45.61],
+      ],
+    ],
+    [
+      'the corners round several, the unplaced left out',
+      [at([4.06, 45.61]), at(undefined), at([4.1, 45.6]), at(new Float64Array([4.0, 45.7]))],
+      [
+        [4.1, 45.7],
+        [4.0, 45.6],
+      ],
+    ],
+  ])('%s', (_name, records, expected) => {
+    expect(boundsOf(records as never)).toEqual(expected);
   });
 });

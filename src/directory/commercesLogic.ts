@@ -1,6 +1,6 @@
 // What the directory home screen decides: its filter groups, the list's ranking and where an
 // opened notification leads.
-import type { Position } from '@/config';
+import type { MapBounds, Position } from '@/config';
 import type { PendingNotification } from '@/data/sharedData';
 import type { CommercePageParams } from '@/navigation/routes';
 import {
@@ -11,7 +11,7 @@ import {
   type FilterEntry,
 } from '@/data/filters';
 import { distanceBetweenTwoPoints, mapBoundFilter, offsetMapBound } from '@/data/geometry';
-import { isArrayValid } from '@/data/validity';
+import { isArrayValid, isCoordinatesValid } from '@/data/validity';
 import type { EntityRecord, PointOfInterestRecord } from '@/data/records';
 
 import { poiKind } from '@/data/poiKinds';
@@ -260,6 +260,32 @@ export function sortShops(
   // A scale of one value above 0 has no width: its part is undefined and nothing is reordered.
   if (degenerate) return { list: kept, emptyArea: n === 0 };
   return { list: byScore(kept, scores), emptyArea: n === 0 };
+}
+
+/**
+ * The smallest area ([north-east, south-west]) that holds every record with a position; null when
+ * none has one.
+ */
+export function boundsOf(
+  records: readonly { 'location#coordinates'?: unknown }[] | null | undefined,
+): MapBounds | null {
+  let east = -Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let south = Infinity;
+  for (const r of records ?? []) {
+    const c = r?.['location#coordinates'];
+    if (!isCoordinatesValid(c)) continue;
+    east = Math.max(east, c[0]);
+    west = Math.min(west, c[0]);
+    north = Math.max(north, c[1]);
+    south = Math.min(south, c[1]);
+  }
+  if (east === -Infinity) return null;
+  return [
+    [east, north],
+    [west, south],
+  ];
 }
 
 /** The list's result code: the filters' code, else 3 for an empty area, else 0. */

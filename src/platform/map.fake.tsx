@@ -33,6 +33,8 @@ export const mapFake = {
   props: null as VectorMapProps | null,
   /** Every camera configuration it was given, in order. */
   cameras: [] as VectorMapProps['camera'][],
+  /** Every area the camera was asked to fit, in order. */
+  fitted: [] as { bounds: MapBounds; padding: number; maxZoom: number }[],
   /** What getZoom answers; an Error rejects. */
   zoom: 14 as number | Error,
   mounted: 0,
@@ -43,6 +45,7 @@ export const mapFake = {
   reset() {
     this.props = null;
     this.cameras = [];
+    this.fitted = [];
     this.zoom = 14;
     this.mounted = 0;
     this.view = { center: null, zoom: null };
@@ -95,6 +98,9 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
     async getZoom() {
       if (mapFake.zoom instanceof Error) throw mapFake.zoom;
       return mapFake.zoom;
+    },
+    fitBounds(bounds, options) {
+      mapFake.fitted.push({ bounds, ...options });
     },
   }));
   useEffect(() => {

@@ -24,10 +24,19 @@ function layerStyle(layer: MapLayer): Record<string, unknown> {
 
 export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
   const mapRef = useRef<Mapbox.MapView>(null);
+  const cameraRef = useRef<Mapbox.Camera>(null);
   useImperativeHandle(ref, () => ({
     async getZoom() {
       if (!mapRef.current) throw new Error('no map');
       return mapRef.current.getZoom();
+    },
+    fitBounds([ne, sw], { padding, maxZoom }) {
+      const camera = cameraRef.current;
+      if (!camera) return;
+      // One point (or several at one place) is shown at the closest zoom allowed, not beyond it.
+      if (ne[0] === sw[0] && ne[1] === sw[1])
+        camera.setCamera({ centerCoordinate: ne, zoomLevel: maxZoom, animationDuration: 600 });
+      else camera.fitBounds(ne, sw, padding, 600);
     },
   }));
   const { camera } = props;
@@ -53,6 +62,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
       onDidFinishLoadingMap={() => props.onDidFinishLoadingMap?.()}
     >
       <Mapbox.Camera
+        ref={cameraRef}
         centerCoordinate={camera.centerCoordinate ?? undefined}
         zoomLevel={camera.zoomLevel}
         followUserLocation={camera.followUserLocation}

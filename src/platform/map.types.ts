@@ -58,6 +58,11 @@ export interface RegionChange {
 export interface MapHandle {
   /** The current zoom; rejects when the map cannot tell. */
   getZoom(): Promise<number>;
+  /**
+   * Moves the camera so that the area ([north-east, south-west]) is in view, with `padding` points
+   * round it, never closer than `maxZoom`.
+   */
+  fitBounds(bounds: MapBounds, options: { padding: number; maxZoom: number }): void;
 }
 
 export interface VectorMapProps {

@@ -66,6 +66,20 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         if (!mapRef.current) throw new Error('no map');
         return mapRef.current.getZoom();
       },
+      fitBounds([[east, north], [west, south]], { padding, maxZoom }) {
+        const m = mapRef.current;
+        if (!m) return;
+        // The padding cannot be more than the map holds: a small map gets a smaller margin.
+        const { clientWidth, clientHeight } = m.getContainer();
+        const room = Math.max(0, Math.min(padding, (Math.min(clientWidth, clientHeight) - 20) / 2));
+        m.fitBounds(
+          [
+            [west, south],
+            [east, north],
+          ],
+          { padding: room, maxZoom },
+        );
+      },
     }));
 
     useEffect(() => {
