@@ -86,7 +86,8 @@ describe('dead-end links', { skip: !SERVICE }, () => {
     await page.goto(`${BASE}/e/${shop.uuid}`, { waitUntil: 'domcontentloaded' });
     await page
       .getByTestId('screen-CommercePage')
-      .getByRole('header', { name: shop.label })
+      .getByRole('heading')
+      .getByText(shop.label, { exact: true })
       .waitFor({
         timeout: 30000,
       });

@@ -195,7 +195,8 @@ describe('feeds', () => {
 
   it.each([
     [NEED_UPDATE, [], "Il n'y a pas de résultat", true],
-    [NO_DATA, [], "Il n'y a pas de résultat", false],
+    // Nothing loaded at all: the failure says why instead of an empty town.
+    [NO_DATA, [], 'Le service ne répond pas', false],
     [SHORT_VALIDITY, [], "Il n'y a pas de résultat", false],
     [LONG_VALIDITY, deals, null, true],
   ])('status %p with %p deals', (status, list, text, refreshing) => {
@@ -208,10 +209,48 @@ describe('feeds', () => {
     expect(control.props.refreshing).toBe(refreshing);
   });
 
-  it('pulling the list asks for a new synchronisation', () => {
-    const data = sharedData();
+  it.each([
+    ['unreachable', false, 'Le service ne répond pas'],
+    ['unavailable', true, 'Le service est momentanément indisponible'],
+    [null, false, 'Pas de connexion internet'],
+  ] as const)(
+    'a first load that failed (%p, online %p) says so and offers "Réessayer"',
+    async (passFailure, isConnected, text) => {
+      const data = sharedData({
+        status: NO_DATA,
+        deals: [],
+        passFailure,
+        isConnected: passFailure === null ? false : isConnected || undefined,
+      });
+      show(DealsScreen as ComponentType<never>, data);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText("Il n'y a pas de résultat")).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+      expect(data.reloadData).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a search with nothing found among stored data keeps its sentence after a failure', () => {
+    show(
+      DealsScreen as ComponentType<never>,
+      sharedData({ status: NO_DATA, passFailure: 'unavailable', shops: [bakery as never] }),
+    );
+    fireEvent.changeText(screen.getByTestId('search-input'), 'zzzz');
+    expect(listed()).toEqual([]);
+    expect(screen.getByText("Il n'y a pas de résultat")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
+  });
+
+  it('pulling the list asks for a new synchronisation, and shows it until the pass has ended', async () => {
+    let end!: () => void;
+    const data = sharedData({ waitForPass: () => new Promise<void>((done) => (end = done)) });
     show(DealsScreen as ComponentType<never>, data);
-    act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+    const control = () => screen.getByTestId('feed-list').props.refreshControl;
+    expect(control().props.refreshing).toBe(false);
+    act(() => control().props.onRefresh());
     expect(data.reloadData).toHaveBeenCalledTimes(1);
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => end());
+    expect(control().props.refreshing).toBe(false);
   });
 });

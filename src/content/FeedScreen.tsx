@@ -2,7 +2,7 @@
 // filters, with pull to refresh.
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ScreenTracker } from '@/navigation/ScreenTracker';
@@ -19,15 +19,14 @@ import {
   type FilterGroupName,
   type FilterList,
 } from '@/data/filters';
-import { LONG_VALIDITY, NEED_UPDATE, OUTDATED } from '@/data/records';
+import { PullToRefresh } from '@/platform/pullToRefresh';
+import { LoadFailure, loadFailureOf } from '@/ui/LoadFailure';
+import { useListRefresh } from '@/ui/useListRefresh';
 import { SearchHeader, type HeaderNavigation } from '@/ui/SearchHeader';
 
 import { feedItems, followLocation, initialFeedFilters, productProcessing } from './feeds';
 
 export const NO_RESULT = "Il n'y a pas de résultat";
-
-// A pass is under way or due while the data are in one of these states.
-const REFRESHING = new Set([LONG_VALIDITY, OUTDATED, NEED_UPDATE]);
 
 type Keyed = { uuid: string };
 
@@ -106,7 +105,9 @@ export function FeedScreen<T extends Keyed>({
     [source, word, index, map, filterList, deals, userLocation],
   );
 
-  const refreshing = REFRESHING.has(data.status as 0 | 2 | 10);
+  const { refreshing, onRefresh } = useListRefresh(data);
+  // Nothing loaded yet and the pass failed: say why, with a way to try again.
+  const failure = items.length === 0 ? loadFailureOf(data) : null;
   const layout = useWindowLayout();
 
   return (
@@ -121,35 +122,40 @@ export function FeedScreen<T extends Keyed>({
         onReset={onReset}
         navigation={navigation}
       />
-      <FlatList
-        // A new search draws a new list: the rows of the previous one are not filled in any more.
-        key={word}
-        style={styles.list}
-        contentContainerStyle={[items.length === 0 && styles.emptyContainer, columnStyle(layout)]}
-        data={items}
-        keyExtractor={(item) => item.uuid}
-        renderItem={({ item }) => (
-          <View testID={`feed-item-${item.uuid}`}>{config.renderItem(item, data, navigation)}</View>
-        )}
-        initialNumToRender={5}
-        maxToRenderPerBatch={2}
-        windowSize={22}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={data.reloadData}
-            colors={[Colors.mainColor]}
-            tintColor={Colors.mainColor}
-          />
-        }
-        ListEmptyComponent={
-          <View style={[styles.empty, { paddingTop: layout.height * 0.3 }]} testID="feed-empty">
-            <Text style={styles.emptyText}>{NO_RESULT}</Text>
-          </View>
-        }
-        testID="feed-list"
-      />
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh} style={styles.list}>
+        <FlatList
+          // A new search draws a new list: the rows of the previous one are not filled in any more.
+          key={word}
+          style={styles.list}
+          contentContainerStyle={[items.length === 0 && styles.emptyContainer, columnStyle(layout)]}
+          data={items}
+          keyExtractor={(item) => item.uuid}
+          renderItem={({ item }) => (
+            <View testID={`feed-item-${item.uuid}`}>
+              {config.renderItem(item, data, navigation)}
+            </View>
+          )}
+          initialNumToRender={5}
+          maxToRenderPerBatch={2}
+          windowSize={22}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            failure ? (
+              <View
+                style={[styles.empty, { paddingTop: layout.height * 0.12 }]}
+                testID="feed-empty"
+              >
+                <LoadFailure kind={failure} onRetry={onRefresh} retrying={refreshing} />
+              </View>
+            ) : (
+              <View style={[styles.empty, { paddingTop: layout.height * 0.3 }]} testID="feed-empty">
+                <Text style={styles.emptyText}>{NO_RESULT}</Text>
+              </View>
+            )
+          }
+          testID="feed-list"
+        />
+      </PullToRefresh>
     </SafeAreaView>
   );
 }

@@ -229,17 +229,27 @@ describe('first start with an empty store', () => {
     await settle();
     expect(t.current().status).toBe(NO_DATA);
     expect(t.current().shops).toEqual([]);
+    // No answer at all: the service could not be reached.
+    expect(t.current().passFailure).toBe('unreachable');
 
     answers.getShops = good;
     act(() => t.current().reloadData());
     await settle();
     expect(t.current().status).toBe(SHORT_VALIDITY);
+    expect(t.current().passFailure).toBeNull();
 
     answers.getShops = { json: { error: true, code: 7 }, status: 500 };
     act(() => t.current().reloadData());
     await settle();
     expect(t.current().status).toBe(NO_DATA);
     expect(t.current().shops).toHaveLength(2);
+    expect(t.current().passFailure).toBe('unavailable');
+
+    // An answer that is not JSON is the service's failure too.
+    answers.getShops = { text: '<html>Bad gateway</html>', status: 502 };
+    act(() => t.current().reloadData());
+    await settle();
+    expect(t.current().passFailure).toBe('unavailable');
   });
 });
 

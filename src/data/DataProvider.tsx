@@ -15,6 +15,7 @@ import {
   readData,
   redrawData,
   type AppStatePort,
+  type PassFailure,
 } from './providerData';
 import { fillSearchIndexesInBackground } from './searchIndex';
 import type { ServiceConfig } from './serviceClient';
@@ -91,6 +92,7 @@ export function DataProvider({
   const [dataObject, setDataObject] = useState<DataService | null>(() => taken?.ready ?? null);
   const [, setAppStateValue] = useState(() => appState.currentState);
   const [networkError, setNetworkError] = useState(false);
+  const [passFailure, setPassFailure] = useState<PassFailure | null>(null);
   // Counted, not flipped: two passes ending in one batch still redraw.
   const [, setDataUpdated] = useState(0);
   const [isConnected, setIsConnected] = useState<boolean | undefined>(undefined);
@@ -100,9 +102,10 @@ export function DataProvider({
     () =>
       new ProviderSync({
         appState,
-        onPass(success) {
+        onPass(success, failure) {
           if (success) setDataUpdated((u) => u + 1);
           setNetworkError(!success);
+          setPassFailure(failure);
         },
         onAppState: setAppStateValue,
       }),
@@ -180,6 +183,7 @@ export function DataProvider({
     read: current,
     service: dataObject,
     networkError,
+    passFailure,
     invalidData,
     reloadData: sync.reloadData,
     waitForPass: sync.waitForPass,

@@ -10,6 +10,7 @@ import {
   DATA_TOKENS,
   DATA_USER,
   type DataKind,
+  type PassFailure,
   type ProviderToken,
   type ProviderUser,
   type SharedData,
@@ -56,10 +57,22 @@ export interface AppStatePort {
   addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
 }
 
+export type { PassFailure };
+
+/** The failure a pass's result tells, none for a success. */
+export function passFailureOf(result: {
+  success: boolean;
+  code?: number;
+  error?: unknown;
+}): PassFailure | null {
+  if (result.success) return null;
+  return result.code === undefined && result.error === undefined ? 'unreachable' : 'unavailable';
+}
+
 export interface ProviderSyncHooks {
   appState: AppStatePort;
-  /** A pass the provider started has ended. */
-  onPass(success: boolean): void;
+  /** A pass the provider started has ended; `failure` says why it failed. */
+  onPass(success: boolean, failure: PassFailure | null): void;
   /** The application changed state. */
   onAppState(state: string): void;
 }
@@ -148,10 +161,10 @@ export class ProviderSync {
     if (pass === this.watched && this.ending) return this.ending;
     this.watched = pass;
     const ending = pass
-      .catch(() => ({ success: false as const }))
+      .catch((error: unknown) => ({ success: false as const, error }))
       .then((result) => {
         if (this.ending === ending) this.ending = null;
-        if (this.alive) this.hooks.onPass(result.success);
+        if (this.alive) this.hooks.onPass(result.success, passFailureOf(result));
       });
     this.ending = ending;
     return ending;
@@ -329,6 +342,7 @@ export type DataProviderValues = Pick<
   | 'userToken'
   | 'user'
   | 'status'
+  | 'passFailure'
   | 'dataObject'
   | 'reloadData'
   | 'waitForPass'
@@ -339,6 +353,8 @@ export interface RedrawInput {
   read: ProviderRead | null;
   service: DataService | null;
   networkError: boolean;
+  /** Why the last pass failed, while it stands. */
+  passFailure?: PassFailure | null;
   /** The kinds handed out empty in this redraw. */
   invalidData: ReadonlySet<DataKind> | null;
   reloadData: () => void;
@@ -368,6 +384,7 @@ export function redrawData(cache: ProviderCache, input: RedrawInput): DataProvid
     userToken: cache.defaultToken,
     user: cache.defaultUser,
     status: NEED_UPDATE,
+    passFailure: input.networkError ? (input.passFailure ?? null) : null,
     dataObject: input.service,
     reloadData: input.reloadData,
     waitForPass: input.waitForPass,

@@ -28,6 +28,12 @@ export const DATA_USER = 5;
 export const DATA_POINTS = 6;
 export type DataKind = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
+/**
+ * Why a synchronisation pass failed: the service could not be reached (no answer at all), or it
+ * answered with a failure or a damaged answer.
+ */
+export type PassFailure = 'unreachable' | 'unavailable';
+
 /** Opened push notification waiting to be shown. */
 export interface PendingNotification {
   type?: string;
@@ -71,6 +77,11 @@ export interface SharedData {
   userToken: ProviderToken;
   user: ProviderUser;
   status: number;
+  /**
+   * Why the last synchronisation pass failed ("unreachable": no answer; "unavailable": the service
+   * answered with a failure), while the data status says so; null otherwise.
+   */
+  passFailure?: PassFailure | null;
   dataObject: DataService | null;
   reloadData: () => void;
   /** Settles when the synchronisation pass under way ends, at once when none runs. */

@@ -257,6 +257,37 @@ it('under StrictMode a quick filter press narrows the list, and a second press r
   expect(screen.getByTestId('shop-row-fav')).toBeTruthy();
 });
 
+it('matches only outside the area: the list counts them, and its button fits the map to them', async () => {
+  const far = [shop('far1', 'Lointain', 4.1), shop('far2', 'Plus loin', 4.2)];
+  home({ shops: [shop('a', 'Alpha', 4.06), ...far] });
+  await act(async () => mapFake.finishLoading());
+  await act(async () => mapFake.regionDidChange(AREA, true));
+  const input = screen.getByTestId('search-input');
+  // A search lists its matches wherever they are.
+  await act(async () => fireEvent.changeText(input, 'loin'));
+  expect(screen.queryByText(/ailleurs dans la ville/)).toBeNull();
+  await act(async () => fireEvent.changeText(input, ''));
+
+  // Panned away from everything: the area's sentence says what lies elsewhere.
+  const nowhere: typeof AREA = [
+    [3.5, 45.0],
+    [3.4, 44.9],
+  ];
+  await act(async () => mapFake.regionDidChange(nowhere, true));
+  expect(
+    screen.getByText('Aucun résultat dans cette zone · 3 ailleurs dans la ville'),
+  ).toBeTruthy();
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Voir les 3 sur la carte' })),
+  );
+  expect(mapFake.fitted.map((f) => f.bounds)).toEqual([
+    [
+      [4.2, 45.615],
+      [4.06, 45.615],
+    ],
+  ]);
+});
+
 describe('follows the window as it is resized or turned', () => {
   const resize = (width: number, height: number) =>
     act(async () => {

@@ -41,6 +41,7 @@ import { CommercesMap } from './CommercesMap';
 import {
   FROM_PoI,
   FROM_SHOP,
+  boundsOf,
   defaultFilters,
   listResultCode,
   notificationRoute,
@@ -50,6 +51,7 @@ import {
   type CalloutFrom,
 } from './commercesLogic';
 import { MapCallout } from './MapCallout';
+import { loadFailureOf } from '@/ui/LoadFailure';
 import { SearchHeader } from '@/ui/SearchHeader';
 import { ShopList } from './ShopList';
 
@@ -240,6 +242,19 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
     productCounts,
   );
   const searching = listResultCode(filtered.searching, ranked.emptyArea);
+  // Matches there are, none of them in the area shown: the list says how many, and can fit them.
+  const elsewhere = ranked.emptyArea ? filtered.shopsList : null;
+  const matches = useRef(elsewhere);
+  useEffect(() => {
+    matches.current = elsewhere;
+  });
+  const [fitRequest, setFitRequest] = useState<{ bounds: MapBounds; key: number } | null>(null);
+  const showElsewhere = useCallback(() => {
+    const bounds = boundsOf(matches.current);
+    if (!bounds) return;
+    Keyboard.dismiss();
+    setFitRequest((r) => ({ bounds, key: (r?.key ?? 0) + 1 }));
+  }, []);
   const selected = getSingleData(data, uuidShopSelected, calloutFrom);
   // Beside the map on a desktop or a turned window, where under it the map would be a strip.
   const layout = useWindowLayout();
@@ -285,6 +300,7 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
                 onRegionDidChange={onRegionDidChange}
                 afterMapLoaded={data.afterMapLoaded}
                 geolocationErrorCode={data.geolocationErrorCode}
+                fitRequest={fitRequest}
                 height="100%"
               />
             ) : (
@@ -301,6 +317,10 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           searching={searching}
           query={word}
           status={data.status}
+          failure={loadFailureOf(data)}
+          elsewhere={elsewhere?.length ?? 0}
+          onShowElsewhere={showElsewhere}
+          waitForPass={data.waitForPass}
           deals={data.deals}
           dataObject={data.dataObject}
           isConnected={data.isConnected}

@@ -34,6 +34,7 @@ function entity(over: Partial<Record<string, unknown>> = {}): EntityRecord {
 function list(shops: EntityRecord[], over: Record<string, unknown> = {}) {
   const navigation = { navigate: jest.fn(), dispatch: jest.fn() };
   const selectedShop = jest.fn();
+  const reloadData = jest.fn();
   render(
     <ShopList
       filteredShops={shops}
@@ -43,14 +44,14 @@ function list(shops: EntityRecord[], over: Record<string, unknown> = {}) {
       dataObject={null}
       isConnected
       invalidateData={jest.fn()}
-      reloadData={jest.fn()}
+      reloadData={reloadData}
       selectedShop={selectedShop}
       navigation={navigation}
       height="55%"
       {...over}
     />,
   );
-  return { navigation, selectedShop };
+  return { navigation, selectedShop, reloadData };
 }
 
 describe('establishment list', () => {
@@ -99,17 +100,45 @@ describe('establishment list', () => {
   });
 
   it.each([
-    [NO_DATA, 2, null],
+    ['offline', 'Pas de connexion internet'],
+    ['unreachable', 'Le service ne répond pas'],
+    ['unavailable', 'Le service est momentanément indisponible'],
+  ] as const)(
+    'a first load that failed (%s) says "%s" and offers "Réessayer"',
+    async (failure, text) => {
+      const { reloadData } = list([], { status: NO_DATA, searching: 2, failure });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(/pas de résultat|Chargement/)).toBeNull();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+      expect(reloadData).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    [4, 'Voir les 4 sur la carte'],
+    [1, 'Le voir sur la carte'],
+  ])('with %i matches outside the area, says so and offers to show them', (n, button) => {
+    const onShowElsewhere = jest.fn();
+    list([], { searching: 1, elsewhere: n, onShowElsewhere });
+    expect(
+      screen.getByText(`Aucun résultat dans cette zone · ${n} ailleurs dans la ville`),
+    ).toBeTruthy();
+    expect(screen.queryByText("Il n'y a pas de résultat pour cette recherche")).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(onShowElsewhere).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // Stored data and a failed pass: the search's own sentence.
+    [NO_DATA, 2, "Il n'y a pas de résultat pour cette recherche"],
     [NEED_UPDATE, 0, 'Chargement...'],
     [SHORT_VALIDITY, 1, "Il n'y a pas de résultat pour cette recherche"],
     [SHORT_VALIDITY, 2, "Il n'y a pas de résultat pour cette recherche"],
     [SHORT_VALIDITY, 3, "Il n'y a pas de résultat dans cette zone"],
   ])('empty with status %i and code %i', (status, searching, text) => {
     list([], { status, searching });
-    if (text === null) {
-      expect(screen.getByTestId('list-error-cloud')).toBeTruthy();
-      expect(screen.queryByText(/résultat|Chargement/)).toBeNull();
-    } else expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Réessayer' })).toBeNull();
   });
 });
 

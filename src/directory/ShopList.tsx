@@ -7,7 +7,6 @@ import {
   Image,
   Keyboard,
   Pressable,
-  RefreshControl,
   StyleSheet,
   View,
   type DimensionValue,
@@ -18,6 +17,7 @@ import type { DataKind } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { MIN_TARGET, spokenName, notAStop } from '@/theme/a11y';
+import { getTxtColor } from '@/theme/colorMath';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
@@ -29,7 +29,6 @@ import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
 import {
   LONG_VALIDITY,
   NEED_UPDATE,
-  NO_DATA,
   OUTDATED,
   SHOP_FERME,
   SHOP_OUVERT,
@@ -38,9 +37,14 @@ import {
   type EntityRecord,
 } from '@/data/records';
 
+import { PullToRefresh } from '@/platform/pullToRefresh';
+import { LoadFailure, type LoadFailureKind } from '@/ui/LoadFailure';
+import { useListRefresh } from '@/ui/useListRefresh';
+
 import { FROM_SHOP, SEARCH_EMPTY_AREA, type CalloutFrom } from './commercesLogic';
 
 export const ROW_HEIGHT = 86;
+const BUTTON_TEXT = getTxtColor(Colors.mainColor);
 // Rows that fit the list are drawn at once; the rest follow a few at a time, so that no batch
 // takes more than a frame, and a new query starts from an empty list.
 const ROWS_PER_BATCH = 4;
@@ -53,6 +57,9 @@ const NO_ROUTE = 'adresse inconnue';
 const NO_RESULT = "Il n'y a pas de résultat pour cette recherche";
 const NO_RESULT_AREA = "Il n'y a pas de résultat dans cette zone";
 const LOADING = 'Chargement...';
+const elsewhereText = (n: number) => `Aucun résultat dans cette zone · ${n} ailleurs dans la ville`;
+const elsewhereButton = (n: number) =>
+  n === 1 ? 'Le voir sur la carte' : `Voir les ${n} sur la carte`;
 
 export type ListNavigation = Navigator;
 
@@ -62,6 +69,14 @@ export interface ShopListProps {
   /** The search text: a new one draws a new list, dropping the rows still to be filled in. */
   query?: string;
   status: number;
+  /** How many establishments match outside the area shown, when none of them is inside it. */
+  elsewhere?: number;
+  /** Brings those establishments into view. */
+  onShowElsewhere?: () => void;
+  /** Why nothing could be loaded, when a first load failed. */
+  failure?: LoadFailureKind | null;
+  /** Settles when the pass under way ends: the pull's indicator stays until then. */
+  waitForPass?: () => Promise<void>;
   deals: readonly ContentRecord[];
   dataObject: DataService | null;
   isConnected?: boolean;
@@ -181,11 +196,43 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
   );
 }
 
-function Empty({ status, searching }: { status: number; searching: number }) {
-  if (status === NO_DATA)
+function Empty({
+  searching,
+  failure,
+  onRetry,
+  retrying,
+  elsewhere,
+  onShowElsewhere,
+}: {
+  searching: number;
+  failure: LoadFailureKind | null;
+  onRetry: () => void;
+  retrying: boolean;
+  elsewhere: number;
+  onShowElsewhere?: () => void;
+}) {
+  if (failure)
     return (
-      <View style={styles.empty}>
-        <Image testID="list-error-cloud" source={BuildImages.error_cloud} />
+      <View style={[styles.empty, styles.failure]}>
+        <LoadFailure kind={failure} onRetry={onRetry} retrying={retrying} />
+      </View>
+    );
+  if (elsewhere > 0)
+    return (
+      <View style={[styles.empty, styles.emptyText]} testID="list-elsewhere">
+        <Text style={styles.message}>{elsewhereText(elsewhere)}</Text>
+        {onShowElsewhere && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={elsewhereButton(elsewhere)}
+            onPress={onShowElsewhere}
+            style={styles.elsewhereButton}
+            testID="list-show-elsewhere"
+          >
+            <VantrelIcons name="map" size={18} color={BUTTON_TEXT} />
+            <Text style={styles.elsewhereText}>{elsewhereButton(elsewhere)}</Text>
+          </Pressable>
+        )}
       </View>
     );
   const text =
@@ -218,33 +265,44 @@ const getItemLayout = (_: unknown, index: number) => ({
 });
 
 function ShopListView(props: ShopListProps) {
-  const { filteredShops, status, searching, height, width = '100%' } = props;
-  const refreshing = status === LONG_VALIDITY || status === OUTDATED || status === NEED_UPDATE;
+  const { filteredShops, searching, height, width = '100%' } = props;
+  const { refreshing, onRefresh } = useListRefresh(props);
   return (
     <View
       style={[styles.container, width !== '100%' && styles.panel, { height, width }]}
       testID="shop-list"
     >
-      {filteredShops.length === 0 ? (
-        <Empty status={status} searching={searching} />
-      ) : (
-        <FlatList
-          key={props.query ?? ''}
-          data={filteredShops as EntityRecord[]}
-          keyExtractor={(shop) => shop.uuid}
-          renderItem={({ item }) => <Row shop={item} props={props} />}
-          // Rows grow with larger text: their offsets are known only at the designed size.
-          getItemLayout={textScale() > 1 ? undefined : getItemLayout}
-          initialNumToRender={rowsThatFit(height)}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          windowSize={WINDOW_SCREENS}
-          keyboardShouldPersistTaps="always"
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={props.reloadData} />}
-        />
-      )}
+      <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
+        {filteredShops.length === 0 ? (
+          <Empty
+            searching={searching}
+            failure={props.failure ?? null}
+            onRetry={onRefresh}
+            retrying={refreshing}
+            elsewhere={props.elsewhere ?? 0}
+            onShowElsewhere={props.onShowElsewhere}
+          />
+        ) : (
+          <FlatList
+            key={props.query ?? ''}
+            data={filteredShops as EntityRecord[]}
+            keyExtractor={(shop) => shop.uuid}
+            renderItem={({ item }) => <Row shop={item} props={props} />}
+            // Rows grow with larger text: their offsets are known only at the designed size.
+            getItemLayout={textScale() > 1 ? undefined : getItemLayout}
+            initialNumToRender={rowsThatFit(height)}
+            maxToRenderPerBatch={ROWS_PER_BATCH}
+            windowSize={WINDOW_SCREENS}
+            keyboardShouldPersistTaps="always"
+          />
+        )}
+      </PullToRefresh>
     </View>
   );
 }
+
+const refreshingOf = (status: number) =>
+  status === LONG_VALIDITY || status === OUTDATED || status === NEED_UPDATE;
 
 const sameShops = (a: readonly EntityRecord[], b: readonly EntityRecord[]) =>
   a === b || (a.length === b.length && a.every((s, i) => s === b[i]));
@@ -272,6 +330,11 @@ export const ShopList = memo(
     prev.searching === next.searching &&
     ROW_INPUTS.every((k) => prev[k] === next[k]) &&
     prev.query === next.query &&
+    prev.failure === next.failure &&
+    prev.elsewhere === next.elsewhere &&
+    prev.onShowElsewhere === next.onShowElsewhere &&
+    prev.waitForPass === next.waitForPass &&
+    refreshingOf(prev.status) === refreshingOf(next.status) &&
     (next.filteredShops.length > 0 || prev.status === next.status),
 );
 
@@ -310,5 +373,17 @@ const styles = StyleSheet.create({
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.snow },
   emptyText: { justifyContent: 'flex-start', paddingTop: '30%' },
+  failure: { justifyContent: 'flex-start', paddingTop: 8 },
+  elsewhereButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 44,
+    marginTop: 12,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    backgroundColor: Colors.mainColor,
+  },
+  elsewhereText: { color: BUTTON_TEXT, fontSize: 14, fontWeight: 'bold' },
   message: { fontSize: 14, color: Colors.black54, textAlign: 'center' },
 });
