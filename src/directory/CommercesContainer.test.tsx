@@ -263,9 +263,28 @@ it('matches only outside the area: the list counts them, and its button fits the
   await act(async () => mapFake.finishLoading());
   await act(async () => mapFake.regionDidChange(AREA, true));
   const input = screen.getByTestId('search-input');
-  // A search lists its matches wherever they are.
+  // A search lists its matches wherever they are, and says the map does not show them.
   await act(async () => fireEvent.changeText(input, 'loin'));
   expect(screen.queryByText(/ailleurs dans la ville/)).toBeNull();
+  expect(screen.getByText('2 résultats hors de la carte')).toBeTruthy();
+  // The button fits every establishment the search lists (the fuzzy search keeps "Alpha" too).
+  const listed = screen.getAllByTestId(/^shop-row-/).length;
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: `Voir les ${listed} sur la carte` })),
+  );
+  expect(mapFake.fitted).toHaveLength(1);
+  expect(mapFake.fitted[0]!.bounds[0]).toEqual([4.2, 45.615]);
+  // Once the map shows them all, the bar goes.
+  await act(async () =>
+    mapFake.regionDidChange(
+      [
+        [4.3, 45.7],
+        [4.0, 45.5],
+      ],
+      false,
+    ),
+  );
+  expect(screen.queryByTestId('list-outside')).toBeNull();
   await act(async () => fireEvent.changeText(input, ''));
 
   // Panned away from everything: the area's sentence says what lies elsewhere.
@@ -280,11 +299,9 @@ it('matches only outside the area: the list counts them, and its button fits the
   await act(async () =>
     fireEvent.press(screen.getByRole('button', { name: 'Voir les 3 sur la carte' })),
   );
-  expect(mapFake.fitted.map((f) => f.bounds)).toEqual([
-    [
-      [4.2, 45.615],
-      [4.06, 45.615],
-    ],
+  expect(mapFake.fitted.map((f) => f.bounds)[1]).toEqual([
+    [4.2, 45.615],
+    [4.06, 45.615],
   ]);
 });
 

@@ -51,6 +51,7 @@ import {
   type CalloutFrom,
 } from './commercesLogic';
 import { MapCallout } from './MapCallout';
+import { inMapBound } from '@/data/geometry';
 import { loadFailureOf } from '@/ui/LoadFailure';
 import { SearchHeader } from '@/ui/SearchHeader';
 import { ShopList } from './ShopList';
@@ -244,9 +245,15 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   const searching = listResultCode(filtered.searching, ranked.emptyArea);
   // Matches there are, none of them in the area shown: the list says how many, and can fit them.
   const elsewhere = ranked.emptyArea ? filtered.shopsList : null;
-  const matches = useRef(elsewhere);
+  // A search lists its matches wherever they are: it tells how many the map does not show.
+  const outside =
+    filtered.searching === 2 && mapBounds
+      ? ranked.list.filter((s) => !inMapBound(s['location#coordinates'], mapBounds)).length
+      : 0;
+  const fitTargets = elsewhere ?? (outside > 0 ? ranked.list : null);
+  const matches = useRef(fitTargets);
   useEffect(() => {
-    matches.current = elsewhere;
+    matches.current = fitTargets;
   });
   const [fitRequest, setFitRequest] = useState<{ bounds: MapBounds; key: number } | null>(null);
   const showElsewhere = useCallback(() => {
@@ -319,6 +326,7 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           status={data.status}
           failure={loadFailureOf(data)}
           elsewhere={elsewhere?.length ?? 0}
+          outside={outside}
           onShowElsewhere={showElsewhere}
           waitForPass={data.waitForPass}
           deals={data.deals}

@@ -60,6 +60,8 @@ const LOADING = 'Chargement...';
 const elsewhereText = (n: number) => `Aucun résultat dans cette zone · ${n} ailleurs dans la ville`;
 const elsewhereButton = (n: number) =>
   n === 1 ? 'Le voir sur la carte' : `Voir les ${n} sur la carte`;
+const outsideText = (n: number) =>
+  n === 1 ? '1 résultat hors de la carte' : `${n} résultats hors de la carte`;
 
 export type ListNavigation = Navigator;
 
@@ -71,7 +73,9 @@ export interface ShopListProps {
   status: number;
   /** How many establishments match outside the area shown, when none of them is inside it. */
   elsewhere?: number;
-  /** Brings those establishments into view. */
+  /** How many of the establishments listed (a search's) lie outside the area shown. */
+  outside?: number;
+  /** Brings those establishments (or all those a search lists) into view. */
   onShowElsewhere?: () => void;
   /** Why nothing could be loaded, when a first load failed. */
   failure?: LoadFailureKind | null;
@@ -272,6 +276,21 @@ function ShopListView(props: ShopListProps) {
       style={[styles.container, width !== '100%' && styles.panel, { height, width }]}
       testID="shop-list"
     >
+      {filteredShops.length > 0 && (props.outside ?? 0) > 0 && props.onShowElsewhere && (
+        <View style={styles.outsideBar} testID="list-outside">
+          <Text style={styles.outsideText}>{outsideText(props.outside!)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={elsewhereButton(filteredShops.length)}
+            onPress={props.onShowElsewhere}
+            style={styles.outsideButton}
+            testID="list-show-elsewhere"
+          >
+            <VantrelIcons name="map" size={16} color={Colors.mainColor} />
+            <Text style={styles.outsideButtonText}>{elsewhereButton(filteredShops.length)}</Text>
+          </Pressable>
+        </View>
+      )}
       <PullToRefresh refreshing={refreshing} onRefresh={onRefresh}>
         {filteredShops.length === 0 ? (
           <Empty
@@ -332,6 +351,7 @@ export const ShopList = memo(
     prev.query === next.query &&
     prev.failure === next.failure &&
     prev.elsewhere === next.elsewhere &&
+    prev.outside === next.outside &&
     prev.onShowElsewhere === next.onShowElsewhere &&
     prev.waitForPass === next.waitForPass &&
     refreshingOf(prev.status) === refreshingOf(next.status) &&
@@ -385,5 +405,24 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.mainColor,
   },
   elsewhereText: { color: BUTTON_TEXT, fontSize: 14, fontWeight: 'bold' },
+  outsideBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: Colors.lightGrey,
+  },
+  outsideText: { fontSize: 13, color: Colors.black54 },
+  outsideButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 44,
+    paddingHorizontal: 10,
+  },
+  outsideButtonText: { fontSize: 13, fontWeight: 'bold', color: Colors.mainColor },
   message: { fontSize: 14, color: Colors.black54, textAlign: 'center' },
 });
