@@ -9,6 +9,7 @@ import {
   extractPayments,
   boundsOf,
   listResultCode,
+  rankingOf,
   notificationRoute,
   pointProcessing,
   recencyThreshold,
@@ -50,15 +51,24 @@ describe('sortShops', () => {
     const far = shop('far', 4.07);
     const r = sortShops([far, midActive, near], null, ME, false, NOW);
     expect(uuids(r)).toEqual(['midActive', 'near', 'far']);
-    expect(near.score).toBeCloseTo(500);
-    expect(far.score).toBeCloseTo(1);
+    expect(rankingOf(near)!.score).toBeCloseTo(500);
+    expect(rankingOf(far)!.score).toBeCloseTo(1);
     const part =
       500 -
-      (499 * (midActive.userDistance! - near.userDistance!)) /
-        (far.userDistance! - near.userDistance!);
-    expect(midActive.score).toBeCloseTo(part + 149 + 350);
-    expect(far.totalContents).toBe(0);
+      (499 * (rankingOf(midActive)!.userDistance! - rankingOf(near)!.userDistance!)) /
+        (rankingOf(far)!.userDistance! - rankingOf(near)!.userDistance!);
+    expect(rankingOf(midActive)!.score).toBeCloseTo(part + 149 + 350);
+    expect(rankingOf(far)!.totalContents).toBe(0);
     expect(r.emptyArea).toBe(false);
+  });
+
+  it("writes nothing on the records it ranks: they are the store's", () => {
+    const records = [shop('a', 4.061, { products: 1 }), shop('b', 4.07)];
+    const keys = records.map((r) => Object.keys(r));
+    records.forEach((r) => Object.freeze(r));
+    sortShops(records, null, ME, false, NOW);
+    expect(records.map((r) => Object.keys(r))).toEqual(keys);
+    expect(rankingOf(records[0]!)!.totalContents).toBe(1);
   });
 
   it('counts only contents published on or after the threshold', () => {
@@ -68,7 +78,7 @@ describe('sortShops', () => {
       contents: [limit, new Date(limit.getTime() - 1), new Date(2026, 9, 1)],
     });
     sortShops([s, shop('t', 4.07)], null, null, false, NOW);
-    expect(s.totalContents).toBe(4);
+    expect(rankingOf(s)!.totalContents).toBe(4);
   });
 
   it("reads the product counts given by uuid instead of each establishment's products", () => {
@@ -84,7 +94,7 @@ describe('sortShops', () => {
       new Map([['counted', 3]]),
     );
     expect(uuids(r)).toEqual(['counted', 'listed']);
-    expect([counted.totalContents, listed.totalContents]).toEqual([3, 0]);
+    expect([rankingOf(counted)!.totalContents, rankingOf(listed)!.totalContents]).toEqual([3, 0]);
   });
 
   it('without a position ranks on counts and activity, with no distance', () => {
@@ -92,8 +102,8 @@ describe('sortShops', () => {
     const busy = shop('busy', 4.07, { contents: [new Date(2026, 9, 1)] });
     const r = sortShops([idle, busy], null, undefined, false, NOW);
     expect(uuids(r)).toEqual(['busy', 'idle']);
-    expect(idle.userDistance).toBeUndefined();
-    expect(busy.score).toBeCloseTo(149 + 350);
+    expect(rankingOf(idle)!.userDistance).toBeUndefined();
+    expect(rankingOf(busy)!.score).toBeCloseTo(149 + 350);
   });
 
   it('keeps the incoming order when one scale has no width', () => {
@@ -112,7 +122,7 @@ describe('sortShops', () => {
     const near = shop('near', 4.061);
     const r = sortShops([lost, far, near], null, ME, false, NOW);
     expect(uuids(r)).toEqual(['near', 'far', 'lost']);
-    expect(lost.score).toBe(0);
+    expect(rankingOf(lost)!.score).toBe(0);
   });
 
   it('limits to the widened visible area and flags an empty one', () => {
@@ -218,12 +228,12 @@ describe('sortShops against the plain ranking', () => {
     sortShops([s], null, ME, false, NOW, key);
     sortShops([s], null, ME, false, NOW, [...key]);
     expect(reads).toBe(1);
-    expect(s.totalContents).toBe(1);
+    expect(rankingOf(s)!.totalContents).toBe(1);
     // A new product list (a new store generation) is read again.
     products.push({});
     sortShops([s], null, ME, false, NOW, [{}, key[1], key[2]]);
     expect(reads).toBe(2);
-    expect(s.totalContents).toBe(2);
+    expect(rankingOf(s)!.totalContents).toBe(2);
     // Without a key nothing is kept.
     sortShops([s], null, ME, false, NOW);
     expect(reads).toBe(3);

@@ -75,12 +75,24 @@ export function recencyThreshold(now: Date): Date {
   return d;
 }
 
-/** An establishment as ranked: with its in-memory annotations. */
-export type RankedShop = EntityRecord & {
+/** What the last ranking found of an establishment. */
+export interface Ranking {
   userDistance?: number;
-  totalContents?: number;
+  totalContents: number;
   score?: number;
-};
+}
+
+// Kept beside the records, never on them: a live record is the store's, and one carrying a
+// property its schema does not name is refused by the store's next write of it (a favourite).
+const rankings = new WeakMap<object, Ranking>();
+
+/** The last ranking of an establishment by sortShops; none before it was ranked. */
+export function rankingOf(shop: EntityRecord): Ranking | undefined {
+  return rankings.get(shop);
+}
+
+/** An establishment as ranked. */
+export type RankedShop = EntityRecord;
 
 export interface SortResult {
   list: RankedShop[];
@@ -222,9 +234,11 @@ export function sortShops(
   const measured: number[] = [];
   for (let i = 0; i < n; i += 1) {
     const shop = kept[i]!;
+    const ranking: Ranking = { totalContents: 0 };
+    rankings.set(shop, ranking);
     if (hasPosition) {
       const d = distanceBetweenTwoPoints(shop['location#coordinates'], userLocation);
-      shop.userDistance = d;
+      ranking.userDistance = d;
       distances[i] = d;
       if (d >= 0) measured.push(d);
     }
@@ -234,8 +248,8 @@ export function sortShops(
       table?.set(shop, activity);
     }
     const recent = countFrom(activity.published, threshold);
-    shop.totalContents = activity.products + recent;
-    counts[i] = shop.totalContents;
+    ranking.totalContents = activity.products + recent;
+    counts[i] = ranking.totalContents;
     active[i] = activity.products > 0 || recent > 0 ? 1 : 0;
   }
 
@@ -252,7 +266,7 @@ export function sortShops(
     const t = counts[i]!;
     const countPart = t > count.max ? 150 : (149 * (t - count.min)) / (count.max - count.min);
     const score = distancePart + countPart + (active[i] ? 350 : 0);
-    kept[i]!.score = score;
+    rankings.get(kept[i]!)!.score = score;
     scores[i] = score;
     if (Number.isNaN(score)) degenerate = true;
   }
