@@ -426,11 +426,10 @@ describe('newFilterList', () => {
       filters({ default: [AROUND_ME] }),
       { deals, userLocation: here },
       COMMERCES,
-    ) as (typeof s1 & { userDistance?: number })[];
+    );
     expect(uuids(out)).toEqual(['s3', 's1', 's2', 'p2', 's4', 'nowhere']);
-    expect(out[0]!.userDistance).toBeGreaterThan(0);
-    expect(out[0]!.userDistance).toBeLessThan(out[1]!.userDistance!);
-    expect(out[5]!.userDistance).toBeUndefined();
+    // The items are the store's records: the sort writes nothing on them.
+    expect(out.some((item) => 'userDistance' in (item as object))).toBe(false);
   });
 
   it('around me on a feed measures the linked establishment', () => {

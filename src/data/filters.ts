@@ -252,8 +252,8 @@ function sortAroundMe<T>(
 ): T[] {
   const measured = items.map((item, i) => {
     const shop = establishmentOf(item, origin);
+    // Nothing is written on the item: it is the store's live record.
     const d = shop ? distanceBetweenTwoPoints(shop['location#coordinates'], position) : -1;
-    if (d >= 0) (item as { userDistance?: number }).userDistance = d;
     return { item, i, d: d >= 0 ? d : Infinity };
   });
   measured.sort((a, b) => a.d - b.d || a.i - b.i);
