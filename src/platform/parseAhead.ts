@@ -21,7 +21,7 @@ export interface ParseAheadOptions {
 const SLICE_MS = 3;
 
 /** A new task soon after the current one: a message to itself, which no timer clamp delays. */
-function nextTask(fn: () => void): void {
+export function nextTask(fn: () => void): void {
   if (typeof MessageChannel !== 'function') {
     setTimeout(fn, 0);
     return;

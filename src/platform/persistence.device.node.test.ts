@@ -113,7 +113,7 @@ describe("the browser's port", () => {
   ])('reads the store whole beside %s', async (_what, damage) => {
     await written();
     const text = copy.text()!;
-    await copy.write(damage(text));
+    await copy.write([damage(text)]);
     const port = await open();
     const loaded = await port.load();
     await port.close();

@@ -20,6 +20,7 @@ import {
   VERSION_KEY,
   bytesFromHex,
   commitStatements,
+  commitStatementsInTurns,
   metaFromJoined,
   rowsFromJoined,
   variableLimit,
@@ -245,5 +246,41 @@ describe('bodies read back as hexadecimal text', () => {
 
   it.each(['abc', 'zz', '0g', '00é1'])('refuses %p', (text) => {
     expect(() => bytesFromHex(text)).toThrow();
+  });
+});
+
+describe('statements made in turns with the page', () => {
+  const batch: CommitBatch = {
+    clearTypes: ['Entity'],
+    deletes: [{ type: 'Product', key: 'p0' }],
+    puts: Array.from({ length: 40 }, (_, i) => ({
+      type: 'Product',
+      key: `p${i}`,
+      body: i % 7 === 0 ? new Uint8Array([i]) : `[["é ${i}"],{}]`,
+    })),
+    meta: { a: '1', b: null },
+    version: 4,
+  };
+
+  it('are those made at once, with a wait each time the clock says the slice is over', async () => {
+    const waits: (() => void)[] = [];
+    let t = 0;
+    const made = commitStatementsInTurns(
+      batch,
+      9,
+      { bodiesAsBytes: true },
+      { sliceMs: 5, now: () => (t += 3), next: (fn) => waits.push(fn) },
+    );
+    let turns = 0;
+    for (let i = 0; i < 100; i += 1) {
+      await Promise.resolve();
+      const w = waits.shift();
+      if (w) {
+        turns += 1;
+        w();
+      }
+    }
+    expect(await made).toEqual(commitStatements(batch, 9, { bodiesAsBytes: true }));
+    expect(turns).toBeGreaterThan(3);
   });
 });

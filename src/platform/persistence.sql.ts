@@ -2,6 +2,7 @@
 // one of metadata (schema version, small settings). A commit is turned into few statements of
 // many rows each, so that a port makes few calls (one per statement) whatever the batch size.
 import type { CommitBatch, LoadedStore, StoredRow } from './persistence.types';
+import { nextTask } from './parseAhead';
 
 export const CREATE_TABLES = `
 CREATE TABLE IF NOT EXISTS records (type TEXT NOT NULL, key TEXT NOT NULL, body BLOB NOT NULL, PRIMARY KEY (type, key));
@@ -142,8 +143,43 @@ export function commitStatements(
   maxVariables: number,
   options: StatementOptions = {},
 ): Statement[] {
+  return [...statementsOf(batch, maxVariables, options)];
+}
+
+export interface TurnOptions {
+  /** How long the page is held at most before the work waits for a task of its own, in ms. */
+  sliceMs?: number;
+  now?: () => number;
+  next?: (fn: () => void) => void;
+}
+
+/**
+ * The statements of `commitStatements`, made a few at a time: the bytes of a city's bodies took
+ * one long task to make.
+ */
+export async function commitStatementsInTurns(
+  batch: CommitBatch,
+  maxVariables: number,
+  options: StatementOptions = {},
+  { sliceMs = 8, now = () => performance.now(), next = nextTask }: TurnOptions = {},
+): Promise<Statement[]> {
   const out: Statement[] = [];
-  for (const t of batch.clearTypes) out.push({ sql: CLEAR_TYPE, params: [t] });
+  let end = now() + sliceMs;
+  for (const s of statementsOf(batch, maxVariables, options)) {
+    out.push(s);
+    if (now() < end) continue;
+    await new Promise<void>((resolve) => next(resolve));
+    end = now() + sliceMs;
+  }
+  return out;
+}
+
+function* statementsOf(
+  batch: CommitBatch,
+  maxVariables: number,
+  options: StatementOptions,
+): Generator<Statement> {
+  for (const t of batch.clearTypes) yield { sql: CLEAR_TYPE, params: [t] };
 
   const deletes = new Map<string, string[]>();
   for (const d of batch.deletes) {
@@ -155,7 +191,7 @@ export function commitStatements(
   for (const [type, keys] of deletes) {
     for (let i = 0; i < keys.length; i += perDelete) {
       const part = keys.slice(i, i + perDelete);
-      out.push({ sql: deleteRows(part.length), params: [type, ...part] });
+      yield { sql: deleteRows(part.length), params: [type, ...part] };
     }
   }
 
@@ -174,7 +210,7 @@ export function commitStatements(
       params.push(p.type, p.key, asBytes ? bytes[t++]! : p.body);
       rows.push(asBytes ? FROM_BYTES : AS_IS);
     }
-    out.push({ sql: putRows(rows), params });
+    yield { sql: putRows(rows), params };
   }
 
   const set: [string, string][] = [];
@@ -187,13 +223,12 @@ export function commitStatements(
   const perMeta = Math.max(1, Math.floor(maxVariables / 2));
   for (let i = 0; i < unset.length; i += maxVariables) {
     const part = unset.slice(i, i + maxVariables);
-    out.push({ sql: deleteMetas(part.length), params: part });
+    yield { sql: deleteMetas(part.length), params: part };
   }
   for (let i = 0; i < set.length; i += perMeta) {
     const part = set.slice(i, i + perMeta);
-    out.push({ sql: putMetas(part.length), params: part.flat() });
+    yield { sql: putMetas(part.length), params: part.flat() };
   }
-  return out;
 }
 
 export interface JoinedRows {

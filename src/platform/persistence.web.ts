@@ -16,7 +16,7 @@ import {
   SELECT_STORE_JOINED,
   TOKEN_PREFIX,
   bytesFromHex,
-  commitStatements,
+  commitStatementsInTurns,
   isEmptyBatch,
   loadedStore,
   metaFromJoined,
@@ -37,7 +37,7 @@ import type {
 import {
   StoreCopy,
   decodeImage,
-  encodeImage,
+  encodeImageParts,
   rowsBesideCopy,
   type DecodedImage,
   type RowsBesideCopy,
@@ -56,8 +56,8 @@ export const WEB_TABLES = `PRAGMA page_size = ${WEB_PAGE_SIZE};${JOURNAL}${CREAT
 export interface CopyFile {
   /** The copy's text; null when there is none. Rejects when it cannot be reached. */
   read(): Promise<string | null>;
-  /** Replaces the copy whole, or leaves it as it was and rejects. */
-  write(text: string): Promise<void>;
+  /** Replaces the copy whole with the text the parts join into, or leaves it and rejects. */
+  write(parts: readonly string[]): Promise<void>;
   /** Removes the copy; none is no failure. */
   remove(): Promise<void>;
 }
@@ -200,14 +200,15 @@ function imageCopy(
     while (copy.needsWrite()) {
       await idle();
       const { tokens, rows } = copy.image();
-      const text = encodeImage(tokens, rows);
       try {
-        if (text === null) {
+        // In parts, each made and written as a task of its own.
+        const parts = await encodeImageParts(tokens, rows);
+        if (parts === null) {
           // A store that cannot be copied keeps no copy, even an older one.
           await file.remove();
           return;
         }
-        await file.write(text);
+        await file.write(parts);
         copy.wrote(tokens);
       } catch (e) {
         // Tried again after the next commit; the store itself holds every row.
@@ -305,9 +306,11 @@ export async function openWebPort(
           const tokens = copy.tokensFor(batch);
           const written = { ...batch, meta: { ...batch.meta, ...tokens } };
           // The engine turns text into bytes one character at a time in script: bodies go as bytes.
-          await engine.transaction(
-            commitStatements(written, maxVariables, { bodiesAsBytes: true }),
-          );
+          // Made in turns with the page, before the engine's transaction begins.
+          const statements = await commitStatementsInTurns(written, maxVariables, {
+            bodiesAsBytes: true,
+          });
+          await engine.transaction(statements);
           copy.committed(batch, tokens);
         },
         async close() {
@@ -340,11 +343,11 @@ export function privateCopyFile(databaseName: string): CopyFile {
         throw e;
       }
     },
-    async write(text) {
+    async write(parts) {
       const handle = await (await root()).getFileHandle(name, { create: true });
       const stream = await handle.createWritable();
       try {
-        await stream.write(text);
+        for (const part of parts) await stream.write(part);
         await stream.close();
       } catch (e) {
         await stream.abort().catch(() => undefined);

@@ -191,9 +191,9 @@ export function memoryCopyFile(): MemoryCopyFile {
       if (readFailure) throw readFailure;
       return text;
     },
-    async write(next) {
+    async write(parts) {
       if (writeFailure) throw writeFailure;
-      text = next;
+      text = parts.join('');
     },
     async remove() {
       if (writeFailure) throw writeFailure;

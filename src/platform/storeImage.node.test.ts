@@ -12,6 +12,7 @@ import {
   StoreCopy,
   decodeImage,
   encodeImage,
+  encodeImageParts,
   newImageToken,
   rowsBesideCopy,
   type RowsBesideCopy,
@@ -37,6 +38,35 @@ describe('the copy of the rows', () => {
     expect(encodeImage(tokens, body('a\u001eb'))).toBeNull();
     expect(encodeImage(tokens, body(new Uint8Array([1])))).toBeNull();
     expect(encodeImage({ Entity: 't1' }, rows)).toBeNull();
+  });
+
+  it.each([
+    ['every body in a part of its own', 1],
+    ['two bodies a part', 40],
+    ['one part', 1 << 20],
+  ])('is made in parts that join into the same text: %s', async (_, partChars) => {
+    const many = Array.from({ length: 7 }, (_, i) => rows.map((r) => ({ ...r, key: r.key + i })));
+    const waits: (() => void)[] = [];
+    let t = 0;
+    for (const list of [rows, [], many.flat()]) {
+      const made = encodeImageParts(tokens, list, {
+        partChars,
+        // Every look at the clock finds the slice over: a wait after each part.
+        now: () => (t += 10),
+        next: (fn) => waits.push(fn),
+      });
+      for (let i = 0; i < 100; i += 1) {
+        await Promise.resolve();
+        waits.shift()?.();
+      }
+      const parts = (await made)!;
+      expect(parts.join('')).toBe(encodeImage(tokens, list));
+      expect(decodeImage(parts.join(''))).toEqual({ tokens, rows: list });
+      if (partChars === 1 && list.length > 0) expect(parts).toHaveLength(list.length + 1);
+    }
+    const body = (b: string | Uint8Array) => [...rows, { type: 'Entity', key: 'e9', body: b }];
+    await expect(encodeImageParts(tokens, body('a\u001eb'), { partChars })).resolves.toBeNull();
+    await expect(encodeImageParts({ Entity: 't1' }, rows, { partChars })).resolves.toBeNull();
   });
 
   const whole = encodeImage(tokens, rows)!;

@@ -3,6 +3,7 @@
 // file page by page. The database stays the reference: each commit gives every type it touches a
 // new token in the metadata, and the copy's rows of a type are used only while the database holds
 // the token the copy was written with. The rows of the other types are read from the database.
+import { nextTask } from './parseAhead';
 import { TOKEN_PREFIX, rowsFromJoined, type JoinedRows } from './persistence.sql';
 import type { CommitBatch, StoredRow } from './persistence.types';
 
@@ -28,6 +29,60 @@ export function encodeImage(
   }
   // JSON escapes line breaks, so the first one ends the header.
   return `${JSON.stringify({ tokens, types, keys })}\n${bodies.join(RS)}`;
+}
+
+export interface ImagePartsOptions {
+  /** About how many letters of bodies a part holds. */
+  partChars?: number;
+  /** How long the page is held at most before the work waits for a task of its own, in ms. */
+  sliceMs?: number;
+  now?: () => number;
+  next?: (fn: () => void) => void;
+}
+
+/**
+ * The copy's text as `encodeImage` gives it, in parts that join into it, made a few at a time:
+ * a city's copy is tens of megabytes, which written as one text held the page for long.
+ */
+export async function encodeImageParts(
+  tokens: Record<string, string>,
+  rows: readonly StoredRow[],
+  {
+    partChars = 1 << 20,
+    sliceMs = 8,
+    now = () => performance.now(),
+    next = nextTask,
+  }: ImagePartsOptions = {},
+): Promise<string[] | null> {
+  const types: string[] = new Array(rows.length);
+  const keys: string[] = new Array(rows.length);
+  const parts: string[] = [];
+  let bodies: string[] = [];
+  let size = 0;
+  let end = now() + sliceMs;
+  const flush = () => {
+    // Every body after the first follows a separator.
+    parts.push((parts.length > 0 ? RS : '') + bodies.join(RS));
+    bodies = [];
+    size = 0;
+  };
+  for (let i = 0; i < rows.length; i += 1) {
+    const { type, key, body } = rows[i]!;
+    if (typeof body !== 'string' || body.includes(RS) || tokens[type] === undefined) return null;
+    types[i] = type;
+    keys[i] = key;
+    bodies.push(body);
+    size += body.length;
+    if (size < partChars) continue;
+    flush();
+    if (now() >= end) {
+      await new Promise<void>((resolve) => next(resolve));
+      end = now() + sliceMs;
+    }
+  }
+  if (bodies.length > 0 || parts.length === 0) flush();
+  // JSON escapes line breaks, so the first one ends the header.
+  return [`${JSON.stringify({ tokens, types, keys })}\n`, ...parts];
 }
 
 export interface DecodedImage {

@@ -90,8 +90,8 @@ function diskCopyFile(file: string, trap: WriteTrap, read = true): CopyFile {
         throw e;
       }
     },
-    async write(text) {
-      writeFileSync(`${file}.new`, text);
+    async write(parts) {
+      writeFileSync(`${file}.new`, parts.join(''));
       hit(trap, 'copy');
       renameSync(`${file}.new`, file);
     },
