@@ -164,11 +164,27 @@ export function firstFrame(build) {
   );
 }
 
-/** index.html names the build, its colour and its manifest, and fetches the scripts it is given early. */
-export function linkShell(html, config, preload = [], fonts = []) {
+/**
+ * The SQLite engine of the device store, which its worker fetches only once the page's scripts have
+ * run: the page asks for it from the first moment instead, and the worker finds it in the cache.
+ */
+export function engineFiles(outDir) {
+  return fs
+    .readdirSync(outDir, { recursive: true })
+    .map(String)
+    .filter((f) => /(?:^|\/)wa-sqlite\.[0-9a-f]{32}\.wasm$/.test(f))
+    .map((f) => `/${f.split(path.sep).join('/')}`);
+}
+
+/** index.html names the build, its colour and its manifest, and fetches what it is given early. */
+export function linkShell(html, config, preload = [], fonts = [], engines = []) {
   const build = config.extra.buildConfig;
   const head = [
     ...fontFaces(fonts),
+    ...engines.map(
+      (src) =>
+        `<link rel="preload" href="${escapeHtml(src)}" as="fetch" crossorigin="anonymous" />`,
+    ),
     `<meta name="description" content="${escapeHtml(describe(build))}" />`,
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
@@ -295,6 +311,7 @@ export async function addWebShell(outDir, { root, env = process.env }) {
       config,
       [applicationChunk(outDir)],
       iconFonts(outDir, root),
+      engineFiles(outDir),
     ),
   );
   return writeServiceWorker(outDir, config.extra.buildConfig);

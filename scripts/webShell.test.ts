@@ -173,3 +173,27 @@ describe('the page before its scripts run', () => {
     );
   });
 });
+
+it('fetches the device store engine from the first moment, by its address in the export', () => {
+  const r = run(`
+    import fs from 'node:fs';
+    import os from 'node:os';
+    import path from 'node:path';
+    const { engineFiles, linkShell } = await import(${JSON.stringify(shell)});
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shell-'));
+    const dir = path.join(out, 'assets/node_modules/expo-sqlite/web/wa-sqlite');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.writeFileSync(path.join(dir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm'), '');
+    fs.writeFileSync(path.join(dir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm.br'), '');
+    fs.writeFileSync(path.join(dir, 'other.wasm'), '');
+    const engines = engineFiles(out);
+    const html = linkShell('<html><head><title>x</title></head></html>', { extra: { buildConfig: { APPLICATION_NAME: 'A', MAIN_COLOR: '#000' } } }, [], [], engines);
+    fs.rmSync(out, { recursive: true, force: true });
+    console.log(JSON.stringify({ engines, html }));`);
+  expect(r.status).toBe(0);
+  const { engines, html } = JSON.parse(r.stdout);
+  const src =
+    '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
+  expect(engines).toEqual([src]);
+  expect(html).toContain(`<link rel="preload" href="${src}" as="fetch" crossorigin="anonymous" />`);
+});

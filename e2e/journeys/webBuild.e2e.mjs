@@ -98,6 +98,8 @@ it('writes an app that installs and opens offline on a deep link', { skip: !SERV
       waitUntil: 'domcontentloaded',
     });
     await page.getByTestId('screen-CommercePage').waitFor({ timeout: 30000 });
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await page.getByTestId('screen-CommercePage').waitFor({ timeout: 30000 });
     await shot(page, 'build-web-offline-establishment');
   } finally {
     await context.close();
