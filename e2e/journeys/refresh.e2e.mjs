@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { launchBrowser, shopRows, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -123,11 +123,21 @@ describe('pull to refresh', { skip: !SERVICE }, () => {
   it('a mouse pull on the directory list runs a pass', async () => {
     const { context, page, root, errors } = await open('/', 'Home');
     await root.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+    // The rows are ranked again once the map reports its area: the pull starts once they stay.
+    await steady(page, () =>
+      shopRows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+    );
     await slowPasses(page);
     const list = await root.getByTestId('shop-list').boundingBox();
     const from = await passes();
     await mousePull(page, list.x + list.width / 2, list.y + 30, 160);
-    await root.getByTestId('refresh-indicator').waitFor({ timeout: 5000 });
+    await root
+      .getByTestId('refresh-indicator')
+      .waitFor({ timeout: 5000 })
+      .catch(async (e) => {
+        await shot(page, 'refresh-directory-failure');
+        throw e;
+      });
     await shot(page, 'refresh-directory-pulled');
     await passAfter(page, from);
     assert.deepEqual(errors, []);
