@@ -60,6 +60,11 @@ describe('failures', { skip: !SERVICE }, () => {
       // Not mistaken for an empty town.
       assert.equal(await root.getByText("Il n'y a pas de résultat", { exact: false }).count(), 0);
       await shot(page, `failure-${screen}-${failure}`);
+      // The same message in a desktop window.
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await root.getByText(message).waitFor();
+      await shot(page, `failure-${screen}-${failure}-desktop`);
+      await page.setViewportSize({ width: 390, height: 780 });
 
       await page.unroute('**/api/**');
       await retry.click();
