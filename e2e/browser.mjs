@@ -142,3 +142,43 @@ export async function layoutSteady(page) {
     }),
   );
 }
+
+/** The texts under `root` whose words do not fit their box (cut or hidden under an ellipsis). */
+export const cutTexts = (locator) =>
+  locator.evaluateAll((roots) =>
+    roots.flatMap((root) =>
+      [root, ...root.querySelectorAll('*')]
+        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
+        .filter((e) => e.getClientRects().length > 0)
+        // Text drawn invisible (a measure) shows nothing that could be cut.
+        .filter((e) => {
+          for (let p = e; p; p = p.parentElement)
+            if (getComputedStyle(p).opacity === '0') return false;
+          return true;
+        })
+        .filter((e) => {
+          const box = e.getBoundingClientRect();
+          // Private-use glyphs are icons, not words.
+          if (!/[^\uE000-\uF8FF\s]/.test(e.textContent)) return false;
+          if (box.left < -1 || box.right > innerWidth + 1) return true;
+          let p = e;
+          const scrolls = (v) => v === 'auto' || v === 'scroll';
+          let scrolledX = false;
+          let scrolledY = false;
+          while ((p = p.parentElement)) {
+            const s = getComputedStyle(p);
+            // A box that scrolls that way shows the rest on scrolling: nothing is cut there, nor by
+            // what clips the scrolling box further up.
+            const r = p.getBoundingClientRect();
+            if (!scrolledY && s.overflowY !== 'visible' && !scrolls(s.overflowY))
+              if (box.bottom > r.bottom + 1) return true;
+            if (!scrolledX && s.overflowX !== 'visible' && !scrolls(s.overflowX))
+              if (box.right > r.right + 1) return true;
+            scrolledY ||= scrolls(s.overflowY);
+            scrolledX ||= scrolls(s.overflowX);
+          }
+          return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
+        })
+        .map((e) => e.textContent.trim().slice(0, 60)),
+    ),
+  );

@@ -11,7 +11,7 @@ import { BuildImages } from '@/theme/Images';
 import { VantrelIcons, VantrelMarkers, VantrelMarkersPoI } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
 import { Text } from '@/theme/Text';
-import { linesAtDesignSize } from '@/theme/textScale';
+import { useLinesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog } from '@/data/actions';
 import { getCategoryIcon, getPoIIcon } from '@/data/markerIcons';
 import { _fromArrayBuffer, isOpen } from '@/data/openingHours';
@@ -119,6 +119,7 @@ function OpenState({ shop }: { shop: EntityRecord }) {
 }
 
 export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps) {
+  const lines = useLinesAtDesignSize();
   // Over a map beside the list, a card the width of a phone's rather than of the whole map.
   const card = [styles.card, useWindowLayout().sidePanel && styles.cardSide];
   useCalloutFocus(onClose);
@@ -151,7 +152,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
           testID="callout-open"
         >
           <Text
-            numberOfLines={linesAtDesignSize(1)}
+            numberOfLines={lines(1)}
             ellipsizeMode="tail"
             style={[styles.title, member && styles.member]}
           >
@@ -185,7 +186,7 @@ export function MapCallout({ data, from, onClose, navigation }: MapCalloutProps)
           {kind && <VantrelMarkersPoI name={kind.icon} size={49} color={kind.color} />}
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={linesAtDesignSize(1)} ellipsizeMode="tail" style={styles.title}>
+          <Text numberOfLines={lines(1)} ellipsizeMode="tail" style={styles.title}>
             {makeTextRight(point.label)}
           </Text>
           {point['data#description'] ? (

@@ -21,7 +21,7 @@ import { getTxtColor } from '@/theme/colorMath';
 import { VantrelIcons } from '@/theme/icons';
 import { Text } from '@/theme/Text';
 import { goToShopPage, type Navigator } from '@/navigation/goTo';
-import { linesAtDesignSize, textScale } from '@/theme/textScale';
+import { useLinesAtDesignSize } from '@/theme/textScale';
 import type { DataService } from '@/data/dataService';
 import { firebaseLog } from '@/data/actions';
 import { hasDeals } from '@/data/filters';
@@ -115,6 +115,7 @@ export function rowName(shop: EntityRecord, deal: boolean, now: Date = new Date(
 }
 
 function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
+  const lines = useLinesAtDesignSize();
   const category = shop.linkedCategory;
   const member = shop.linkedOrganization === true;
   const state = openStateOf(shop);
@@ -163,7 +164,7 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
         onPress={handleClick}
         style={styles.texts}
       >
-        <Text numberOfLines={linesAtDesignSize(1)} style={[styles.name, member && styles.member]}>
+        <Text numberOfLines={lines(1)} style={[styles.name, member && styles.member]}>
           {shop.label || NO_NAME}
           {'  '}
           {deal && (
@@ -176,13 +177,13 @@ function Row({ shop, props }: { shop: EntityRecord; props: ShopListProps }) {
             />
           )}
         </Text>
-        <Text numberOfLines={linesAtDesignSize(1)} style={styles.category}>
+        <Text numberOfLines={lines(1)} style={styles.category}>
           {(category?.['data#label#fr_FR'] || NO_CATEGORY) + ' '}
           {state !== null && state !== SHOP_SANS_HORAIRES && '· '}
           {state === SHOP_OUVERT && <Text style={styles.open}>ouvert</Text>}
           {state === SHOP_FERME && <Text style={styles.closed}>fermé</Text>}
         </Text>
-        <Text numberOfLines={linesAtDesignSize(1)} style={styles.address}>
+        <Text numberOfLines={lines(1)} style={styles.address}>
           {number ? `${number} ` : ''}
           {shop['data#address#route'] || NO_ROUTE}
           {locality ? <Text style={styles.locality}>{` · ${locality} `}</Text> : null}
@@ -269,6 +270,7 @@ const getItemLayout = (_: unknown, index: number) => ({
 });
 
 function ShopListView(props: ShopListProps) {
+  const lines = useLinesAtDesignSize();
   const { filteredShops, searching, height, width = '100%' } = props;
   const { refreshing, onRefresh } = useListRefresh(props);
   return (
@@ -308,7 +310,7 @@ function ShopListView(props: ShopListProps) {
             keyExtractor={(shop) => shop.uuid}
             renderItem={({ item }) => <Row shop={item} props={props} />}
             // Rows grow with larger text: their offsets are known only at the designed size.
-            getItemLayout={textScale() > 1 ? undefined : getItemLayout}
+            getItemLayout={lines(1) === undefined ? undefined : getItemLayout}
             initialNumToRender={rowsThatFit(height)}
             maxToRenderPerBatch={ROWS_PER_BATCH}
             windowSize={WINDOW_SCREENS}

@@ -21,7 +21,7 @@ import { VantrelIcons, VantrelMarkers } from '@/theme/icons';
 import { CATEGORY_MARKERS } from '@/theme/markers';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
-import { linesAtDesignSize } from '@/theme/textScale';
+import { useLinesAtDesignSize } from '@/theme/textScale';
 import { columnStyle, useWindowLayout } from '@/theme/windowLayout';
 import { PAYMENTS_FR } from '@/data/filters';
 import { isArrayValid, isStoreListValid } from '@/data/validity';
@@ -298,6 +298,7 @@ function Header({
   const data = useSharedData();
   const insets = useSafeAreaInsets();
   const category = shop.linkedCategory;
+  const lines = useLinesAtDesignSize();
   const glyph =
     CATEGORY_MARKERS[getCategoryIcon(shop, CATEGORY_MARKERS) as keyof typeof CATEGORY_MARKERS];
   return (
@@ -317,12 +318,12 @@ function Header({
         <View style={styles.titles}>
           <Text
             style={styles.title}
-            numberOfLines={linesAtDesignSize(1)}
+            numberOfLines={lines(1)}
             accessibilityRole="header"
           >
             {shop.label ?? ''}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={linesAtDesignSize(1)}>
+          <Text style={styles.subtitle} numberOfLines={lines(1)}>
             {category?.['data#label#fr_FR'] ?? NO_CATEGORY_TEXT}
           </Text>
         </View>

@@ -10,7 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { textScale } from './textScale';
+import { textScale, useLinesAtDesignSize } from './textScale';
 import { textFontScaling } from './textScaling';
 
 // The toolkit's own text size when a style gives none.
@@ -45,6 +45,8 @@ export const Text = forwardRef<RNText, TextProps>(function Text(props, ref) {
 });
 
 const WebText = forwardRef<RNText, TextProps>(function WebText(props, ref) {
+  // Drawn again when the reader's text size changes.
+  useLinesAtDesignSize();
   const nested = useContext(InsideText);
   const allow = props.allowFontScaling ?? textFontScaling();
   return (

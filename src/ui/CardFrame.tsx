@@ -26,6 +26,11 @@ import {
 
 import { Colors } from '@/theme';
 import { notAStop } from '@/theme/a11y';
+import { useWindowLayout } from '@/theme/windowLayout';
+
+// Narrower than this (a page zoomed in), the texts beside the picture would split their words: the
+// picture goes above them instead.
+export const STACKED_BELOW = 240;
 
 export interface CardFrameProps {
   uuid: string;
@@ -58,11 +63,14 @@ export function CardFrame({
   cardStyle,
   bodyStyle,
 }: CardFrameProps) {
+  const stacked = useWindowLayout().columnWidth < STACKED_BELOW;
   return (
     <Pressable {...notAStop} onPress={onToggle} testID={`card-${uuid}`}>
-      <Animated.View style={[styles.card, cardStyle, { backgroundColor: background }]}>
+      <Animated.View
+        style={[styles.card, cardStyle, stacked && styles.stacked, { backgroundColor: background }]}
+      >
         <View style={pictureStyle}>{picture}</View>
-        <View style={[styles.body, bodyStyle]}>
+        <View style={[styles.body, bodyStyle, stacked && styles.stackedBody]}>
           <View style={styles.titleRow}>
             <Pressable
               accessibilityRole="button"
@@ -90,7 +98,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.black54,
   },
+  stacked: { flexDirection: 'column' },
   body: { flex: 1 },
+  stackedBody: { marginLeft: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
 });

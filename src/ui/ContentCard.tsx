@@ -23,7 +23,7 @@ import { useWindowLayout } from '@/theme/windowLayout';
 import { VantrelMarkers } from '@/theme/icons';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
-import { linesAtDesignSize } from '@/theme/textScale';
+import { useLinesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
 import type { ContentRecord, EntityRecord } from '@/data/records';
 
@@ -65,6 +65,7 @@ export function ContentCard({
   entityName: nameInput,
   navigation,
 }: ContentCardProps) {
+  const lines = useLinesAtDesignSize();
   const traits = contentOriginTraits(origin);
   const shop = shopInput ?? item.linkedEntity ?? null;
   const entityName = nameInput || 'aucun';
@@ -144,14 +145,14 @@ export function ContentCard({
           <LinkText
             label={shopLabel}
             navigation={navigation}
-            numberOfLines={linesAtDesignSize(1)}
+            numberOfLines={lines(1)}
             ellipsizeMode="tail"
             style={[styles.title, !traits.boldTitle && styles.regular]}
           >
             {item.label}
           </LinkText>
           {shopText !== null && (
-            <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+            <Text style={styles.shopLine} numberOfLines={lines(1)}>
               {shopText}
             </Text>
           )}

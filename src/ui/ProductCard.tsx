@@ -19,7 +19,7 @@ import { useWindowLayout } from '@/theme/windowLayout';
 import { VantrelIcons } from '@/theme/icons';
 import { spokenName } from '@/theme/a11y';
 import { Text } from '@/theme/Text';
-import { linesAtDesignSize } from '@/theme/textScale';
+import { useLinesAtDesignSize } from '@/theme/textScale';
 import { firebaseLog, openShare } from '@/data/actions';
 import type { EntityRecord, ProductRecord } from '@/data/records';
 
@@ -56,6 +56,7 @@ export function ProductCard({
   minimization = false,
   navigation,
 }: ProductCardProps) {
+  const lines = useLinesAtDesignSize();
   const shop = shopInput ?? item.linkedEntity ?? null;
   const shopLabel = shop?.label ?? '';
   const inFeed = origin === PRODUCTS;
@@ -136,14 +137,14 @@ export function ProductCard({
           <LinkText
             label={shopLabel}
             navigation={navigation}
-            numberOfLines={folded ? linesAtDesignSize(2) : undefined}
+            numberOfLines={folded ? lines(2) : undefined}
             ellipsizeMode="tail"
             style={styles.title}
           >
             {item.label}
           </LinkText>
           {shopText !== null && (
-            <Text style={styles.shopLine} numberOfLines={linesAtDesignSize(1)}>
+            <Text style={styles.shopLine} numberOfLines={lines(1)}>
               {shopText}
             </Text>
           )}
