@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
-import { launchBrowser, layoutSteady, shot } from '../browser.mjs';
+import { cutTexts, launchBrowser, layoutSteady, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -38,38 +38,6 @@ async function largePage(path) {
   await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
   return page;
 }
-
-/** The texts under `root` whose words do not fit their box (cut or hidden under an ellipsis). */
-const cutTexts = (locator) =>
-  locator.evaluateAll((roots) =>
-    roots.flatMap((root) =>
-      [root, ...root.querySelectorAll('*')]
-        .filter((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()))
-        .filter((e) => e.getClientRects().length > 0)
-        // Text drawn invisible (a measure) shows nothing that could be cut.
-        .filter((e) => {
-          for (let p = e; p; p = p.parentElement)
-            if (getComputedStyle(p).opacity === '0') return false;
-          return true;
-        })
-        .filter((e) => {
-          const box = e.getBoundingClientRect();
-          // Private-use glyphs are icons, not words.
-          if (!/[^\uE000-\uF8FF\s]/.test(e.textContent)) return false;
-          if (box.left < -1 || box.right > innerWidth + 1) return true;
-          let p = e;
-          while ((p = p.parentElement)) {
-            const s = getComputedStyle(p);
-            if (s.overflow !== 'visible' && s.overflowX !== 'auto' && s.overflowX !== 'scroll') {
-              const r = p.getBoundingClientRect();
-              if (box.bottom > r.bottom + 1 || box.right > r.right + 1) return true;
-            }
-          }
-          return e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1;
-        })
-        .map((e) => e.textContent.trim().slice(0, 60)),
-    ),
-  );
 
 const fontsReady = (page) => page.waitForFunction(() => document.fonts.check('12px VantrelIcons'));
 
@@ -483,6 +451,35 @@ it(
     }
     await shot(page, 'zoomed-tab-bar');
     assert.deepEqual(outside, []);
+    await page.close();
+  },
+);
+
+it(
+  'text twice as large: the offline banner grows with its words instead of cutting them',
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const page = await largePage('/');
+    await page.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+    await page.context().setOffline(true);
+    const text = page.getByText('Pas de connexion internet');
+    await text.waitFor({ timeout: 30000 });
+    const banner = page.getByTestId('connectivity-banner');
+    // Open once its height has stopped changing.
+    const height = await steady(page, () =>
+      banner.evaluate((e) => e.getBoundingClientRect().height),
+    );
+    const size = await text.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    // Its words drawn whole, not left faded by a slide cut short.
+    const opacity = await steady(page, () =>
+      text.evaluate((e) => parseFloat(getComputedStyle(e).opacity)),
+    );
+    assert.equal(opacity, 1, 'the banner text is fully drawn');
+    await shot(page, 'large-text-offline-banner');
+    assert.equal(size, 28, 'the banner text is drawn at twice its 14 points');
+    assert.ok(height > 30, `the banner grew to ${height} points`);
+    assert.deepEqual(await cutTexts(banner), []);
+    await page.context().setOffline(false);
     await page.close();
   },
 );

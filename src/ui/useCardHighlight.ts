@@ -3,16 +3,26 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { Colors } from '@/theme';
+import { useReducedMotion } from '@/theme/motion';
 
 export const FLASH_MS = 500;
 
-/** The card's background colour; it flashes once, when first shown, when `highlighted` is set. */
+/**
+ * The card's background colour; it flashes once, when first shown, when `highlighted` is set, unless
+ * the reader asked for less motion.
+ */
 export function useCardHighlight(highlighted: boolean) {
   const [flash] = useState(() => new Animated.Value(0));
   // Only the value at first display counts: the flash runs once.
   const [flashes] = useState(highlighted);
+  const still = useReducedMotion();
   useEffect(() => {
     if (!flashes) return;
+    if (still) {
+      // Less motion asked for, even midway: the card's own colour at once.
+      flash.setValue(0);
+      return;
+    }
     const run = Animated.sequence([
       Animated.timing(flash, {
         toValue: 1,
@@ -29,7 +39,7 @@ export function useCardHighlight(highlighted: boolean) {
     ]);
     run.start();
     return () => run.stop();
-  }, [flash, flashes]);
+  }, [flash, flashes, still]);
   return useMemo(
     () =>
       flash.interpolate({ inputRange: [0, 1], outputRange: [Colors.snow, Colors.mainColorOpa50] }),
