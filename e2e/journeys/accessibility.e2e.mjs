@@ -34,8 +34,11 @@ after(async () => {
   await browser?.close();
 });
 
-/** Serious and critical violations of the page as it is now, colour contrast aside. */
-async function audit(page, screen, found) {
+/**
+ * Serious and critical violations of the page as it is now; colour contrast aside unless the page
+ * asks for more contrast (the association's colours are kept as designed otherwise).
+ */
+async function audit(page, screen, found, contrast) {
   if (!(await page.evaluate(() => typeof window.axe === 'object')))
     await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(
@@ -49,7 +52,11 @@ async function audit(page, screen, found) {
     TAGS,
   );
   const serious = results.violations
-    .filter((v) => v.id !== 'color-contrast' && ['serious', 'critical'].includes(v.impact))
+    .filter(
+      (v) =>
+        (contrast === 'more' || v.id !== 'color-contrast') &&
+        ['serious', 'critical'].includes(v.impact),
+    )
     .map((v) => ({
       screen,
       id: v.id,
@@ -118,22 +125,22 @@ const visibleText = (page, text) =>
 const visibleButton = (page, name) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-async function load(path, testID) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+async function loadAs(path, testID, contrast) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 }, contrast });
   await page.goto(BASE + path, { waitUntil: 'domcontentloaded' });
   await page.getByTestId(testID).waitFor({ timeout: 30000 });
   return page;
 }
 
-it(
-  'every screen passes axe without serious or critical violations',
-  { skip: !SERVICE, timeout: 300000 },
-  async () => {
+/** Every screen state the journey reaches, audited with the system's contrast setting `contrast`. */
+async function everyScreen(contrast) {
+  const load = (path, testID) => loadAs(path, testID, contrast);
+  {
     const found = [];
     const audited = [];
     const check = async (page, screen) => {
       audited.push(screen);
-      await audit(page, screen, found);
+      await audit(page, screen, found, contrast);
     };
     let page;
     try {
@@ -219,7 +226,7 @@ it(
 
       // Account: signed out, sign-up, sign-in, signed in, password change.
       // The account operations need the opened store: its first pass asks for the points last.
-      page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+      page = await browser.newPage({ viewport: { width: 390, height: 780 }, contrast });
       const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
         timeout: 30000,
       });
@@ -269,7 +276,7 @@ it(
     } finally {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       fs.writeFileSync(
-        path.join(ARTIFACTS, 'axe-violations.json'),
+        path.join(ARTIFACTS, `axe-violations-${contrast}.json`),
         JSON.stringify({ audited, found }, null, 2),
       );
     }
@@ -280,5 +287,17 @@ it(
       ),
       [],
     );
-  },
+  }
+}
+
+it(
+  'every screen passes axe without serious or critical violations',
+  { skip: !SERVICE, timeout: 300000 },
+  () => everyScreen('no-preference'),
+);
+
+it(
+  'asking the system for more contrast: every screen passes axe, colour contrast included',
+  { skip: !SERVICE, timeout: 300000 },
+  () => everyScreen('more'),
 );

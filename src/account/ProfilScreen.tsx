@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   stepText: { flex: 1, color: Colors.black87, fontSize: 15 },
-  stepNumber: { fontWeight: 'bold', color: Colors.mainColor },
+  stepNumber: { fontWeight: 'bold', color: Colors.mainOnPanel },
   secondaryButton: {
     marginTop: 24,
     backgroundColor: Colors.snow,

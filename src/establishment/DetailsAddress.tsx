@@ -10,8 +10,8 @@ import type { EntityRecord } from '@/data/records';
 import { distanceUserShop, mapsUrl, present } from './details';
 import { launch } from './launch';
 
-const ADDRESS_GROUND = '#F5F6F5';
-const LOCALITY_GREY = '#AAAAAA';
+const ADDRESS_GROUND = Colors.addressGround;
+const LOCALITY_GREY = Colors.addressLocality;
 
 export function AddressBlock({
   shop,

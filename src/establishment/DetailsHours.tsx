@@ -16,7 +16,7 @@ import {
 } from './details';
 
 const OPEN_GREEN = 'green';
-const CLOSED_RED = 'red';
+const CLOSED_RED = Colors.error;
 
 /** Clock icon and the state's text, in the state's colour. */
 export function OpenClose({ state, crisis }: { state: OpenState; crisis: boolean }) {
@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginLeft: 10,
-    backgroundColor: Colors.lightGrey,
+    backgroundColor: Colors.lightGreyFill,
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -95,3 +95,48 @@ function pSBCImpl(
 }
 
 export const pSBC = Object.assign(pSBCImpl, { pSBCr });
+
+/** The relative luminance of an opaque colour (WCAG's definition); null when it cannot be read. */
+export function luminance(color: string): number | null {
+  const c = pSBCr(color.length > 9 || color[0] === '#' ? color : '');
+  if (!c) return null;
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(c.r) + 0.7152 * channel(c.g) + 0.0722 * channel(c.b);
+}
+
+/** The contrast ratio of two opaque colours (1 to 21); null when either cannot be read. */
+export function contrastRatio(a: string, b: string): number | null {
+  const la = luminance(a);
+  const lb = luminance(b);
+  if (la === null || lb === null) return null;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}
+
+/** A colour of `color`'s alpha laid over the opaque `under`, as drawn. */
+export function over(color: string, under: string): string {
+  const top = pSBCr(color);
+  const bottom = pSBCr(under);
+  if (!top || !bottom) return color;
+  const a = top.a ?? 1;
+  const mix = (t: number, u: number) => Math.round(t * a + u * (1 - a));
+  return '#' + hex2(mix(top.r, bottom.r)) + hex2(mix(top.g, bottom.g)) + hex2(mix(top.b, bottom.b));
+}
+
+/**
+ * The same hue, darkened (its channels scaled down together) until it stands at least `ratio` : 1 on
+ * `background`; the colour itself when it already does or cannot be read.
+ */
+export function darkenTo(color: string, background: string, ratio = 4.5): string {
+  const c = pSBCr(color);
+  const now = contrastRatio(color, background);
+  if (!c || now === null || now >= ratio) return color;
+  for (let k = 0.99; k > 0; k -= 0.01) {
+    const shade =
+      '#' + hex2(Math.round(c.r * k)) + hex2(Math.round(c.g * k)) + hex2(Math.round(c.b * k));
+    if ((contrastRatio(shade, background) ?? 0) >= ratio) return shade;
+  }
+  return '#000000';
+}
