@@ -127,6 +127,7 @@ export class DataService extends DataReads {
       account: this._account,
       organizationUuid: config.organizationUuid,
       transaction: (fn) => this.transaction(fn),
+      storedHashes: (type) => this.store.getStoreConnection().storedHashes(type),
       get bookmarkEdits() {
         return edits();
       },

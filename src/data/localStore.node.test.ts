@@ -1500,6 +1500,17 @@ describe('lists prepared in steps', () => {
     expect(stepped.rows.filter((r) => r[0] === 'Product')).toHaveLength(5);
   });
 
+  it('check ahead only the records the store does not hold with the same hash', async () => {
+    const whole = PreparedList.products(items.slice(0, 3));
+    const stored = new Map([
+      ['p0', whole.hashes[0]!],
+      ['p1', 'another hash'],
+    ]);
+    const stepped = await PreparedList.inSteps('Product', items.slice(0, 3), (p) => p, { stored });
+    expect(stepped.checked!.map((c) => c !== null)).toEqual([false, true, true]);
+    expect(stepped.hashes).toEqual(whole.hashes);
+  });
+
   it('prepare a list at once when the clock stands still', async () => {
     const next = jest.fn();
     const stepped = await PreparedList.inSteps('Product', items, (p) => p, {

@@ -176,7 +176,11 @@ export class PreparedList {
     type: SteppedType,
     items: readonly T[],
     compute: (item: T) => unknown,
-    options: TurnOptions = {},
+    options: TurnOptions & {
+      /** The hashes the store holds for the type: a record written with the same is likely kept
+       * as it is, and is not checked ahead. */
+      stored?: ReadonlyMap<string, string> | null;
+    } = {},
   ): Promise<PreparedList> {
     const prepare = STEPPED[type];
     const turns = new Turns({ sliceMs: SLICE_MS, ...options });
@@ -192,8 +196,10 @@ export class PreparedList {
       const rec = prepare(compute(item) as never);
       records[i] = rec;
       keys[i] = sourceKey(item);
-      hashes[i] = rec ? recordHash(rec) : null;
-      checked[i] = rec ? checkAhead(schema, layout, rec) : null;
+      const hash = rec ? recordHash(rec) : null;
+      hashes[i] = hash;
+      const kept = hash !== null && keys[i] !== undefined && options.stored?.get(keys[i]!) === hash;
+      checked[i] = rec && !kept ? checkAhead(schema, layout, rec) : null;
       if (turns.due()) await turns.take();
     }
     return new PreparedList(type, records, keys, hashes, checked);

@@ -3,7 +3,7 @@ import type { AccountService } from './accountService';
 import type { DataSnapshot } from './dataReads';
 import { PreparedList, type LocalStore } from './localStore';
 import { _setOpeningHours } from './openingHours';
-import type { EntityRecord } from './records';
+import type { EntityRecord, RecordTypeName } from './records';
 import { codeOf, isErrorAnswer, type ServiceClient, type ServiceName } from './serviceClient';
 import { _uuidFromAccessToken, decode } from './tokenCodec';
 import { isObject } from './validity';
@@ -85,6 +85,8 @@ export interface PassHost {
   readonly organizationUuid: string;
   /** Runs store writes in one write transaction. */
   transaction<T>(fn: (store: LocalStore) => T): Promise<T>;
+  /** The hashes the store holds for a type's records, when it can tell them without work. */
+  storedHashes?(type: RecordTypeName): ReadonlyMap<string, string> | null;
   /** Favourites added (true) or removed (false) on the device while this pass runs. */
   readonly bookmarkEdits: ReadonlyMap<string, boolean> | null;
   fetchData(): DataSnapshot;
@@ -186,8 +188,13 @@ export class SyncPass {
     // answers are held by the steps alone.
     let request: Promise<unknown> | null = inFlight(client.fetch('getContents'));
     // In short slices: a city's lists take long to prepare.
-    const shops = await PreparedList.inSteps('Entity', readShops(shopsAnswer), (s) =>
-      this._computeShop(s),
+    // Records the store holds already are not checked ahead: they are most likely kept.
+    const stored = (type: RecordTypeName) => ({ stored: this.host.storedHashes?.(type) });
+    const shops = await PreparedList.inSteps(
+      'Entity',
+      readShops(shopsAnswer),
+      (s) => this._computeShop(s),
+      stored('Entity'),
     );
     shopsAnswer = undefined;
     const next = async <A, T>(
@@ -202,13 +209,13 @@ export class SyncPass {
       return list && (await prepare(list));
     };
     const contents = await next(readContents, 'getProducts', (l) =>
-      PreparedList.inSteps('Content', l, computeContent),
+      PreparedList.inSteps('Content', l, computeContent, stored('Content')),
     );
     const products = await next(readProducts, 'getPointsOfInterest', (l) =>
-      PreparedList.inSteps('Product', l, computeProduct),
+      PreparedList.inSteps('Product', l, computeProduct, stored('Product')),
     );
     const points = await next(readPointsOfInterest, null, (l) =>
-      PreparedList.inSteps('PointOfInterest', l, (p) => p),
+      PreparedList.inSteps('PointOfInterest', l, (p) => p, stored('PointOfInterest')),
     );
 
     const user = await this._userRequest('getUser');

@@ -288,6 +288,15 @@ export class Database implements TransactionHost {
     return rec ? rec[STATE].links : null;
   }
 
+  /**
+   * The hashes the records of a type were written with, by key; null while its stored records
+   * are still to be built (so that asking builds nothing).
+   */
+  storedHashes(type: string): ReadonlyMap<string, string> | null {
+    const c = this.collections.get(type);
+    return c && !c.pending ? c.hashes : null;
+  }
+
   /** @internal A plain property of the committed record (not a copy). */
   committedValue(type: string, key: string, name: string): unknown {
     return this._collection(type).records.get(key)?.[name];
