@@ -140,6 +140,10 @@ describe('pull to refresh', { skip: !SERVICE }, () => {
       });
     await shot(page, 'refresh-directory-pulled');
     await passAfter(page, from);
+    await root.getByTestId('refresh-indicator').waitFor({ state: 'hidden', timeout: 15000 });
+    // The pull started on a row: letting go is not a press on it.
+    assert.equal(await page.getByTestId('screen-CommercePage').count(), 0);
+    assert.ok(await root.isVisible());
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -101,16 +101,16 @@ export function PullToRefresh({ refreshing, onRefresh, children, style }: PullTo
       mouseDown = false;
       const pulled = gesture.phase === 'pulling';
       release();
-      // The click that ends a pull is not a press on the row it started on.
-      if (pulled)
-        window.addEventListener(
-          'click',
-          (c) => {
-            c.stopPropagation();
-            c.preventDefault();
-          },
-          { capture: true, once: true },
-        );
+      // The click that ends a pull is not a press on the row it started on. It follows the mouseup
+      // at once, if at all (not when the button was let go outside the page): a later click is kept.
+      if (pulled) {
+        const swallow = (c: MouseEvent) => {
+          c.stopPropagation();
+          c.preventDefault();
+        };
+        window.addEventListener('click', swallow, { capture: true, once: true });
+        setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+      }
     };
 
     el.addEventListener('touchstart', touchStart, { passive: true });
