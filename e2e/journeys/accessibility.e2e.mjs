@@ -38,7 +38,7 @@ after(async () => {
  * Serious and critical violations of the page as it is now; colour contrast aside unless the page
  * asks for more contrast (the association's colours are kept as designed otherwise).
  */
-async function audit(page, screen, found, contrast) {
+async function audit(page, screen, found, contrast, apart) {
   if (!(await page.evaluate(() => typeof window.axe === 'object')))
     await page.addScriptTag({ path: AXE });
   const results = await page.evaluate(
@@ -67,6 +67,10 @@ async function audit(page, screen, found, contrast) {
         .map((n) => `${n.target.join(' ')}: ${n.failureSummary}\n    ${n.html.slice(0, 400)}`),
     }));
   found.push(...serious);
+  // Counted apart: the designed colours' contrast, kept as the association chose it.
+  if (contrast !== 'more')
+    for (const v of results.violations)
+      if (v.id === 'color-contrast') apart.push({ screen, nodes: v.nodes.length });
   // axe lets a small target pass when nothing stands near it; a target here gets the size by its own box.
   const small = await page.evaluate(() =>
     [
@@ -137,10 +141,11 @@ async function everyScreen(contrast) {
   const load = (path, testID) => loadAs(path, testID, contrast);
   {
     const found = [];
+    const apart = [];
     const audited = [];
     const check = async (page, screen) => {
       audited.push(screen);
-      await audit(page, screen, found, contrast);
+      await audit(page, screen, found, contrast, apart);
     };
     let page;
     try {
@@ -277,10 +282,15 @@ async function everyScreen(contrast) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       fs.writeFileSync(
         path.join(ARTIFACTS, `axe-violations-${contrast}.json`),
-        JSON.stringify({ audited, found }, null, 2),
+        JSON.stringify({ audited, found, colourContrastApart: apart }, null, 2),
       );
     }
     assert.ok(audited.length >= 20, `screens audited: ${audited.join(', ')}`);
+    if (apart.length)
+      console.log(
+        `colour contrast, counted apart: ${apart.reduce((n, a) => n + a.nodes, 0)} elements on ` +
+          `${new Set(apart.map((a) => a.screen)).size} of ${audited.length} screen states`,
+      );
     assert.deepEqual(
       found.map(
         (v) => `${v.screen}: ${v.id} (${v.impact}, ${v.nodes})\n  ${v.examples.join('\n  ')}`,
