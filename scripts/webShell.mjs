@@ -151,7 +151,8 @@ export function deferMapStyleSheet(html) {
 
 /**
  * What the page shows before its scripts have run: the header band in the build's colour with the
- * application's name, and the tab bar's place. The application's first render replaces it.
+ * application's name, what the app is while it opens, and the tab bar's place. The application's
+ * first render replaces it.
  */
 export function firstFrame(build) {
   const font = "font-family:system-ui,-apple-system,'Segoe UI',Roboto,Helvetica,Arial,sans-serif";
@@ -159,7 +160,9 @@ export function firstFrame(build) {
     `<div id="first-frame" style="display:flex;flex-direction:column;flex:1;background:#fff">` +
     `<div style="background:${escapeHtml(build.MAIN_COLOR)};height:56px;display:flex;align-items:center;padding:0 16px">` +
     `<span style="color:#fff;font-size:18px;font-weight:700;${font}">${escapeHtml(build.APPLICATION_NAME)}</span></div>` +
-    `<div style="flex:1"></div>` +
+    `<div style="flex:1;display:flex;align-items:center;justify-content:center;padding:24px">` +
+    `<p style="margin:0;max-width:420px;color:#555;font-size:16px;line-height:24px;text-align:center;${font}">` +
+    `${escapeHtml(describe(build))}</p></div>` +
     `<div style="height:49px;border-top:1px solid #d8d8d8;background:#fff"></div></div>`
   );
 }

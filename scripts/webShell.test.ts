@@ -154,6 +154,8 @@ describe('the page before its scripts run', () => {
     const root = /<div id="root">(.*)<\/div><\/body>/s.exec(html)?.[1] ?? '';
     expect(root).toContain('background:#2e7d6b');
     expect(root).toContain('Les &lt;Vitrines&gt; &amp; Co</span>');
+    // What the app is, said while it opens.
+    expect(root).toMatch(/<p [^>]*>Les commerces, associations et lieux de V : [^<]+<\/p>/);
   });
 
   it('declares every icon font with font-display swap and fetches the tab bar glyphs early', () => {
