@@ -265,7 +265,12 @@ describe('synchronisation pass', () => {
       expect(s.service.getShop('e1').data!.isBookmarked).toBe(true);
       expect(s.service.getShop('e9').data).toBeNull();
       expect(s.service.getShop('e2').data!.label).toBe('Autre nom');
-      expect(s.service.getContents().data!.map((c) => c.uuid).sort()).toEqual(['c1', 'c3']);
+      expect(
+        s.service
+          .getContents()
+          .data!.map((c) => c.uuid)
+          .sort(),
+      ).toEqual(['c1', 'c3']);
       expect(s.service.getContent('c1').data!.linkedEntity?.uuid).toBe('e1');
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('3'));
     } finally {
@@ -325,7 +330,11 @@ describe('synchronisation pass', () => {
         ],
       }),
     });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const result = await s.service.updateData();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]![0]).toMatch(/^Synchronisation: 5 records kept back/);
+    warn.mockRestore();
     expect(result).toMatchObject({
       success: true,
       skipped: { shops: 3, contents: 1, products: 1, points: 0, total: 5 },
