@@ -9,6 +9,10 @@ describe('windowLayout', () => {
     // A phone turned: the map beside the list, not a strip above it.
     [860, 412, false, true, 361, 860],
     [640, 360, false, true, 300, 640],
+    [568, 320, false, true, 284, 568],
+    // Too narrow for two columns (a page zoomed 400 %): the list stays under the map.
+    [320, 256, false, false, 320, 320],
+    [559, 300, false, false, 559, 559],
     // A square window keeps the column.
     [800, 800, false, false, 800, 800],
     [WIDE_MIN_WIDTH - 1, 1200, false, false, WIDE_MIN_WIDTH - 1, WIDE_MIN_WIDTH - 1],

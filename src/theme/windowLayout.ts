@@ -9,6 +9,8 @@ const PANEL_SHARE_WIDE = 0.32;
 const PANEL_SHARE_TURNED = 0.42;
 const PANEL_MIN = 300;
 const PANEL_MAX = 480;
+/** Narrower than this (a small phone turned, a page zoomed 400 %), a panel's rows would be slivers. */
+const SIDE_MIN_WIDTH = 560;
 
 export interface WindowLayout {
   width: number;
@@ -25,11 +27,12 @@ export interface WindowLayout {
 
 /**
  * The layout for a window of that size. A window wider than tall (a phone turned, a short desktop
- * window) puts the list beside the map too: under it the map would be a strip.
+ * window) puts the list beside the map too, where under it the map would be a strip; unless it is
+ * too narrow for two columns.
  */
 export function windowLayout(width: number, height: number): WindowLayout {
   const wide = width >= WIDE_MIN_WIDTH;
-  const sidePanel = wide || width > height;
+  const sidePanel = wide || (width > height && width >= SIDE_MIN_WIDTH);
   const share = wide ? PANEL_SHARE_WIDE : PANEL_SHARE_TURNED;
   const panelWidth = sidePanel
     ? Math.round(Math.min(PANEL_MAX, Math.max(PANEL_MIN, width * share), width / 2))
