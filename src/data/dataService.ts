@@ -23,6 +23,7 @@ import {
   type ServiceTable,
 } from './serviceClient';
 import type { SecretStoragePort } from './store/types';
+import { reportStorageTrouble } from './storageTrouble';
 import { SyncPass, type PassResult } from './syncPass';
 import { createMemoryPort } from '@/platform/persistence.memory';
 
@@ -97,6 +98,8 @@ export class DataService extends DataReads {
       // The device's store cannot be read: run from memory so that the app works online, and
       // leave the device's store untouched for the next start to try again.
       this.storeFailure = e instanceof Error ? e : new Error(String(e));
+      // The device's own store: nothing the user does will be kept, and the shell says so.
+      if (!this.settings.store?.port) reportStorageTrouble('unavailable', e);
       this._store = await LocalStore.init({
         ...storeSettings,
         port: createMemoryPort(),

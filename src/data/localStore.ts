@@ -13,6 +13,7 @@
 // Write operations run inside a write transaction opened on getStoreConnection() (the function
 // given to write() must be synchronous); reads need none and give live records.
 import { STORE_FILE, takeEarlyDeviceStore } from './deviceStore';
+import { watchedPort } from './storageTrouble';
 import { messaging as platformMessaging } from '@/platform/messaging';
 import type { MessagingPort } from '@/platform/messaging.types';
 import { secureStorage as platformSecureStorage } from '@/platform/secureStorage';
@@ -266,7 +267,7 @@ export class LocalStore {
     if (this.db) return this;
     const given = this.settings.port;
     const port: PersistencePort =
-      (typeof given === 'function' ? await given() : given) ?? (await this.devicePort());
+      (typeof given === 'function' ? await given() : given) ?? watchedPort(await this.devicePort());
     this.db = await Database.open(
       this.settings.schemas ?? SCHEMAS,
       this.settings.options ?? STORE_OPTIONS,

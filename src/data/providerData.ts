@@ -25,6 +25,7 @@ import {
   later,
   type DerivedLists,
 } from './derived';
+import { isStorageFailure } from './storageTrouble';
 import { isStoreListValid, isStoreMapValid } from './validity';
 import {
   LONG_VALIDITY,
@@ -164,7 +165,11 @@ export class ProviderSync {
       .catch((error: unknown) => ({ success: false as const, error }))
       .then((result) => {
         if (this.ending === ending) this.ending = null;
-        if (this.alive) this.hooks.onPass(result.success, passFailureOf(result));
+        // A pass the device could not store is no failure of the network: the stored records
+        // stay shown, and the storage notice says the rest.
+        const unstored = !result.success && 'error' in result && isStorageFailure(result.error);
+        if (this.alive)
+          this.hooks.onPass(result.success || unstored, unstored ? null : passFailureOf(result));
       });
     this.ending = ending;
     return ending;

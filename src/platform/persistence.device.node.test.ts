@@ -8,8 +8,8 @@ import Database from 'better-sqlite3';
 
 import { openPhonePort } from './persistence.native';
 import { CREATE_TABLES, SELECT_STORE_BESIDE_COPY, SELECT_STORE_JOINED } from './persistence.sql';
-import type { CommitBatch, StoreProblem, StoredRow } from './persistence.types';
-import { WEB_PAGE_SIZE, openWebPort } from './persistence.web';
+import type { CommitBatch, SqlEngine, StoreProblem, StoredRow } from './persistence.types';
+import { WEB_PAGE_SIZE, openWebPort, quotaAware } from './persistence.web';
 import {
   betterSqliteEngine,
   memoryCopyFile,
@@ -184,5 +184,32 @@ describe("the phones' port", () => {
       meta: { m: 'v' },
     });
     await port.close();
+  });
+});
+
+describe("the browser's engine when the origin's storage is full", () => {
+  const failing = (error: Error) =>
+    ({
+      transaction: async () => {
+        throw error;
+      },
+    }) as unknown as SqlEngine;
+  const io = new Error('Error code 10: disk I/O error');
+
+  it.each([
+    ['little room left', { usage: 990_000, quota: 1_000_000 }, 'QuotaExceededError'],
+    ['room enough', { usage: 1_000, quota: 10_000_000 }, 'Error'],
+    ['no estimate', {}, 'Error'],
+  ])('names a failed transaction by the room left: %s', async (_what, estimate, name) => {
+    const engine = quotaAware(failing(io), async () => estimate);
+    const e = (await engine.transaction([]).catch((x: unknown) => x)) as Error;
+    expect(e.name).toBe(name);
+    if (name === 'Error') expect(e).toBe(io);
+    else expect(e.message).toContain('disk I/O error');
+  });
+
+  it('keeps the failure as it is when the estimate cannot be had', async () => {
+    const engine = quotaAware(failing(io), () => Promise.reject(new Error('no storage')));
+    await expect(engine.transaction([])).rejects.toBe(io);
   });
 });

@@ -39,10 +39,17 @@ export function expoEngine(db: SQLite.SQLiteDatabase): SqlEngine {
       return row;
     },
     async transaction(statements) {
-      // The port serialises its commits, so no other statement runs inside this transaction.
-      await db.withTransactionAsync(async () => {
+      // The port serialises its commits, so no other statement runs inside this transaction. A
+      // failed statement may have ended it already (a full disk does): the rollback's own failure
+      // must not hide the cause.
+      await db.execAsync('BEGIN');
+      try {
         for (const s of statements) await db.runAsync(s.sql, bind(s.params));
-      });
+        await db.execAsync('COMMIT');
+      } catch (e) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
     },
     close: () => db.closeAsync(),
   };

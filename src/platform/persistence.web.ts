@@ -77,12 +77,50 @@ export function expoWebEngine(db: SQLite.SQLiteDatabase): SqlEngine {
       return row;
     },
     async transaction(statements) {
-      // The port serialises its commits, so no other statement runs inside this transaction.
-      await db.withTransactionAsync(async () => {
+      // The port serialises its commits, so no other statement runs inside this transaction. A
+      // failed statement may have ended it already (a full disk does): the rollback's own failure
+      // must not hide the cause.
+      await db.execAsync('BEGIN');
+      try {
         for (const s of statements) await db.runAsync(s.sql, bind(s.params));
-      });
+        await db.execAsync('COMMIT');
+      } catch (e) {
+        await db.execAsync('ROLLBACK').catch(() => undefined);
+        throw e;
+      }
     },
     close: () => db.closeAsync(),
+  };
+}
+
+// Below this much room left, a failed write is taken for the origin's quota being reached.
+const QUOTA_MARGIN_BYTES = 256 * 1024;
+
+/**
+ * The engine, its failed transactions named for what they are when the origin's storage is full:
+ * the engine reports a full quota as a plain I/O error.
+ */
+export function quotaAware(
+  engine: SqlEngine,
+  estimate: () => Promise<{ usage?: number; quota?: number }> = () => navigator.storage.estimate(),
+): SqlEngine {
+  return {
+    ...engine,
+    async transaction(statements) {
+      try {
+        await engine.transaction(statements);
+      } catch (e) {
+        const room = await estimate().then(
+          ({ usage, quota }) =>
+            usage === undefined || quota === undefined ? Infinity : quota - usage,
+          () => Infinity,
+        );
+        if (room >= QUOTA_MARGIN_BYTES) throw e;
+        const full = new Error(`The origin's storage is full (${String(e)})`);
+        full.name = 'QuotaExceededError';
+        throw full;
+      }
+    },
   };
 }
 
@@ -375,7 +413,7 @@ export function createDevicePort(
 ): Promise<PersistencePort> {
   const openHolder = () =>
     openWebPort(
-      async () => expoWebEngine(await SQLite.openDatabaseAsync(databaseName)),
+      async () => quotaAware(expoWebEngine(await SQLite.openDatabaseAsync(databaseName))),
       privateCopyFile(databaseName),
       opening,
     );

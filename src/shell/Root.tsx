@@ -11,6 +11,7 @@ import { setNotification } from '@/notifications/NotificationProvider';
 import { InitNavigation } from './navigation/InitNavigation';
 import { buildLinking } from './navigation/linking';
 import { NoticeHost } from './NoticeHost';
+import { StorageNotice } from './StorageNotice';
 import { UpdateNotice } from './UpdateNotice';
 
 const webPrefixes =
@@ -38,6 +39,7 @@ export function Root() {
       {setData(setLocation(setNotification(setConnectivity(<Navigation />))), rootService)}
       <UpdateNotice />
       <NoticeHost />
+      <StorageNotice />
     </SafeAreaProvider>
   );
 }

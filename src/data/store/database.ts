@@ -604,6 +604,7 @@ export class Database implements TransactionHost {
     const named = this.namedSecrets;
     for (const c of this.collections.values()) {
       c.records = new Map();
+      c.hashes = new Map();
       c.bodies = new Map();
       c.pending = null;
       c.exact = true;
@@ -612,8 +613,8 @@ export class Database implements TransactionHost {
     try {
       await this.load();
     } catch (e) {
-      for (const { c, records, bodies, pending, exact } of kept)
-        Object.assign(c, { records, bodies, pending, exact });
+      for (const { c, records, hashes, bodies, pending, exact } of kept)
+        Object.assign(c, { records, hashes, bodies, pending, exact });
       this.meta = meta;
       this.namedSecrets = named;
       throw e;
