@@ -1235,6 +1235,16 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect((await open()).getShop('e2').data!.isBookmarked).toBe(false);
     });
 
+    it('marks a favourite whose live record carries what the screens set on it', async () => {
+      const store = await open();
+      await store.write(() => store.setShops([shop('e1')]));
+      // The directory ranks on its records: a distance and a count, named by no schema.
+      Object.assign(store.getShop('e1').data!, { userDistance: 120, totalContents: 3 });
+      await store.write(() => store.setBookmark('e1'));
+      expect(store.getShop('e1').data!.isBookmarked).toBe(true);
+      expect((await open()).getShop('e1').data!.isBookmarked).toBe(true);
+    });
+
     it('asks nothing of messaging when the transaction fails', async () => {
       const store = await open();
       await store.write(() => store.setShops([shop('e1')]));

@@ -307,7 +307,8 @@ export class Database implements TransactionHost {
     return this._collection(type).records.keys();
   }
 
-  private async load() {
+  private async load(into?: Map<string, Collection>) {
+    const collections = into ?? this.collections;
     const loaded = await this.port.load();
     const target = this.options.schemaVersion;
     if (loaded.version !== null && loaded.version > target) {
@@ -330,7 +331,7 @@ export class Database implements TransactionHost {
     // nothing to migrate. The others are decoded, completed, migrated and checked in steps.
     const direct = new Set<string>();
     if (!migrating) {
-      for (const [type, c] of this.collections)
+      for (const [type, c] of collections)
         if (
           sameLayout(stored.get(type), c.layout) &&
           !this.options.secretProperties?.[type]?.length
@@ -341,7 +342,7 @@ export class Database implements TransactionHost {
     const parsed = loaded.parsed;
     const deferred = new Set(this.options.deferredTypes ?? []);
     for (const row of loaded.rows) {
-      const c = this.collections.get(row.type);
+      const c = collections.get(row.type);
       if (!c) continue;
       if (direct.has(row.type) && deferred.has(row.type)) {
         (c.pending ??= { rows: [], built: 0 }).rows.push({
@@ -392,7 +393,7 @@ export class Database implements TransactionHost {
 
     const puts: StoredRow[] = [];
     for (const [type, items] of byType) {
-      const c = this.collections.get(type)!;
+      const c = collections.get(type)!;
       for (const item of items) {
         let fields: Record<string, unknown>;
         try {
@@ -417,7 +418,7 @@ export class Database implements TransactionHost {
     // Every type's layout is on disk before any of its bodies is written in it.
     const meta: Record<string, string> = {};
     const clearTypes: string[] = [];
-    for (const [type, c] of this.collections) {
+    for (const [type, c] of collections) {
       const layout = stored.get(type);
       if (sameLayout(layout, c.layout)) continue;
       meta[LAYOUT_META + type] = JSON.stringify(c.layout);
@@ -599,26 +600,39 @@ export class Database implements TransactionHost {
    * was when the load fails.
    */
   private async reload() {
-    const kept = [...this.collections.values()].map((c) => ({ c, ...c }));
+    // Loaded beside memory, which readers keep seeing whole until it is swapped in.
+    const staged = new Map<string, Collection>();
+    for (const [type, c] of this.collections)
+      staged.set(type, {
+        ...c,
+        records: new Map(),
+        hashes: new Map(),
+        bodies: new Map(),
+        pending: null,
+        exact: true,
+      });
     const meta = this.meta;
     const named = this.namedSecrets;
-    for (const c of this.collections.values()) {
-      c.records = new Map();
-      c.hashes = new Map();
-      c.bodies = new Map();
-      c.pending = null;
-      c.exact = true;
-    }
     this.namedSecrets = new Set();
     try {
-      await this.load();
+      await this.load(staged);
     } catch (e) {
-      for (const { c, records, hashes, bodies, pending, exact } of kept)
-        Object.assign(c, { records, hashes, bodies, pending, exact });
       this.meta = meta;
       this.namedSecrets = named;
       throw e;
     }
+    for (const [type, c] of this.collections) {
+      const s = staged.get(type)!;
+      Object.assign(c, {
+        records: s.records,
+        hashes: s.hashes,
+        bodies: s.bodies,
+        pending: s.pending,
+        exact: s.exact,
+      });
+    }
+    this.backlinkIndex.clear();
+    this.backlinkCountIndex.clear();
     const types = [...this.collections.keys()];
     for (const type of types) this.generations.set(type, this.generation(type) + 1);
     this.listeners.forEach((l) => runSafely(() => l(types)));

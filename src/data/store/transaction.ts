@@ -233,7 +233,10 @@ export class WriteTransaction {
     // A new record is checked as given: its missing and undefined properties read the same.
     let merged = values;
     if (existing) {
-      merged = { ...existing.fields };
+      // Only what the schema names: a live record may carry what the screens set on it.
+      merged = {};
+      for (const name of Object.keys(schema.properties))
+        if (name in existing.fields) merged[name] = existing.fields[name];
       for (const [k, v] of Object.entries(values)) if (v !== undefined) merged[k] = v;
     }
     const checked =
