@@ -92,6 +92,12 @@ describe('failures', { skip: !SERVICE }, () => {
     await root.getByTestId('refresh-indicator').waitFor({ state: 'hidden', timeout: 15000 });
     await root.getByTestId(uuid).waitFor();
     assert.equal(await root.getByText(UNAVAILABLE).count(), 0, 'no first-visit message');
+    // The refresh asked for failed, and says so: the list is not taken for up to date.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Actualisation impossible : le service est momentanément indisponible' })
+      .waitFor();
+    await shot(page, 'failure-later-500');
 
     await page.unroute('**/api/**');
     await context.setOffline(true);
@@ -101,6 +107,10 @@ describe('failures', { skip: !SERVICE }, () => {
     await lost;
     await root.getByTestId('refresh-indicator').waitFor({ state: 'hidden', timeout: 15000 });
     await root.getByTestId(uuid).waitFor();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'les informations affichées sont celles enregistrées' })
+      .waitFor();
     await shot(page, 'failure-later-offline');
     await context.close();
   });

@@ -10,6 +10,7 @@ import { buildDealsIndex, buildNewsIndex, buildProductsIndex } from '@/data/sear
 import { GEO_PERMISSION_DENIED } from '@/platform/location.types';
 import { FilterScreen } from '@/directory/FilterScreen';
 import { analytics } from '@/platform/analytics';
+import { onNotice } from '@/data/notice';
 import { useTimeoutClock } from '@/testing/timeoutClock';
 
 import { DealsScreen } from './DealsScreen';
@@ -227,6 +228,46 @@ describe('feeds', () => {
       expect(screen.queryByText("Il n'y a pas de résultat")).toBeNull();
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
       expect(data.reloadData).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['unavailable', true, 'Actualisation impossible : le service est momentanément indisponible'],
+    ['unreachable', true, 'Actualisation impossible : le service ne répond pas'],
+    [
+      'unreachable',
+      false,
+      'Pas de connexion internet : les informations affichées sont celles enregistrées',
+    ],
+    [null, true, null],
+  ] as const)(
+    'a refresh asked for over stored data that fails (%p, online %p) says so',
+    async (passFailure, isConnected, notice) => {
+      const said: string[] = [];
+      const stop = onNotice((t) => said.push(t));
+      let end!: () => void;
+      const before = sharedData({
+        shops: [bakery as never],
+        waitForPass: () => new Promise<void>((done) => (end = done)),
+      });
+      const { rerender } = show(DealsScreen as ComponentType<never>, before);
+      act(() => screen.getByTestId('feed-list').props.refreshControl.props.onRefresh());
+      // The provider reports the pass, then the wait for it settles.
+      const after = {
+        ...before,
+        status: passFailure ? NO_DATA : SHORT_VALIDITY,
+        passFailure,
+        isConnected,
+      };
+      rerender(after);
+      await act(async () => end());
+      expect(said).toEqual(notice ? [notice] : []);
+      // A later redraw says nothing more.
+      rerender({ ...after });
+      expect(said).toHaveLength(notice ? 1 : 0);
+      // The stored deals stay.
+      expect(listed()).toEqual(['d1', 'd2']);
+      stop();
     },
   );
 

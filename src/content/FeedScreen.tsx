@@ -105,7 +105,7 @@ export function FeedScreen<T extends Keyed>({
     [source, word, index, map, filterList, deals, userLocation],
   );
 
-  const { refreshing, onRefresh } = useListRefresh(data);
+  const { refreshing, onRefresh } = useListRefresh(data, data.shops.length > 0);
   // Nothing loaded yet and the pass failed: say why, with a way to try again.
   const failure = items.length === 0 ? loadFailureOf(data) : null;
   const layout = useWindowLayout();

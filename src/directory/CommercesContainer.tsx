@@ -325,6 +325,7 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
           query={word}
           status={data.status}
           failure={loadFailureOf(data)}
+          passFailure={data.passFailure}
           elsewhere={elsewhere?.length ?? 0}
           outside={outside}
           onShowElsewhere={showElsewhere}

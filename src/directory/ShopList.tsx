@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { BookmarkToggle } from '@/ui/BookmarkToggle';
-import type { DataKind } from '@/data/sharedData';
+import type { DataKind, SharedData } from '@/data/sharedData';
 import { Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { MIN_TARGET, spokenName, notAStop } from '@/theme/a11y';
@@ -77,6 +77,8 @@ export interface ShopListProps {
   outside?: number;
   /** Brings those establishments (or all those a search lists) into view. */
   onShowElsewhere?: () => void;
+  /** Why the last pass failed, while the data say so. */
+  passFailure?: SharedData['passFailure'];
   /** Why nothing could be loaded, when a first load failed. */
   failure?: LoadFailureKind | null;
   /** Settles when the pass under way ends: the pull's indicator stays until then. */
@@ -272,7 +274,7 @@ const getItemLayout = (_: unknown, index: number) => ({
 function ShopListView(props: ShopListProps) {
   const lines = useLinesAtDesignSize();
   const { filteredShops, searching, height, width = '100%' } = props;
-  const { refreshing, onRefresh } = useListRefresh(props);
+  const { refreshing, onRefresh } = useListRefresh(props, !props.failure);
   return (
     <View
       style={[styles.container, width !== '100%' && styles.panel, { height, width }]}
@@ -352,6 +354,7 @@ export const ShopList = memo(
     ROW_INPUTS.every((k) => prev[k] === next[k]) &&
     prev.query === next.query &&
     prev.failure === next.failure &&
+    prev.passFailure === next.passFailure &&
     prev.elsewhere === next.elsewhere &&
     prev.outside === next.outside &&
     prev.onShowElsewhere === next.onShowElsewhere &&

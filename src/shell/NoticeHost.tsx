@@ -49,12 +49,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   notice: {
+    // A long notice wraps inside the window's edges.
+    marginHorizontal: 16,
     backgroundColor: Colors.black87,
     borderRadius: 18,
     paddingHorizontal: 18,
     paddingVertical: 9,
   },
   text: {
+    textAlign: 'center',
     color: Colors.snow,
     fontSize: 14,
   },
