@@ -78,6 +78,14 @@ function computeProduct(product: ProductAnswer): Record<string, unknown> {
   return { ...product, data };
 }
 
+/** A pass's lists, prepared. */
+interface Prepared {
+  shops: PreparedList;
+  contents: PreparedList | undefined;
+  products: PreparedList | undefined;
+  points: PreparedList | undefined;
+}
+
 /** What the pass needs of the data object. */
 export interface PassHost {
   readonly client: ServiceClient;
@@ -232,7 +240,12 @@ export class SyncPass {
     };
     // A record the store refuses keeps its stored version; a new one is left out.
     const skip = { skipRefused: true, keepRefused: true };
+    // Handed to the transaction alone, so that they are let go once staged, not held while the
+    // write goes to disk.
+    let lists: Prepared | null = { shops, contents, products, points };
     await this.transaction((store) => {
+      const { shops, contents, products, points } = lists!;
+      lists = null;
       // Who is signed in now: a sign-out while the pass waited must not bring back the old
       // user's record and favourites.
       const pair = this.account._getStoredToken();

@@ -726,6 +726,8 @@ export class Database implements TransactionHost {
           s.values !== undefined && !hidden?.length
             ? encodeWithValues(s.values, s.raw.links, hash)
             : encodeRaw(s.raw, c.layout, hidden, hash);
+        // Its body holds them now: not kept twice while the write goes on.
+        s.values = undefined;
         if (!rewrite && compare && hash === undefined && body === c.bodies.get(key)) continue;
         bodies.set(key, { body, hash });
         batch.puts.push({ type, key, body });
