@@ -179,21 +179,40 @@ export function engineFiles(outDir) {
     .map((f) => `/${f.split(path.sep).join('/')}`);
 }
 
+/**
+ * Asks for the given files ([address, kind] pairs) once the first frame is on screen: the page
+ * wants them long before its scripts would, but they must not stand before that frame on a slow
+ * line. A hidden page paints nothing; it asks after half a second.
+ */
+export function earlyFetches(files) {
+  if (files.length === 0) return '';
+  const list = JSON.stringify(files).replace(/</g, '\\u003c');
+  return (
+    `<script>(function(){var f=${list},d=false;function go(){if(d)return;d=true;` +
+    `f.forEach(function(x){var l=document.createElement("link");l.rel="preload";l.href=x[0];l.as=x[1];` +
+    `if(x[1]==="fetch")l.crossOrigin="anonymous";document.head.appendChild(l);});}` +
+    `try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go,0);})` +
+    `.observe({type:"paint",buffered:true});}catch(e){requestAnimationFrame(function(){setTimeout(go,0);});}` +
+    `setTimeout(go,500);})();</script>`
+  );
+}
+
 /** index.html names the build, its colour and its manifest, and fetches what it is given early. */
 export function linkShell(html, config, preload = [], fonts = [], engines = []) {
   const build = config.extra.buildConfig;
   const head = [
     ...fontFaces(fonts),
-    ...engines.map(
-      (src) =>
-        `<link rel="preload" href="${escapeHtml(src)}" as="fetch" crossorigin="anonymous" />`,
-    ),
     `<meta name="description" content="${escapeHtml(describe(build))}" />`,
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
-    ...preload.map((src) => `<link rel="preload" href="${escapeHtml(src)}" as="script" />`),
-  ].join('\n');
+    earlyFetches([
+      ...preload.map((src) => [src, 'script']),
+      ...engines.map((src) => [src, 'fetch']),
+    ]),
+  ]
+    .filter(Boolean)
+    .join('\n');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return deferMapStyleSheet(html)
     .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(build.APPLICATION_NAME)}</title>`)

@@ -105,7 +105,7 @@ describe('the application chunk the page fetches early', () => {
       expect(out.error).toMatch(/application chunks, not one/);
     } else {
       expect(out.chunk).toBe(expected);
-      expect(out.html).toContain(`<link rel="preload" href="${expected}" as="script" />\n</head>`);
+      expect(out.html).toContain(`var f=[["${expected}","script"]]`);
     }
   });
 });
@@ -197,5 +197,5 @@ it('fetches the device store engine from the first moment, by its address in the
   const src =
     '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
   expect(engines).toEqual([src]);
-  expect(html).toContain(`<link rel="preload" href="${src}" as="fetch" crossorigin="anonymous" />`);
+  expect(html).toContain(`var f=[["${src}","fetch"]]`);
 });
