@@ -34,12 +34,15 @@ const problemListeners = new Set<ProblemListener>();
 
 /** Told by the device's port of a failure that does not fail the store: kept for the screens. */
 export function reportStoreProblem(problem: StoreProblem): void {
-  console.warn(`The device's store: ${problem.what} failed`, problem.error);
-  problems.push(problem);
+  // Logged and kept once a kind: a copy that cannot be written fails again at each commit.
+  if (!problems.some((p) => p.what === problem.what)) {
+    console.warn(`The device's store: ${problem.what} failed`, problem.error);
+    problems.push(problem);
+  }
   for (const listener of problemListeners) listener(problem);
 }
 
-/** Calls `listener` with each problem reported, those before included; gives the unsubscription. */
+/** Calls `listener` with each problem reported (the first of each kind before it too); gives the unsubscription. */
 export function onStoreProblem(listener: ProblemListener): () => void {
   for (const p of problems) listener(p);
   problemListeners.add(listener);

@@ -411,10 +411,23 @@ export function createDevicePort(
   databaseName: string,
   opening: DeviceOpening = {},
 ): Promise<PersistencePort> {
+  // The copy is read at once, while the tabs settle who holds the file: the holder's first read
+  // does not wait for the lock. A tab that asks another one leaves it unused.
+  const file = privateCopyFile(databaseName);
+  let early: Promise<string | null> | null = file.read();
+  early.catch(() => undefined);
+  const readFirst: CopyFile = {
+    ...file,
+    read() {
+      const read = early ?? file.read();
+      early = null;
+      return read;
+    },
+  };
   const openHolder = () =>
     openWebPort(
       async () => quotaAware(expoWebEngine(await SQLite.openDatabaseAsync(databaseName))),
-      privateCopyFile(databaseName),
+      readFirst,
       opening,
     );
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
@@ -423,5 +436,9 @@ export function createDevicePort(
     locks,
     channel: () => new BroadcastChannel(`${databaseName}.tabs`),
     openHolder,
-  }).finally(() => opening.onReadSent?.());
+  }).finally(() => {
+    // A tab taking the file over later reads the copy as it is then.
+    early = null;
+    opening.onReadSent?.();
+  });
 }
