@@ -1,20 +1,19 @@
 // The application: global settings, the root component under its names, the background push
 // handler and the offline shell.
-import { registerRootComponent } from 'expo';
-import { AppRegistry, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
-import { Config } from '@/config';
 import { openDeviceDataEarly } from '@/data/DataProvider';
 import { Root, rootService } from '@/shell/Root';
 import { applyGlobalSettings, registerBackgroundPushHandler } from '@/shell/startup';
 import { messaging } from '@/platform/messaging';
 import { offlineShell } from '@/platform/offlineShell';
 
-function register() {
-  // Under the build's key for hosts that start it by name, and as Expo's "main" for the Expo host and the web.
-  AppRegistry.registerComponent(Config.APPLICATION_KEY, () => Root);
-  registerRootComponent(Root);
-}
+import { registerRoot } from './rootRegistration';
+
+export { Root } from '@/shell/Root';
+export { messageNotification } from '@/notifications/messageNotification';
+
+const register = () => registerRoot(Root);
 
 /** Starts opening the data object of the screens over the device's database. */
 export const openDeviceData = (): Promise<unknown> => openDeviceDataEarly(rootService);

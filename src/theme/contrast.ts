@@ -1,5 +1,6 @@
 // Whether the reader asked the system for more contrast. Browsers answer at once (prefers-contrast);
-// the palette is chosen from it when the theme is first read. Phones have no such query here.
+// the palette is chosen from it when the theme is first read. Phones answer asynchronously: their
+// start-up asks, gives the answer here, and only then evaluates the modules that read the palette.
 let asked: boolean | null = null;
 
 /** Does the reader want more contrast than designed? */
@@ -8,4 +9,9 @@ export function moreContrast(): boolean {
   const g = globalThis as { matchMedia?: (q: string) => { matches: boolean } };
   asked = typeof g.matchMedia === 'function' && g.matchMedia('(prefers-contrast: more)').matches;
   return asked;
+}
+
+/** The system's answer, given before the palette is built (it is fixed once built). */
+export function setMoreContrast(more: boolean): void {
+  asked = more;
 }
