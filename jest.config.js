@@ -16,6 +16,7 @@ module.exports = {
       ...shared,
       displayName: 'node',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/jest/sqliteErrors.js'],
       moduleNameMapper: {
         ...shared.moduleNameMapper,
         // Node has no expo-sqlite: the device ports' tests give them an engine of their own.
