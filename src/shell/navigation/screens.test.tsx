@@ -15,13 +15,15 @@ jest.mock('@/establishment/CommercePageContainer', () => {
   return jest.requireActual('@/establishment/CommercePageContainer');
 });
 
+// Required after the notes above are set up, and here rather than in the test: loading the navigator's
+// modules is no part of what the test times.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { InitNavigation } = require('./InitNavigation') as typeof import('./InitNavigation');
+
 beforeEach(() => useTimeoutClock());
 afterEach(() => jest.useRealTimers());
 
 it('the navigator evaluates a screen module only once the screen is first drawn', async () => {
-  // Required here, after the notes above are set up: its imports run now.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { InitNavigation } = require('./InitNavigation') as typeof import('./InitNavigation');
   const ref = createNavigationContainerRef<RootStackParamList>();
   render(
     <NavigationContainer ref={ref}>
@@ -38,4 +40,6 @@ it('the navigator evaluates a screen module only once the screen is first drawn'
   act(() => ref.navigate('CommercePage', { type: 'e', uuid: 'nowhere' }));
   await screen.findByTestId('screen-CommercePage');
   expect(mockEvaluated).toEqual(['DealsScreen', 'CommercePageContainer']);
-});
+  // The two screens' modules are loaded inside the test, as that is what it checks: with their files not
+  // yet compiled and every core busy, that alone took seconds.
+}, 20_000);
