@@ -29,7 +29,8 @@ const failure = (db: Database.Database) => {
 };
 
 describe('errors of SQLite', () => {
-  afterAll(() => addon.setErrorConstructor(Database.SqliteError));
+  // The second test leaves the class of a registry of its own; each test starts from this file's.
+  afterEach(() => addon.setErrorConstructor(Database.SqliteError));
 
   it('are errors of this file', async () => {
     const db = new Database(':memory:');
