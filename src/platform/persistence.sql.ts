@@ -1,7 +1,7 @@
 // The SQL shared by the SQLite ports: one table of records (type, key, body),
 // one of metadata (schema version, small settings). A commit is turned into few statements of
 // many rows each, so that a port makes few calls (one per statement) whatever the batch size.
-import type { CommitBatch, LoadedStore, StoredRow } from './persistence.types';
+import type { CommitBatch, LoadedStore, SqlStatement, StoredRow } from './persistence.types';
 import { nextTask } from './parseAhead';
 
 export const CREATE_TABLES = `
@@ -321,4 +321,24 @@ export function loadedStore(rows: StoredRow[], meta: Record<string, string>): Lo
   const v = meta[VERSION_KEY];
   delete meta[VERSION_KEY];
   return { version: v === undefined ? null : Number(v), rows, meta };
+}
+
+/**
+ * Runs statements between BEGIN and COMMIT. The port serialises its commits, so no other statement
+ * runs inside this transaction. A failed statement may have ended it already (a full disk does):
+ * the rollback's own failure must not hide the cause.
+ */
+export async function runTransaction(
+  exec: (sql: string) => Promise<void>,
+  run: (statement: SqlStatement) => Promise<unknown>,
+  statements: readonly SqlStatement[],
+): Promise<void> {
+  await exec('BEGIN');
+  try {
+    for (const s of statements) await run(s);
+    await exec('COMMIT');
+  } catch (e) {
+    await exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
 }

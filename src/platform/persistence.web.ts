@@ -24,6 +24,7 @@ import {
   variableLimit,
   type JoinedStore,
   type Opening,
+  runTransaction,
 } from './persistence.sql';
 import type {
   CommitBatch,
@@ -76,19 +77,12 @@ export function expoWebEngine(db: SQLite.SQLiteDatabase): SqlEngine {
       sent?.();
       return row;
     },
-    async transaction(statements) {
-      // The port serialises its commits, so no other statement runs inside this transaction. A
-      // failed statement may have ended it already (a full disk does): the rollback's own failure
-      // must not hide the cause.
-      await db.execAsync('BEGIN');
-      try {
-        for (const s of statements) await db.runAsync(s.sql, bind(s.params));
-        await db.execAsync('COMMIT');
-      } catch (e) {
-        await db.execAsync('ROLLBACK').catch(() => undefined);
-        throw e;
-      }
-    },
+    transaction: (statements) =>
+      runTransaction(
+        (sql) => db.execAsync(sql),
+        (s) => db.runAsync(s.sql, bind(s.params)),
+        statements,
+      ),
     close: () => db.closeAsync(),
   };
 }

@@ -3,6 +3,7 @@
 // each answer cloned and delivered after its own delay, so that answers arrive in any order).
 import Database from 'better-sqlite3';
 
+import { runTransaction } from './persistence.sql';
 import type { CopyFile } from './persistence.web';
 import type { SqlEngine, SqlParam, SqlStatement } from './persistence.types';
 
@@ -160,16 +161,12 @@ export function workerLikeEngine(
       sent?.();
       return row;
     },
-    async transaction(statements) {
-      await send({ op: 'exec', sql: 'BEGIN' });
-      try {
-        for (const s of statements) await send({ op: 'run', sql: s.sql, params: s.params });
-        await send({ op: 'exec', sql: 'COMMIT' });
-      } catch (e) {
-        await send({ op: 'exec', sql: 'ROLLBACK' });
-        throw e;
-      }
-    },
+    transaction: (statements) =>
+      runTransaction(
+        (sql) => send({ op: 'exec', sql }),
+        (s) => send({ op: 'run', sql: s.sql, params: s.params }),
+        statements,
+      ),
     close: () => send({ op: 'close' }),
   };
 }
