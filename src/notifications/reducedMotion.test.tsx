@@ -40,12 +40,14 @@ describe.each([
   [false, 'moves as designed'],
   [true, 'stays still'],
 ])('reduce motion %p: the app %s', (reduced) => {
-  it('the offline banner', () => {
+  it('the offline banner', async () => {
     render(
       <SharedDataContext.Provider value={{ ...emptySharedData(), status: 2 }}>
         {setConnectivity(null)}
       </SharedDataContext.Provider>,
     );
+    // The provider's first reads of the settings answer later: they land inside the test.
+    await act(async () => {});
     setReduceMotion(reduced);
     act(() => netinfo.setConnected(false));
     act(() => jest.advanceTimersByTime(100));
