@@ -1,12 +1,15 @@
 // Browser: the vector map through maplibre-gl. The engine is a chunk of its own, loaded when the
 // first map is drawn, so that it is neither fetched nor evaluated before the first screen; until
-// then the map's place is kept empty. Its style sheet comes with it.
+// then the map's place is kept empty. Its style sheet comes with it. A chunk that could not come
+// leaves a notice in the map's place, the rest of the directory untouched.
 
-import { forwardRef, lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '@/theme';
+import { getTxtColor } from '@/theme/colorMath';
+import { Text } from '@/theme/Text';
 
+import { lazyPart, type FailureProps } from './lazyPart';
 import type { MapHandle, MapPort, VectorMapProps } from './map.types';
 
 export type * from './map.types';
@@ -14,14 +17,51 @@ export type * from './map.types';
 // The local styles need no token.
 export const map: MapPort = { setAccessToken() {} };
 
-const Maplibre = lazy(() => import('./maplibreView').then((m) => ({ default: m.MaplibreView })));
+export const MAP_LOAD_FAILED = "La carte n'a pas pu être chargée.";
+export const MAP_RETRY = 'Réessayer';
 
-export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
+function MapPlace(props: VectorMapProps) {
+  return <View style={[props.style, styles.place]} testID={props.testID} />;
+}
+
+function MapLoadFailure({ style, retry }: VectorMapProps & FailureProps) {
   return (
-    <Suspense fallback={<View style={[props.style, styles.loading]} testID={props.testID} />}>
-      <Maplibre {...props} ref={ref} />
-    </Suspense>
+    <View style={[style, styles.place, styles.failure]} testID="map-load-failure">
+      <Text style={styles.failureText} accessibilityRole="alert">
+        {MAP_LOAD_FAILED}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={retry}
+        style={styles.retry}
+        testID="map-load-retry"
+      >
+        <Text style={styles.retryText}>{MAP_RETRY}</Text>
+      </Pressable>
+    </View>
   );
-});
+}
 
-const styles = StyleSheet.create({ loading: { backgroundColor: Colors.mapPlace } });
+export const VectorMap = lazyPart<VectorMapProps, MapHandle>(
+  () => import('./maplibreView').then((m) => m.MaplibreView),
+  MapPlace,
+  MapLoadFailure,
+);
+
+const RETRY_TEXT = getTxtColor(Colors.mainColor);
+
+const styles = StyleSheet.create({
+  place: { backgroundColor: Colors.mapPlace },
+  failure: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
+  failureText: { fontSize: 15, color: Colors.black87, textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    backgroundColor: Colors.mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: RETRY_TEXT, fontSize: 15, fontWeight: 'bold' },
+});

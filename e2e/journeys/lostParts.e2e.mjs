@@ -1,0 +1,73 @@
+// The connection drops while a part of the app is still on its way (a first visit, before the
+// service worker holds the app): the part that could not come says so and comes once asked again or
+// once the device is back online; the rest of the app stays, the offline banner with it.
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+
+import { launchBrowser, poll, shopRows, shot } from '../browser.mjs';
+
+const BASE = process.env.E2E_BASE_URL;
+const SERVICE = process.env.E2E_SERVICE_URL;
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const MAP_CODE = /\/maplibreView-[0-9a-f]+\.js$/;
+
+it(
+  'keeps the directory when the map code is lost, and draws the map once asked again or back online',
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    let lost = true;
+    await context.route(MAP_CODE, (route) =>
+      lost ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await shopRows(page).first().waitFor({ timeout: 30000 });
+    const failed = page.getByTestId('map-load-failure');
+    await failed.waitFor({ timeout: 30000 });
+    assert.match(await failed.innerText(), /La carte n'a pas pu être chargée/);
+    await context.setOffline(true);
+    await page.getByTestId('connectivity-text').getByText('Pas de connexion internet').waitFor();
+    await shot(page, 'lost-parts-map');
+    // The rest of the app is still there and still answers.
+    assert.ok((await shopRows(page).count()) > 0, 'the rows stay');
+    lost = false;
+    await context.setOffline(false);
+    // Back online, the map comes by itself.
+    await page.locator('.maplibregl-canvas').waitFor({ timeout: 30000 });
+    assert.equal(await failed.count(), 0);
+    await context.close();
+  },
+);
+
+it(
+  'draws the map at once when "Réessayer" is pressed after its code was lost',
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    let lost = true;
+    await context.route(MAP_CODE, (route) =>
+      lost ? route.abort('connectionreset') : route.continue(),
+    );
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const failed = page.getByTestId('map-load-failure');
+    await failed.waitFor({ timeout: 30000 });
+    lost = false;
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await page.locator('.maplibregl-canvas').waitFor({ timeout: 30000 });
+    await poll(
+      () => failed.count(),
+      (n) => n === 0,
+      { message: 'the notice went' },
+    );
+    await context.close();
+  },
+);
