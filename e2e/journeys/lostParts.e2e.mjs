@@ -1,6 +1,7 @@
 // The connection drops while a part of the app is still on its way (a first visit, before the
 // service worker holds the app): the part that could not come says so and comes once asked again or
-// once the device is back online; the rest of the app stays, the offline banner with it.
+// once the device is back online; the rest of the app stays, the offline banner with it. The
+// application code itself is fetched again until it comes, over the first frame.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 
@@ -68,6 +69,25 @@ it(
       (n) => n === 0,
       { message: 'the notice went' },
     );
+    await context.close();
+  },
+);
+
+it(
+  'opens a link whose application code was lost on the line, once the code comes',
+  { skip: !SERVICE, timeout: 90000 },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    let losses = 2;
+    await context.route(/\/application-[0-9a-f]+\.js$/, (route) =>
+      losses-- > 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    // The first frame meanwhile, then the app by itself.
+    await page.locator('#first-frame').waitFor();
+    await shopRows(page).first().waitFor({ timeout: 30000 });
+    assert.ok(losses < 0, 'the code was fetched again after each loss');
     await context.close();
   },
 );

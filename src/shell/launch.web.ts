@@ -16,6 +16,8 @@ import { registerOnceOpened } from './startup';
 
 const AT_MOST_MS = 150;
 const FIRST_FRAME_WAIT_MS = 250;
+const RETRY_FIRST_MS = 1000;
+const RETRY_AT_MOST_MS = 30000;
 
 /**
  * The page builds its first French collator slowly (the language's data is loaded then), and later
@@ -46,13 +48,35 @@ function openStore(): Promise<void> {
   });
 }
 
+type Application = typeof import('./application');
+
+/**
+ * The application's chunk. A fetch lost on the line (a shared link opened on a phone network, before
+ * the service worker holds the app) is tried again once the browser is back online, or after a wait
+ * that grows, whichever comes first: the first frame stays meanwhile.
+ */
+function loadApplication(wait = RETRY_FIRST_MS): Promise<Application> {
+  return import('./application').catch((e: unknown) => {
+    console.warn('The application could not be loaded; trying again', e);
+    return new Promise<void>((again) => {
+      const go = () => {
+        clearTimeout(timer);
+        window.removeEventListener('online', go);
+        again();
+      };
+      const timer = setTimeout(go, wait);
+      window.addEventListener('online', go);
+    }).then(() => loadApplication(Math.min(wait * 2, RETRY_AT_MOST_MS)));
+  });
+}
+
 export function launch(): void {
   const reading = openStore();
   if (typeof requestIdleCallback === 'function')
     requestIdleCallback(warmCollator, { timeout: AT_MOST_MS });
   const moment = new Promise((resolve) => setTimeout(resolve, AT_MOST_MS));
   Promise.race([reading, moment])
-    .then(() => import('./application'))
+    .then(() => loadApplication())
     .then(({ startApplication, openDeviceData }) =>
       startApplication((register) => {
         void registerOnceOpened(openDeviceData(), FIRST_FRAME_WAIT_MS, register);
