@@ -6,6 +6,8 @@ const shared = {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@build/(.*)$': '<rootDir>/config/demo/$1',
     '^expo-constants$': '<rootDir>/jest/expoConstants.js',
+    // The phones' map imports the map SDK's parts by their files, as metro.config.js resolves them.
+    '^@rnmapbox/maps/lib/module/(.*)$': '<rootDir>/node_modules/@rnmapbox/maps/lib/module/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '/.expo/'],
 };

@@ -22,12 +22,43 @@ const DEBUG_ONLY = path.join(__dirname, 'src', 'shell', 'dev') + path.sep;
 
 // "@build/x.png" is the picture of the selected build (config/<build>/x.png).
 const buildDir = path.join(__dirname, 'config', build);
+
+// The phones' map imports the map SDK's components one by one ("@rnmapbox/maps/lib/module/..."): its
+// index would bring all of them. The package's exports map lists its index only, so these paths are
+// resolved here, to the package's own files.
+const MAPBOX_PARTS = '@rnmapbox/maps/lib/module/';
+const mapboxDir = path.dirname(require.resolve('@rnmapbox/maps/package.json'));
+// Modules that libraries use in development builds only, behind `__DEV__` checks that leave their
+// imports in place: elsewhere they resolve to nothing.
+// - expo/devtools: the database's developer-tools client starts only in development.
+// - analytics' event schemas and their validation library: its validateStruct returns the value
+//   unchecked outside development, and nothing else reads the schemas.
+const ANALYTICS = `${path.sep}node_modules${path.sep}@react-native-firebase${path.sep}analytics${path.sep}`;
+function devOnly(origin, moduleName) {
+  if (moduleName === 'expo/devtools') return true;
+  return (
+    origin.includes(ANALYTICS) && (moduleName === './structs.js' || moduleName === 'superstruct')
+  );
+}
+
+// The map SDK's geometry helpers re-export two measures of a geometry library that nothing of the SDK
+// the phones' map imports calls (its route animations, which did, are left out): they resolve to nothing.
+const MAPBOX_GEO_UTILS = path.join(mapboxDir, 'lib', 'module', 'utils', 'geoUtils.js');
+const unused = (origin, moduleName) =>
+  origin === MAPBOX_GEO_UTILS && (moduleName === '@turf/distance' || moduleName === '@turf/along');
+
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName.startsWith('@build/')) {
     return resolve(context, path.join(buildDir, moduleName.slice('@build/'.length)), platform);
   }
+  if (moduleName.startsWith(MAPBOX_PARTS)) {
+    const part = moduleName.slice(MAPBOX_PARTS.length);
+    return resolve(context, path.join(mapboxDir, 'lib', 'module', part), platform);
+  }
+  if (unused(context.originModulePath, moduleName)) return { type: 'empty' };
+  if (!context.dev && devOnly(context.originModulePath, moduleName)) return { type: 'empty' };
   const resolution = resolve(context, moduleName, platform);
   if (!debugBuild && resolution.type === 'sourceFile' && resolution.filePath.startsWith(DEBUG_ONLY))
     return { type: 'empty' };

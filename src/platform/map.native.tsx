@@ -1,6 +1,18 @@
-// Phones: the vector map through the native map SDK.
-import Mapbox from '@rnmapbox/maps';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+// Phones: the vector map through the native map SDK. Its parts are imported one by one: the package's
+// index brings every component, the offline and snapshot managers and three copies of a geometry library
+// (metro.config.js resolves these paths, which the package's exports map does not list).
+import { Camera, UserTrackingMode } from '@rnmapbox/maps/lib/module/components/Camera';
+import CircleLayer from '@rnmapbox/maps/lib/module/components/CircleLayer';
+import Images from '@rnmapbox/maps/lib/module/components/Images';
+import LocationPuck from '@rnmapbox/maps/lib/module/components/LocationPuck';
+import MapView from '@rnmapbox/maps/lib/module/components/MapView';
+import { ShapeSource } from '@rnmapbox/maps/lib/module/components/ShapeSource';
+import { SymbolLayer } from '@rnmapbox/maps/lib/module/components/SymbolLayer';
+import locationManager, {
+  type Location,
+} from '@rnmapbox/maps/lib/module/modules/location/locationManager';
+import { setAccessToken } from '@rnmapbox/maps/lib/module/RNMBXModule';
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 
 import type { MapBounds, Position } from '@/config';
 
@@ -10,7 +22,7 @@ export type * from './map.types';
 
 export const map: MapPort = {
   setAccessToken(token) {
-    void Mapbox.setAccessToken(token);
+    void setAccessToken(token);
   },
 };
 
@@ -22,9 +34,37 @@ function layerStyle(layer: MapLayer): Record<string, unknown> {
   return style;
 }
 
+/**
+ * The user's position: the SDK's own puck, and each fix handed to `onUpdate` (the last known one first).
+ * The SDK's UserLocation does the same in its native mode, but draws its default one with an animated
+ * annotation whose module brings every animated layer and route geometry.
+ */
+function UserPosition({ onUpdate }: { onUpdate?: (position: Position | null) => void }) {
+  const latest = useRef(onUpdate);
+  useEffect(() => {
+    latest.current = onUpdate;
+  });
+  useEffect(() => {
+    let live = true;
+    const listener = (l: Location | null) => {
+      if (!live || !l) return;
+      latest.current?.(l.coords ? [l.coords.longitude, l.coords.latitude] : null);
+    };
+    locationManager.setMinDisplacement(0);
+    locationManager.addListener(listener);
+    // The first fix can take a while: the last known one places the user meanwhile.
+    void locationManager.getLastKnownLocation().then(listener);
+    return () => {
+      live = false;
+      locationManager.removeListener(listener);
+    };
+  }, []);
+  return <LocationPuck visible />;
+}
+
 export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMap(props, ref) {
-  const mapRef = useRef<Mapbox.MapView>(null);
-  const cameraRef = useRef<Mapbox.Camera>(null);
+  const mapRef = useRef<MapView>(null);
+  const cameraRef = useRef<Camera>(null);
   useImperativeHandle(ref, () => ({
     async getZoom() {
       if (!mapRef.current) throw new Error('no map');
@@ -41,7 +81,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
   }));
   const { camera } = props;
   return (
-    <Mapbox.MapView
+    <MapView
       ref={mapRef}
       style={props.style}
       testID={props.testID}
@@ -61,27 +101,18 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
       }}
       onDidFinishLoadingMap={() => props.onDidFinishLoadingMap?.()}
     >
-      <Mapbox.Camera
+      <Camera
         ref={cameraRef}
         centerCoordinate={camera.centerCoordinate ?? undefined}
         zoomLevel={camera.zoomLevel}
         followUserLocation={camera.followUserLocation}
-        followUserMode={
-          camera.followUserLocation ? Mapbox.UserTrackingMode.FollowWithCourse : undefined
-        }
+        followUserMode={camera.followUserLocation ? UserTrackingMode.FollowWithCourse : undefined}
         maxZoomLevel={camera.maxZoomLevel}
         animationMode="flyTo"
       />
+      {props.showMarkers && <UserPosition onUpdate={props.onUpdateUserLocation} />}
       {props.showMarkers && (
-        <Mapbox.UserLocation
-          visible
-          onUpdate={(l) =>
-            props.onUpdateUserLocation?.(l?.coords ? [l.coords.longitude, l.coords.latitude] : null)
-          }
-        />
-      )}
-      {props.showMarkers && (
-        <Mapbox.ShapeSource
+        <ShapeSource
           id={props.sourceId}
           shape={props.shape as unknown as GeoJSON.FeatureCollection}
           onPress={(e) => {
@@ -91,7 +122,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
         >
           {props.layers.map((layer, i) =>
             layer.type === 'circle' ? (
-              <Mapbox.CircleLayer
+              <CircleLayer
                 key={layer.id}
                 id={layer.id}
                 belowLayerID={props.layers[i + 1]?.id}
@@ -99,7 +130,7 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
                 style={layerStyle(layer)}
               />
             ) : (
-              <Mapbox.SymbolLayer
+              <SymbolLayer
                 key={layer.id}
                 id={layer.id}
                 filter={layer.filter as never}
@@ -107,9 +138,9 @@ export const VectorMap = forwardRef<MapHandle, VectorMapProps>(function VectorMa
               />
             ),
           )}
-        </Mapbox.ShapeSource>
+        </ShapeSource>
       )}
-      {props.showMarkers && <Mapbox.Images images={props.images as never} />}
-    </Mapbox.MapView>
+      {props.showMarkers && <Images images={props.images as never} />}
+    </MapView>
   );
 });
