@@ -129,7 +129,7 @@ export class DataService extends DataReads {
       client: this._client,
       account: this._account,
       organizationUuid: config.organizationUuid,
-      transaction: (fn) => this.transaction(fn),
+      transactionInSteps: (fn) => this.transactionInSteps(fn),
       storedHashes: (type) => this.store.getStoreConnection().storedHashes(type),
       get bookmarkEdits() {
         return edits();
@@ -182,6 +182,12 @@ export class DataService extends DataReads {
   transaction<T>(fn: (store: LocalStore) => T): Promise<T> {
     const store = this.store;
     return store.getStoreConnection().write(() => fn(store));
+  }
+
+  /** As `transaction`, for a generator that gives the page a turn at its yields. */
+  transactionInSteps<T>(fn: (store: LocalStore) => Generator<unknown, T, void>): Promise<T> {
+    const store = this.store;
+    return store.writeInSteps(() => fn(store));
   }
 
   /**

@@ -559,6 +559,135 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(again.getProducts().data.map((p) => p.uuid)).toEqual(keys);
     });
 
+    describe('staged in steps', () => {
+      /** A store whose every look at the clock finds the slice over: a turn every 32 records. */
+      const turning = async () => {
+        const turns: (() => void)[] = [];
+        let t = 0;
+        const store = await LocalStore.init({
+          port: await harness.connect(),
+          messaging,
+          secureStorage,
+          now: () => NOW,
+          options: {
+            ...STORE_OPTIONS,
+            turns: { sliceMs: 1, now: () => (t += 2), next: (fn) => turns.push(fn) },
+          },
+        });
+        stores.push(store);
+        /** Runs the turns waiting until `done` settles, `between` before each. */
+        const run = async (done: Promise<unknown>, between: () => void = () => undefined) => {
+          let settled = false;
+          done.then(
+            () => (settled = true),
+            () => (settled = true),
+          );
+          let given = 0;
+          for (let i = 0; i < 400 && !settled; i += 1) {
+            await new Promise((r) => setTimeout(r, 0));
+            if (turns.length === 0) continue;
+            between();
+            given += 1;
+            turns.shift()!();
+          }
+          return given;
+        };
+        /** A pass at once, its commit's turns run. */
+        const first = async () => {
+          const done = pass(store, goods());
+          await run(done);
+          await done;
+        };
+        return { store, run, first };
+      };
+      const stepped = (store: LocalStore, products: object[], fail?: number) =>
+        store.writeInSteps(function* () {
+          yield* store.setListInSteps(PreparedList.shops([shop('e1'), shop('e2')]));
+          const list = PreparedList.products(products);
+          if (fail === undefined) return yield* store.setListInSteps(list);
+          let n = 0;
+          for (const step of store.setListInSteps(list)) {
+            void step;
+            n += 1;
+            if (n === fail) throw new Error('staging failed');
+            yield;
+          }
+          return 0;
+        });
+
+      it('writes what a pass at once writes; between its slices others see the store before it', async () => {
+        const { store, run, first } = await turning();
+        await first();
+        const p1 = store.getProduct('p1').data!;
+        const gens = store.generations();
+        const writing = stepped(store, goods('p4'));
+        let asked: Promise<void> | null = null;
+        const seen: [string | undefined, boolean][] = [];
+        const given = await run(writing, () => {
+          seen.push([
+            store.getProduct('p4').data!['data#price'] as string | undefined,
+            store.getStoreConnection().isInTransaction,
+          ]);
+          // A write asked while the pass is staged waits for it, and writes nothing into it.
+          asked ??= store.write(() => store.setBookmark('e2'));
+        });
+        await writing;
+        await asked;
+        expect(given).toBeGreaterThan(3);
+        // The stored price until the pass is published, and no transaction is anyone's meanwhile.
+        const prices = seen.map(([price]) => price);
+        const before = prices.indexOf('1.00') < 0 ? prices.length : prices.indexOf('1.00');
+        expect(before).toBeGreaterThan(2);
+        expect(new Set(prices.slice(0, before))).toEqual(new Set(['9.90']));
+        expect(new Set(prices.slice(before))).toEqual(new Set(prices.slice(before, before + 1)));
+        expect(seen.some(([, inTransaction]) => inTransaction)).toBe(false);
+        expect(store.getProduct('p4').data!['data#price']).toBe('1.00');
+        expect(store.getProduct('p1').data).toBe(p1);
+        expect(store.generation('Product')).toBe(gens.Product + 1);
+        expect(store.getShop('e2').data!.isBookmarked).toBe(true);
+        const again = await open();
+        expect(again.getProduct('p4').data!['data#price']).toBe('1.00');
+        expect(again.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        expect(again.getShop('e2').data!.isBookmarked).toBe(true);
+      });
+
+      it('keeps every generation through an identical pass staged in steps', async () => {
+        const { store, run, first } = await turning();
+        await first();
+        const gens = store.generations();
+        const p1 = store.getProduct('p1').data!;
+        const writing = stepped(store, goods());
+        await run(writing);
+        await writing;
+        expect(store.generations()).toEqual(gens);
+        expect(store.getProduct('p1').data).toBe(p1);
+      });
+
+      it('leaves the store exactly as it was when the staging throws midway', async () => {
+        const { store, run, first } = await turning();
+        await first();
+        const gens = store.generations();
+        const p1 = store.getProduct('p1').data!;
+        const failing = stepped(store, goods('p2').slice(0, 60), 50);
+        await run(failing);
+        await expect(failing).rejects.toThrow('staging failed');
+        expect(store.generations()).toEqual(gens);
+        expect(store.getProduct('p1').data).toBe(p1);
+        expect(p1.isValid()).toBe(true);
+        expect(store.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        expect(store.getProduct('p2').data!['data#price']).toBe('9.90');
+        expect(store.getStoreConnection().isInTransaction).toBe(false);
+        const again = await open();
+        expect(again.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        expect(again.getProduct('p2').data!['data#price']).toBe('9.90');
+        // The next transaction runs as usual.
+        const next = store.write(() => store.setBookmark('e1'));
+        await run(next);
+        await next;
+        expect(store.getShop('e1').data!.isBookmarked).toBe(true);
+      });
+    });
+
     it('puts memory back, kept records included, when the commit of a pass fails', async () => {
       const port = createMemoryPort();
       const store = await openOn(port);

@@ -232,6 +232,13 @@ export class PreparedList {
   }
 }
 
+/** Runs a generator to its end at once. */
+function drain<T>(steps: Generator<unknown, T, void>): T {
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
 function matches<T>(query: StoreQuery<T> | undefined): ((r: T) => boolean) | null {
   if (!query) return null;
   if (typeof query === 'function') return query;
@@ -303,6 +310,14 @@ export class LocalStore {
   /** Shorthand for getStoreConnection().write(fn). */
   write<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
     return this.getStoreConnection().write(fn);
+  }
+
+  /**
+   * One write transaction whose function is a generator: the page gets a turn at its yields now
+   * and then (see Database.writeInSteps). The store's writes are made between them as in `write`.
+   */
+  writeInSteps<T>(fn: (tx: WriteTransaction) => Generator<unknown, T, void>): Promise<T> {
+    return this.getStoreConnection().writeInSteps(fn);
   }
 
   async close(): Promise<void> {
@@ -446,6 +461,17 @@ export class LocalStore {
     replace = true,
     options: ListWriteOptions = {},
   ): number {
+    return drain(this.recordsInSteps(type, value, prepare, replace, options));
+  }
+
+  /** `writeRecords`, pausing after each record of a list (see `writeInSteps`). */
+  private *recordsInSteps(
+    type: RecordTypeName,
+    value: unknown,
+    prepare?: Preparation,
+    replace = true,
+    options: ListWriteOptions = {},
+  ): Generator<void, number, void> {
     const tx = this.tx();
     let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
     let hashes: readonly (string | null)[] | null = null;
@@ -470,6 +496,7 @@ export class LocalStore {
       if (replace) tx.deleteAll(type);
       let written = 0;
       for (let i = 0; i < value.length; i += 1) {
+        if (i > 0) yield;
         const rec = prep(value[i]);
         // A record sent twice stands on its own: the second copy is not merged into the first, so
         // what it lacks is not taken from the version already written.
@@ -509,6 +536,14 @@ export class LocalStore {
     }
     tx.create('SchemaUpdate', { schema, updated_at: this.now() }, 'modified');
     return skipped;
+  }
+
+  /**
+   * A pass's prepared list replaces its type's records, as `setShops` and the others do, inside
+   * `writeInSteps`: `yield*` it. Gives how many refused records were left out.
+   */
+  *setListInSteps(list: PreparedList, options?: ListWriteOptions): Generator<void, number, void> {
+    return yield* this.recordsInSteps(list.type, list, undefined, true, options);
   }
 
   setShops(shops: readonly ComputedShop[] | PreparedList, options?: ListWriteOptions): number {

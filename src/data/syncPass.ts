@@ -91,8 +91,8 @@ export interface PassHost {
   readonly client: ServiceClient;
   readonly account: Pick<AccountService, 'verifyToken' | '_getStoredToken'>;
   readonly organizationUuid: string;
-  /** Runs store writes in one write transaction. */
-  transaction<T>(fn: (store: LocalStore) => T): Promise<T>;
+  /** Runs store writes in one write transaction, giving the page a turn at the yields. */
+  transactionInSteps<T>(fn: (store: LocalStore) => Generator<unknown, T, void>): Promise<T>;
   /** The hashes the store holds for a type's records, when it can tell them without work. */
   storedHashes?(type: RecordTypeName): ReadonlyMap<string, string> | null;
   /** Favourites added (true) or removed (false) on the device while this pass runs. */
@@ -114,9 +114,6 @@ export class SyncPass {
   }
   private get bookmarkEdits() {
     return this.host.bookmarkEdits;
-  }
-  private transaction<T>(fn: (store: LocalStore) => T): Promise<T> {
-    return this.host.transaction(fn);
   }
   private fetchData(): DataSnapshot {
     return this.host.fetchData();
@@ -241,20 +238,21 @@ export class SyncPass {
     // A record the store refuses keeps its stored version; a new one is left out.
     const skip = { skipRefused: true, keepRefused: true };
     // Handed to the transaction alone, so that they are let go once staged, not held while the
-    // write goes to disk.
+    // write goes to disk. Staged in slices: a city's lists take long to stage.
     let lists: Prepared | null = { shops, contents, products, points };
-    await this.transaction((store) => {
+    const pass = this;
+    await this.host.transactionInSteps(function* (store) {
       const { shops, contents, products, points } = lists!;
       lists = null;
       // Who is signed in now: a sign-out while the pass waited must not bring back the old
       // user's record and favourites.
-      const pair = this.account._getStoredToken();
+      const pair = pass.account._getStoredToken();
       const signedIn = pair ? _uuidFromAccessToken(pair.access.token) : undefined;
       let bookmarks: string[] | undefined;
       if (answered && favourites.userUuid === signedIn) {
         // Favourites added or removed on the device since the request went out win over the answer.
         const wanted = new Set(answered);
-        for (const [uuid, on] of this.bookmarkEdits ?? []) {
+        for (const [uuid, on] of pass.bookmarkEdits ?? []) {
           if (on) wanted.add(uuid);
           else wanted.delete(uuid);
         }
@@ -265,10 +263,10 @@ export class SyncPass {
           .filter((e) => e.isBookmarked)
           .map((e) => e.uuid);
       }
-      skipped.shops = store.setShops(shops, skip);
-      if (contents) skipped.contents = store.setContents(contents, skip);
-      if (products) skipped.products = store.setProducts(products, skip);
-      if (points) skipped.points = store.setPointsOfInterest(points, skip);
+      skipped.shops = yield* store.setListInSteps(shops, skip);
+      if (contents) skipped.contents = yield* store.setListInSteps(contents, skip);
+      if (products) skipped.products = yield* store.setListInSteps(products, skip);
+      if (points) skipped.points = yield* store.setListInSteps(points, skip);
       // A user answer that cannot be a record would only delete the stored user: leave it.
       const userAnswer = user.userUuid === signedIn ? readUser(user.answer) : undefined;
       if (userAnswer === DAMAGED) skipped.user = 1;

@@ -130,7 +130,9 @@ describe('statements', () => {
       { type: 'A', key: 'bytes', body: new Uint8Array([0x82, 0x00, 0xff]) },
     ];
     const batch: CommitBatch = { clearTypes: [], deletes: [], puts, meta: {} };
-    const statements = commitStatements(batch, 9, { bodiesAsBytes: true });
+    const statements = commitStatements(batch, 999, { bodiesAsBytes: true, rowsPerStatement: 2 });
+    // At most two rows a statement, whatever the parameters allow.
+    expect(statements.map((s) => s.params.length)).toEqual([6, 6, 6]);
     // Every body but the empty text and the bytes goes as the bytes of its text.
     const sent = statements.flatMap((s) => s.params).filter((p) => typeof p !== 'string');
     expect(sent).toHaveLength(texts.length);

@@ -100,6 +100,8 @@ export interface StatementOptions {
    * for engines that copy bytes at once but convert text character by character.
    */
   bodiesAsBytes?: boolean;
+  /** At most this many rows a statement, so that the bytes of each are made in a few ms. */
+  rowsPerStatement?: number;
 }
 
 const utf8 = new TextEncoder();
@@ -195,7 +197,10 @@ function* statementsOf(
     }
   }
 
-  const perPut = Math.max(1, Math.floor(maxVariables / 3));
+  const perPut = Math.max(
+    1,
+    Math.min(options.rowsPerStatement ?? Infinity, Math.floor(maxVariables / 3)),
+  );
   for (let i = 0; i < batch.puts.length; i += perPut) {
     const part = batch.puts.slice(i, i + perPut);
     const texts = options.bodiesAsBytes

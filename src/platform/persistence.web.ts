@@ -53,6 +53,10 @@ const JOURNAL = 'PRAGMA journal_mode = PERSIST;';
 // One script: a new file takes its large pages before its first table.
 export const WEB_TABLES = `PRAGMA page_size = ${WEB_PAGE_SIZE};${JOURNAL}${CREATE_TABLES}`;
 
+// The bytes of a city's statement of 10,000 rows took 40 ms to make; a few more statements cost
+// less than that.
+const WEB_ROWS_PER_STATEMENT = 2000;
+
 /** Where the copy of the rows is kept. */
 export interface CopyFile {
   /** The copy's text; null when there is none. Rejects when it cannot be reached. */
@@ -341,6 +345,7 @@ export async function openWebPort(
           // Made in turns with the page, before the engine's transaction begins.
           const statements = await commitStatementsInTurns(written, maxVariables, {
             bodiesAsBytes: true,
+            rowsPerStatement: WEB_ROWS_PER_STATEMENT,
           });
           await engine.transaction(statements);
           copy.committed(batch, tokens);

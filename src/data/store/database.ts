@@ -102,6 +102,13 @@ interface PendingRow {
 
 export type CommitListener = (touchedTypes: readonly string[]) => void;
 
+/** A transaction's function in steps: it may be paused at each of its yields. */
+export type SteppedWrite<T> = (tx: WriteTransaction) => Generator<unknown, T, void>;
+
+type TransactionFn<T> =
+  | { sync: (tx: WriteTransaction) => T; steps?: undefined }
+  | { steps: SteppedWrite<T>; sync?: undefined };
+
 /** How many times a transaction is made again when its commit is refused as stale. */
 const STALE_ATTEMPTS = 4;
 
@@ -577,6 +584,19 @@ export class Database implements TransactionHost {
    * synchronous; its result is given once the transaction is committed.
    */
   write<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
+    return this.enqueue({ sync: fn });
+  }
+
+  /**
+   * As `write`, for a function that stages a city's lists: a generator, whose every `yield` is a
+   * point where the page may be given a turn. Between its slices the transaction is no one's
+   * current one (a write asked meanwhile waits for it), and readers see the committed state.
+   */
+  writeInSteps<T>(fn: SteppedWrite<T>): Promise<T> {
+    return this.enqueue({ steps: fn });
+  }
+
+  private enqueue<T>(fn: TransactionFn<T>): Promise<T> {
     const run = () => this.runTransaction(fn);
     const result = this.queue.then(run, run);
     this.queue = result.catch(() => undefined);
@@ -638,7 +658,7 @@ export class Database implements TransactionHost {
     this.listeners.forEach((l) => runSafely(() => l(types)));
   }
 
-  private async runTransaction<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
+  private async runTransaction<T>(fn: TransactionFn<T>): Promise<T> {
     // A commit refused because another holder committed first is made again on what it stored.
     for (let attempt = 1; ; attempt += 1) {
       try {
@@ -650,25 +670,54 @@ export class Database implements TransactionHost {
     }
   }
 
-  private async runOnce<T>(fn: (tx: WriteTransaction) => T): Promise<T> {
+  private async runOnce<T>(fn: TransactionFn<T>): Promise<T> {
     if (!this.open) throw new StoreError('The store is closed');
     const tx = new WriteTransaction(this);
+    // One budget for the staging's slices and the commit's: the commit goes on in the task the
+    // staging ends in.
+    const turns = new Turns(this.options.turns);
     let result: T;
-    this.current = tx;
     try {
-      result = fn(tx);
-      if (result && typeof (result as { then?: unknown }).then === 'function') {
-        throw new StoreError('A write transaction must be synchronous');
+      if (fn.steps) result = await this.runSteps(tx, fn.steps(tx), turns);
+      else {
+        this.current = tx;
+        try {
+          result = fn.sync(tx);
+        } finally {
+          this.current = null;
+        }
+        if (result && typeof (result as { then?: unknown }).then === 'function') {
+          throw new StoreError('A write transaction must be synchronous');
+        }
       }
     } finally {
-      this.current = null;
       tx._close();
     }
-    await this.commit(tx);
+    await this.commit(tx, fn.steps ? turns : new Turns(this.options.turns));
     return result;
   }
 
-  private async commit(tx: WriteTransaction) {
+  /** Runs a stepped transaction's function in slices, each a task of its own. */
+  private async runSteps<T>(
+    tx: WriteTransaction,
+    steps: Generator<unknown, T, void>,
+    turns: Turns,
+  ): Promise<T> {
+    for (;;) {
+      let step: IteratorResult<unknown, T>;
+      this.current = tx;
+      try {
+        do step = steps.next();
+        while (!step.done && !turns.due());
+      } finally {
+        this.current = null;
+      }
+      if (step.done) return step.value;
+      await turns.take();
+    }
+  }
+
+  private async commit(tx: WriteTransaction, turns: Turns) {
     const { cleared, staged, meta, after } = tx._changes();
     const batch: CommitBatch = { clearTypes: [], deletes: [], puts: [], meta: { ...meta } };
     // Types whose records change, and the bodies written for each.
@@ -678,7 +727,6 @@ export class Database implements TransactionHost {
     const secretProperties = this.options.secretProperties ?? {};
     // Encoding and making the live records of a city take long: done in slices, each a task of
     // its own. Readers see the committed state meanwhile, and the next transaction waits.
-    const turns = new Turns(this.options.turns);
     for (const type of new Set([...cleared, ...staged.keys()])) {
       const c = this._collection(type);
       const changes = staged.get(type) ?? new Map<string, Staged | null>();
@@ -766,6 +814,8 @@ export class Database implements TransactionHost {
       }
       made.set(type, live);
     }
+    // Publishing a city and starting its write take a slice of their own.
+    if (turns.halfGone()) await turns.take();
     const undo = this.publish(touched, staged, cleared, written, made, batch, meta);
     const types = [...touched];
     this.listeners.forEach((l) => runSafely(() => l(types)));

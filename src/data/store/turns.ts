@@ -44,6 +44,11 @@ export class Turns {
     return (this.count & 31) === 0 && this.now() >= this.end;
   }
 
+  /** Whether half of the slice is gone (reads the clock). */
+  halfGone(): boolean {
+    return this.now() >= this.end - this.ms / 2;
+  }
+
   /** Waits for a task of its own, then starts the next slice. */
   async take(): Promise<void> {
     await new Promise<void>((resolve) => this.next(resolve));
