@@ -98,6 +98,53 @@ describe('ServiceClient', () => {
     ).rejects.toBeInstanceOf(InvalidAnswerError);
   });
 
+  describe('with a parser that takes the bytes', () => {
+    const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+    const parsing = (parse: (body: string | ArrayBuffer) => Promise<unknown>) => {
+      const parser = { takesBytes: true, parse: jest.fn(parse) };
+      const text = jest.fn(async () => '{"from": "text"}');
+      const c = new ServiceClient(
+        TEST_SERVICE,
+        async () => ({ status: 200, text, arrayBuffer: async () => bytes('{"entities": []}') }),
+        undefined,
+        undefined,
+        parser,
+      );
+      return { c, parser, text };
+    };
+    const fromBytes = async (body: string | ArrayBuffer) =>
+      JSON.parse(new TextDecoder().decode(body as ArrayBuffer)) as unknown;
+
+    it('hands it the body as bytes, never read as text', async () => {
+      const { c, parser, text } = parsing(fromBytes);
+      await expect(c.fetch('getShops')).resolves.toEqual({ entities: [] });
+      expect(parser.parse.mock.calls[0]![0]).toBeInstanceOf(ArrayBuffer);
+      expect(text).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, Error, 'invalid' | 'nothing']>([
+      ['a body that is not JSON', new SyntaxError('Unexpected token'), 'invalid'],
+      ['a parse lost with its worker', new Error("The answers' worker stopped"), 'nothing'],
+    ])('tells %s', async (_name, error, told) => {
+      const { c } = parsing(() => Promise.reject(error));
+      const answer = c.fetch('getShops');
+      if (told === 'invalid') await expect(answer).rejects.toBeInstanceOf(InvalidAnswerError);
+      else await expect(answer).resolves.toBeUndefined();
+    });
+
+    it('hands it the text of an answer that has no bytes to give', async () => {
+      const parser = { takesBytes: true, parse: jest.fn(async (b: unknown) => b) };
+      const c = new ServiceClient(
+        TEST_SERVICE,
+        async () => ({ status: 200, text: async () => '[1]' }),
+        undefined,
+        undefined,
+        parser,
+      );
+      await expect(c.fetch('getShops')).resolves.toBe('[1]');
+    });
+  });
+
   it('gives the token unchanged as the JWT', () => {
     expect(new ServiceClient(TEST_SERVICE).toJWT('a.b.c')).toBe('a.b.c');
   });

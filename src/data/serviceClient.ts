@@ -1,4 +1,7 @@
 // The one module that talks to the association's REST service: a table of named operations and `fetch`.
+import { answerParser } from '@/platform/answerParser';
+import type { AnswerParser } from '@/platform/answerParser.types';
+
 export type ServiceName =
   | 'getShops'
   | 'getProducts'
@@ -45,6 +48,8 @@ export interface HttpResponse {
   status: number;
   headers?: { get(name: string): string | null };
   text(): Promise<string>;
+  /** The body's bytes, where the parser takes them (see AnswerParser). */
+  arrayBuffer?(): Promise<ArrayBuffer>;
 }
 
 /** An answer with what the HTTP layer said about it. */
@@ -155,6 +160,7 @@ export class ServiceClient {
     private readonly httpFetch: HttpFetch = defaultHttpFetch,
     services: ServiceTable = buildServices(config.applicationUuid),
     private readonly timeoutMs: number = REQUEST_TIMEOUT_MS,
+    private readonly parser: AnswerParser = answerParser,
   ) {
     this.services = services;
     this.options = Object.freeze({ endpoint: config.endpoint });
@@ -195,8 +201,9 @@ export class ServiceClient {
       init.headers.Authorization = 'Bearer ' + this.toJWT(token);
 
     let status: number;
-    let text: string;
+    let received: string | ArrayBuffer;
     let retryAfter: string | null | undefined;
+    const parser = this.parser;
     // Passes run one at a time: a request left waiting would hold every later pass behind it.
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -212,11 +219,14 @@ export class ServiceClient {
         return {
           status: response.status,
           retryAfter: response.headers?.get('Retry-After'),
-          text: await response.text(),
+          received:
+            parser.takesBytes && typeof response.arrayBuffer === 'function'
+              ? await response.arrayBuffer()
+              : await response.text(),
         };
       })();
       answer.catch(() => undefined);
-      ({ status, text, retryAfter } = await Promise.race([answer, timedOut]));
+      ({ status, received, retryAfter } = await Promise.race([answer, timedOut]));
     } catch {
       // No answer: unreachable host, dropped connection, time-out.
       return undefined;
@@ -225,9 +235,11 @@ export class ServiceClient {
     }
     let answer: unknown;
     try {
-      answer = JSON.parse(text) as unknown;
-    } catch {
-      throw new InvalidAnswerError(name as ServiceName, status);
+      answer = await parser.parse(received);
+    } catch (e) {
+      if (e instanceof SyntaxError) throw new InvalidAnswerError(name as ServiceName, status);
+      // The parse was lost with its worker: as if nothing came back.
+      return undefined;
     }
     const retryAt = retryAtOf(retryAfter, now);
     return retryAt === undefined ? { answer, status } : { answer, status, retryAt };

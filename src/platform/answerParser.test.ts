@@ -1,0 +1,162 @@
+import { answerParser as onPhones } from './answerParser.native';
+import {
+  AT_ONCE_BYTES,
+  PART_CHARS,
+  WORKER_SOURCE,
+  workerParser,
+  type WorkerLike,
+} from './answerParser';
+
+const bytesOf = (text: string) => {
+  const b = new TextEncoder().encode(text);
+  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+};
+
+/** The worker's script run in this process, its messages cloned and each delivered as a task. */
+function scriptWorker(log: { parts: number[]; made: number }): WorkerLike {
+  const scope: { onmessage?: (e: { data: unknown }) => void; postMessage?: (m: unknown) => void } =
+    {};
+  let on = true;
+  const worker: WorkerLike = {
+    onmessage: null,
+    onerror: null,
+    postMessage(message) {
+      const copy = structuredClone(message);
+      setTimeout(() => on && scope.onmessage?.({ data: copy }), 0);
+    },
+    terminate() {
+      on = false;
+    },
+  };
+  scope.postMessage = (message) => {
+    const m = message as { part?: string };
+    if (m.part !== undefined) log.parts.push(m.part.length);
+    const copy = structuredClone(message);
+    setTimeout(() => on && worker.onmessage?.({ data: copy }), 0);
+  };
+  log.made += 1;
+  new Function('self', WORKER_SOURCE)(scope);
+  return worker;
+}
+
+const shop = (i: number) => ({
+  uuid: `e${i}`,
+  label: `Boulangerie n°${i} — « Chez 🥖 »`,
+  data: { lines: ['a', 'b'], n: i / 3, none: null },
+});
+const big = Array.from({ length: 3000 }, (_, i) => shop(i));
+
+describe('answers parsed by the worker', () => {
+  const CASES: [string, unknown][] = [
+    ['an answer with long lists', { entities: big, count: 3000, other: [1, 2], empty: [] }],
+    ['a list itself', big],
+    ['a list named like the prototype', JSON.parse(`{"__proto__": ${JSON.stringify(big)}}`)],
+    ['lists nested deeper, left whole', { page: { entities: big }, total: 1 }],
+    ['text escapes and lone surrogates', { entities: [...big, { t: '\ud800 \u2028 "q" \\ \n' }] }],
+    ['a plain value', { padding: 'x'.repeat(AT_ONCE_BYTES) }],
+    ['a string', 'y'.repeat(AT_ONCE_BYTES)],
+  ];
+
+  it.each(CASES)('give what JSON.parse gives: %s', async (_name, value) => {
+    const text = JSON.stringify(value);
+    expect(text.length).toBeGreaterThanOrEqual(AT_ONCE_BYTES);
+    const log = { parts: [] as number[], made: 0 };
+    const parser = workerParser(() => scriptWorker(log));
+    const parsed = await parser.parse(bytesOf(text));
+    expect(parsed).toEqual(JSON.parse(text));
+    expect(JSON.stringify(parsed)).toBe(text);
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.getPrototypeOf(JSON.parse(text)));
+    expect(log.made).toBe(1);
+    // Long lists come in parts of about PART_CHARS, one message each.
+    for (const size of log.parts) expect(size).toBeLessThan(PART_CHARS + 1000);
+    if (text.length > 2 * PART_CHARS && /entities|^\[|__proto__/.test(text.slice(0, 20)))
+      expect(log.parts.length).toBeGreaterThan(2);
+  });
+
+  it('parse answers one after another and side by side, each to its own value', async () => {
+    const log = { parts: [] as number[], made: 0 };
+    const parser = workerParser(() => scriptWorker(log));
+    const a = { entities: big.slice(0, 2000) };
+    const b = { products: big.slice(1000).map((s) => ({ ...s, sku: s.uuid })) };
+    const [pa, pb] = await Promise.all([
+      parser.parse(bytesOf(JSON.stringify(a))),
+      parser.parse(bytesOf(JSON.stringify(b))),
+    ]);
+    expect(pa).toEqual(a);
+    expect(pb).toEqual(b);
+    expect(await parser.parse(bytesOf(JSON.stringify(a)))).toEqual(a);
+    expect(log.made).toBe(1);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"entities": [1, 2' + ' '.repeat(AT_ONCE_BYTES)],
+    ['an empty body', ''],
+    ['a small damaged body', '{"entities": ['],
+  ])('refuse %s with a SyntaxError', async (_name, text) => {
+    const parser = workerParser(() => scriptWorker({ parts: [], made: 0 }));
+    await expect(parser.parse(bytesOf(text))).rejects.toThrow(SyntaxError);
+    await expect(parser.parse(text)).rejects.toThrow(SyntaxError);
+  });
+
+  it('parse small answers and texts at once, without starting the worker', async () => {
+    const makeWorker = jest.fn(() => scriptWorker({ parts: [], made: 0 }));
+    const parser = workerParser(makeWorker);
+    expect(await parser.parse(bytesOf('{"entities": [1]}'))).toEqual({ entities: [1] });
+    expect(await parser.parse(JSON.stringify({ entities: big }))).toEqual({ entities: big });
+    expect(makeWorker).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => WorkerLike | null]>([
+    ['no worker in this browser', () => null],
+    [
+      'a worker that cannot be made',
+      () => {
+        throw new Error('blocked');
+      },
+    ],
+    [
+      'a worker whose script fails',
+      () => {
+        const w: WorkerLike = {
+          onmessage: null,
+          onerror: null,
+          postMessage: jest.fn(),
+          terminate: jest.fn(),
+        };
+        setTimeout(() => w.onerror?.({}), 0);
+        return w;
+      },
+    ],
+  ])('parse every answer at once with %s', async (_name, makeWorker) => {
+    const parser = workerParser(makeWorker);
+    const value = { entities: big };
+    expect(await parser.parse(bytesOf(JSON.stringify(value)))).toEqual(value);
+    expect(await parser.parse(bytesOf(JSON.stringify(value)))).toEqual(value);
+  });
+
+  it('lose the answers under way when the worker stops, and parse the next ones at once', async () => {
+    const log = { parts: [] as number[], made: 0 };
+    let made: WorkerLike | null = null;
+    const parser = workerParser(() => (made = scriptWorker(log)));
+    const value = { entities: big };
+    const first = parser.parse(bytesOf(JSON.stringify(value)));
+    // Once it has started and taken the answer, the worker fails.
+    await new Promise((r) => setTimeout(r, 5));
+    made!.onerror?.({});
+    await expect(first).rejects.toThrow('stopped');
+    await expect(first).rejects.not.toThrow(SyntaxError);
+    expect(await parser.parse(bytesOf(JSON.stringify(value)))).toEqual(value);
+    expect(log.made).toBe(1);
+  });
+});
+
+describe("phones' parser", () => {
+  it.each([
+    ['text', JSON.stringify({ entities: big.slice(0, 3) })],
+    ['bytes', bytesOf(JSON.stringify({ entities: big.slice(0, 3) }))],
+  ])('parses an answer given as %s where it arrives', async (_name, body) => {
+    expect(onPhones.takesBytes).toBe(false);
+    expect(await onPhones.parse(body)).toEqual({ entities: big.slice(0, 3) });
+    await expect(onPhones.parse('{')).rejects.toThrow(SyntaxError);
+  });
+});
