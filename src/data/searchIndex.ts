@@ -1,6 +1,7 @@
 // Full-text indexes of establishments, points of interest, deals, news and products, keyed by uuid.
 import MiniSearch, { type SearchResult } from 'minisearch';
 
+import { CompactFill } from './compactIndex';
 import type { ContentRecord, EntityRecord, PointOfInterestRecord, ProductRecord } from './records';
 
 /** French words too common to tell records apart; tested exactly as written, before lower-casing. */
@@ -83,7 +84,7 @@ export type SearchIndex<K extends IndexName = IndexName> = MiniSearch<IndexedRec
 
 export function createSearchIndex<K extends IndexName>(name: K): SearchIndex<K> {
   const weights = INDEX_FIELDS[name];
-  return new MiniSearch<IndexedRecords[K]>({
+  const index = new MiniSearch<IndexedRecords[K]>({
     idField: 'uuid',
     fields: Object.keys(weights),
     storeFields: [],
@@ -92,7 +93,22 @@ export function createSearchIndex<K extends IndexName>(name: K): SearchIndex<K> 
     processTerm,
     searchOptions: { boost: { ...weights }, combineWith: 'AND', prefix, fuzzy, processTerm },
   });
+  names.set(index, name);
+  return index;
 }
+
+/** A fill of the index, in its fields' order, with the index's own word processing. */
+function compactFill<K extends IndexName>(index: SearchIndex<K>, name: K) {
+  return new CompactFill<IndexedRecords[K]>(index, {
+    fields: Object.keys(INDEX_FIELDS[name]),
+    idOf: (record) => (record as { uuid: string }).uuid,
+    extractField: (record, field) => extractField(record, field),
+    processTerm,
+  });
+}
+
+/** Which index an index made here is, for filling it again. */
+const names = new WeakMap<object, IndexName>();
 
 /** The records an index takes: those with a uuid, each uuid once. */
 function indexable<T>(records: readonly T[] | null | undefined): T[] {
@@ -113,8 +129,11 @@ export function fillSearchIndex<K extends IndexName>(
   index: SearchIndex<K>,
   records: readonly IndexedRecords[K][] | null | undefined,
 ): SearchIndex<K> {
-  index.removeAll();
-  index.addAll(indexable(records));
+  const name = names.get(index);
+  if (!name) throw new Error('Not an index made by createSearchIndex');
+  const fill = compactFill(index, name as K);
+  fill.add(indexable(records));
+  fill.finish();
   return index;
 }
 
@@ -146,15 +165,22 @@ export function deferredSearchIndex<K extends IndexName>(
   // Sorted out at the first fill, not while the redraw that made the index is drawn; records given
   // as a function are asked for then.
   let pending: IndexedRecords[K][] | null = null;
+  let compact: CompactFill<IndexedRecords[K]> | null = null;
   let next = 0;
   const fill: Filler = (count) => {
     pending ??= indexable(typeof records === 'function' ? records() : records);
+    compact ??= compactFill(index, name);
     if (next < pending.length) {
       const end = Math.min(pending.length, next + count);
-      index.addAll(pending.slice(next, end));
+      compact.add(pending.slice(next, end));
       next = end;
     }
-    return next < pending.length;
+    if (next < pending.length) return true;
+    compact.finish();
+    // The records are the lists' own: not held here once indexed.
+    pending = [];
+    next = 0;
+    return false;
   };
   const deferred = new Proxy(index, {
     get(target, property) {
