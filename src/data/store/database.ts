@@ -817,6 +817,11 @@ export class Database implements TransactionHost {
     // Publishing a city and starting its write take a slice of their own.
     if (turns.halfGone()) await turns.take();
     const undo = this.publish(touched, staged, cleared, written, made, batch, meta);
+    // Memory holds the live records now: what was staged for them (a city's records over again)
+    // is let go while the disk is written, which takes seconds.
+    staged.clear();
+    written.clear();
+    made.clear();
     const types = [...touched];
     this.listeners.forEach((l) => runSafely(() => l(types)));
     try {
