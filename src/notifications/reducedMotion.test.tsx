@@ -5,6 +5,7 @@ import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
 import { SharedDataContext, emptySharedData } from '@/data/sharedData';
 import { netinfo } from '@/platform/netinfo.fake';
+import { reducedMotion } from '@/theme/motion';
 import { useCardHighlight } from '@/ui/useCardHighlight';
 
 import { setConnectivity } from './ConnectivityProvider';
@@ -18,6 +19,14 @@ jest
   });
 
 const setReduceMotion = (on: boolean) => act(() => listeners.reduceMotionChanged?.(on));
+
+// The setting is listened to from its first read on, whichever case runs first; its first answer is
+// in before any case changes it.
+beforeAll(async () => {
+  reducedMotion();
+  await Promise.resolve();
+  expect(listeners.reduceMotionChanged).toBeDefined();
+});
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -13,6 +13,8 @@ function atOnce(): boolean {
 
 let reduced = atOnce();
 let started = false;
+// A change heard before the first answer is newer than that answer.
+let changed = false;
 const listeners = new Set<() => void>();
 
 function set(value: boolean) {
@@ -25,8 +27,16 @@ function start() {
   if (started) return;
   started = true;
   // The answer comes later on phones: what moves meanwhile moves as designed.
-  AccessibilityInfo.isReduceMotionEnabled?.().then(set, () => {});
-  AccessibilityInfo.addEventListener?.('reduceMotionChanged', set);
+  AccessibilityInfo.isReduceMotionEnabled?.().then(
+    (value) => {
+      if (!changed) set(value);
+    },
+    () => {},
+  );
+  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value: boolean) => {
+    changed = true;
+    set(value);
+  });
 }
 
 /** Does the reader want less motion now? */
