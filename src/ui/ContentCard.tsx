@@ -14,8 +14,7 @@
  * The card origins and image-viewer origins are exported from here as well.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { StyleSheet } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { Colors } from '@/theme';
@@ -29,18 +28,11 @@ import type { ContentRecord, EntityRecord } from '@/data/records';
 
 import { CardActions } from './CardActions';
 import { CardFrame } from './CardFrame';
-import { CardMenu } from './CardMenu';
+import { CardPicture, CardShopMenu } from './CardParts';
 import { LinkText } from './LinkText';
-import { usePictureFailure } from './usePictureFailure';
 import { SHOP_NEWS, contentOriginTraits } from './cardOrigins';
-import { contentDateLine, contentShare, shopButtonLabel, shopLine } from './cardLogic';
-import {
-  CONTENT_IMAGE,
-  PHOTO_PREFIX,
-  goToImage,
-  useGoToShop,
-  type CardNavigation,
-} from './cardNavigation';
+import { contentDateLine, contentShare, shopLine } from './cardLogic';
+import { CONTENT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
 
 export * from './cardOrigins';
@@ -79,7 +71,6 @@ export function ContentCard({
   // The column's width: on a desktop the cards stand in the readable column, not the window.
   const width = useWindowLayout().columnWidth;
   const logoUri = logo ? pictureUrl(logo) : null;
-  const picture = usePictureFailure(logoUri);
   const size = pictureSide(traits.pictureSize, width);
   const small = origin === SHOP_NEWS;
   const dateLine = contentDateLine(item);
@@ -111,34 +102,20 @@ export function ContentCard({
       bodyStyle={styles.body}
       label={spokenName(item.label, shopText, dateLine)}
       picture={
-        logoUri && !picture.failed ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
-            onPress={openImage}
-            testID={`card-picture-${item.uuid}`}
-          >
-            <Image
-              source={{ uri: logoUri }}
-              style={{ width: size, height: size }}
-              contentFit="contain"
-              accessibilityLabel=""
-              onError={picture.onError}
-              testID={`card-image-${item.uuid}`}
-            />
-          </Pressable>
-        ) : (
-          <View
-            style={[styles.placeholder, { width: size, height: size }]}
-            testID={`card-placeholder-${item.uuid}`}
-          >
+        <CardPicture
+          uuid={item.uuid}
+          label={item.label}
+          uri={logoUri}
+          side={size}
+          onPress={openImage}
+          placeholder={
             <VantrelMarkers
               name="divers"
               size={small ? 20 : 40}
               color={shop?.linkedCategory?.['data#color'] || Colors.lightGrey}
             />
-          </View>
-        )
+          }
+        />
       }
       summary={
         <>
@@ -163,17 +140,12 @@ export function ContentCard({
       }
       menu={
         traits.inFeed && (
-          <CardMenu
-            testID={`card-menu-${item.uuid}`}
+          <CardShopMenu
+            uuid={item.uuid}
             title={item.label}
-            options={[
-              { icon: 'share', text: 'Partager', onSelect: share },
-              {
-                icon: 'commerce',
-                text: shopButtonLabel(shop?.type),
-                onSelect: () => goToShop(shop),
-              },
-            ]}
+            share={share}
+            goToShop={() => goToShop(shop)}
+            shopType={shop?.type}
           />
         )
       }
@@ -219,11 +191,6 @@ const styles = StyleSheet.create({
   mini: { paddingVertical: 1 },
   centred: { alignSelf: 'center' },
   top: { alignSelf: 'flex-start', marginTop: 10 },
-  placeholder: {
-    backgroundColor: Colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   body: { flex: 1, marginLeft: 15, paddingVertical: 5 },
   title: { color: Colors.mainColor, fontSize: 15, fontWeight: 'bold' },
   regular: { fontWeight: 'normal' },

@@ -10,8 +10,7 @@
  * - `navigation`: the navigator (anything with `navigate(route, params)`).
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
 
 import { pictureUrl } from '@/config';
 import { Colors, availabilityColor } from '@/theme';
@@ -25,19 +24,12 @@ import type { EntityRecord, ProductRecord } from '@/data/records';
 
 import { CardActions } from './CardActions';
 import { CardFrame } from './CardFrame';
-import { CardMenu } from './CardMenu';
+import { CardPicture, CardShopMenu } from './CardParts';
 import { LinkText } from './LinkText';
 import { PRODUCTS } from './cardOrigins';
-import { availabilityText, priceBlock, productShare, shopButtonLabel, shopLine } from './cardLogic';
-import {
-  PHOTO_PREFIX,
-  PRODUCT_IMAGE,
-  goToImage,
-  useGoToShop,
-  type CardNavigation,
-} from './cardNavigation';
+import { availabilityText, priceBlock, productShare, shopLine } from './cardLogic';
+import { PRODUCT_IMAGE, goToImage, useGoToShop, type CardNavigation } from './cardNavigation';
 import { useCardHighlight } from './useCardHighlight';
-import { usePictureFailure } from './usePictureFailure';
 
 export { PRODUCTS, CATALOG } from './cardOrigins';
 
@@ -68,7 +60,6 @@ export function ProductCard({
   const side = Math.max(0, width / 3 - 20);
 
   const imageUri = item['data#image'] ? pictureUrl(item['data#image']) : null;
-  const picture = usePictureFailure(imageUri);
   const price = priceBlock(item);
   const availability = availabilityText(item['data#availability']);
 
@@ -105,32 +96,16 @@ export function ProductCard({
       bodyStyle={styles.right}
       label={name}
       picture={
-        imageUri && !picture.failed ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${PHOTO_PREFIX}${item.label}`}
-            onPress={openImage}
-            testID={`card-picture-${item.uuid}`}
-          >
-            <Image
-              source={{ uri: imageUri }}
-              style={{ width: side, height: side }}
-              contentFit="contain"
-              accessibilityLabel=""
-              onError={picture.onError}
-              testID={`card-image-${item.uuid}`}
-            />
-          </Pressable>
-        ) : (
-          // A product without a picture (or whose picture cannot be loaded) keeps its place with the
-          // basket pictogram.
-          <View
-            style={[styles.placeholder, { width: side, height: side }]}
-            testID={`card-placeholder-${item.uuid}`}
-          >
+        <CardPicture
+          uuid={item.uuid}
+          label={item.label}
+          uri={imageUri}
+          side={side}
+          onPress={openImage}
+          placeholder={
             <VantrelIcons name="monPanier" size={Math.round(side / 3)} color={Colors.lightGrey} />
-          </View>
-        )
+          }
+        />
       }
       summary={
         <>
@@ -172,17 +147,12 @@ export function ProductCard({
       }
       menu={
         inFeed && (
-          <CardMenu
-            testID={`card-menu-${item.uuid}`}
+          <CardShopMenu
+            uuid={item.uuid}
             title={item.label}
-            options={[
-              { icon: 'share', text: 'Partager', onSelect: share },
-              {
-                icon: 'commerce',
-                text: shopButtonLabel(shop?.type),
-                onSelect: () => goToShop(shop),
-              },
-            ]}
+            share={share}
+            goToShop={() => goToShop(shop)}
+            shopType={shop?.type}
           />
         )
       }
@@ -212,11 +182,6 @@ export function ProductCard({
 }
 
 const styles = StyleSheet.create({
-  placeholder: {
-    backgroundColor: Colors.placeholder,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { padding: 10 },
   left: { flex: 1 },
   right: { flex: 2 },
