@@ -1,6 +1,7 @@
 // Starts Debian's chromium through playwright-core; never downloads a browser.
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { findChromium as locateChromium } from '../scripts/preflight.mjs';
@@ -25,12 +26,66 @@ export async function launchBrowser() {
   });
 }
 
+/**
+ * One browser for the journeys of a file: launched before the first, closed after the last. What is
+ * given opens the pages and contexts in it.
+ */
+export function sharedBrowser() {
+  let browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return {
+    newPage: (options) => browser.newPage(options),
+    newContext: (options) => browser.newContext(options),
+  };
+}
+
 export const ARTIFACTS = path.join(path.dirname(new URL(import.meta.url).pathname), 'artifacts');
 
 export async function shot(page, name, options = {}) {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), ...options });
 }
+
+/** Runs `run`; when it fails, saves the page as `name` first. */
+export async function shotOnFailure(page, name, run) {
+  try {
+    return await run();
+  } catch (e) {
+    await shot(page, name);
+    throw e;
+  }
+}
+
+/**
+ * What has the focus: its name, test id, role, tag and heading level, and whether it lies in a hidden
+ * or invisible part or outside the window; `{ body: true }` when nothing has it.
+ */
+export const focusedElement = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return { body: true };
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    return {
+      body: false,
+      name: el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 80),
+      testID: el.getAttribute('data-testid'),
+      role: el.getAttribute('role'),
+      tag: el.tagName.toLowerCase(),
+      level: el.getAttribute('aria-level'),
+      hidden:
+        !!el.closest('[inert], [aria-hidden="true"]') ||
+        el.getClientRects().length === 0 ||
+        style.visibility === 'hidden',
+      // Inside the window (the skip link is drawn only once focused).
+      onScreen: r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth,
+    };
+  });
 
 /** The directory's rows. */
 export const shopRows = (page) => page.locator('[data-testid^="shop-row-"]');

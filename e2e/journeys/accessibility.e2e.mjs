@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { before, it } from 'node:test';
 
-import { ARTIFACTS, frames, launchBrowser, mapIdle, shot } from '../browser.mjs';
+import { PASSWORD, fillSignUp, freshEmail, gotoOnceSynced } from '../account.mjs';
+import { ARTIFACTS, frames, sharedBrowser, mapIdle, shot } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -15,12 +16,11 @@ const SERVICE = process.env.E2E_SERVICE_URL;
 const AXE = createRequire(import.meta.url).resolve('axe-core');
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
 
-let browser;
+const browser = sharedBrowser();
 let shop;
 let deal;
 before(async () => {
   if (!SERVICE) return;
-  browser = await launchBrowser();
   const entities = await list('entities', 'entities');
   const known = new Map(entities.map((e) => [e.uuid, e]));
   // A current deal with a picture whose establishment has hours, news and social links: every tab and
@@ -29,9 +29,6 @@ before(async () => {
   deal = currentDeal(contents, known, { picture: true });
   assert.ok(deal, 'a current demo deal with a picture');
   shop = known.get(deal.entity_uuid);
-});
-after(async () => {
-  await browser?.close();
 });
 
 /**
@@ -232,28 +229,19 @@ async function everyScreen(contrast) {
       // Account: signed out, sign-up, sign-in, signed in, password change.
       // The account operations need the opened store: its first pass asks for the points last.
       page = await browser.newPage({ viewport: { width: 390, height: 780 }, contrast });
-      const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
-        timeout: 30000,
-      });
-      await page.goto(BASE + '/profil', { waitUntil: 'domcontentloaded' });
-      await firstPass;
+      await gotoOnceSynced(page, '/profil');
       await page.getByTestId('screen-Profil').waitFor();
       await visibleText(page, '2. Ajoutez vos établissements favoris').waitFor();
       await check(page, 'profile-signed-out');
       await visibleButton(page, 'Vous inscrire').click();
       await page.getByTestId('screen-SignUp').waitFor();
       await check(page, 'sign-up');
-      const email = `axe.${Date.now()}@vantrel.example`;
-      const password = 'Ondine#Vert42';
-      const signUp = page.getByTestId('screen-SignUp');
-      await signUp.getByLabel('Votre email', { exact: true }).fill(email);
-      await signUp.getByLabel('Votre mot de passe', { exact: true }).fill(password);
-      await signUp.getByLabel('Vérifiez votre mot de passe', { exact: true }).fill(password);
-      await signUp.getByRole('button', { name: 'Vous inscrire', exact: true }).click();
+      const email = freshEmail('axe');
+      await fillSignUp(page, email, PASSWORD);
       await visibleText(page, 'Un email vient de vous être envoyé').waitFor({ timeout: 15000 });
       await check(page, 'sign-in');
       const signIn = page.getByTestId('screen-SignIn');
-      await signIn.getByLabel('Votre mot de passe', { exact: true }).fill(password);
+      await signIn.getByLabel('Votre mot de passe', { exact: true }).fill(PASSWORD);
       await signIn.getByRole('button', { name: 'Vous connecter', exact: true }).click();
       await visibleText(page, 'Bonjour ' + email).waitFor({ timeout: 15000 });
       await check(page, 'profile-signed-in');

@@ -1,26 +1,22 @@
 // Account journey against the demo service: sign up, sign in, profile, password change, sign out.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot, steady } from '../browser.mjs';
+import {
+  PASSWORD,
+  button,
+  createAccount,
+  freshEmail,
+  gotoOnceSynced,
+  input,
+  screenOf,
+  signIn as signInAs,
+} from '../account.mjs';
+import { sharedBrowser, shot, steady } from '../browser.mjs';
 
-const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-// Screens below the top of the stack (and the other tabs) stay in the page: look inside one screen.
-const screenOf = (page, route) => page.getByTestId(`screen-${route}`);
-const input = (screen, label) =>
-  screen.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (screen, label) =>
-  screen.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+const browser = sharedBrowser();
 
 async function visible(page, text, timeout = 15000) {
   try {
@@ -48,12 +44,7 @@ it(
       if (u.pathname.endsWith('.js')) scripts.push(u.pathname);
     });
     const dictionaries = () => scripts.some((p) => p.includes('passwordScorer'));
-    // The account operations need the opened store: its first pass asks for the points last.
-    const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
-      timeout: 30000,
-    });
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await firstPass;
+    await gotoOnceSynced(page, '/');
     assert.equal(dictionaries(), false, 'the password dictionaries wait for a password form');
     await page.getByTestId('tab-Profil').click();
 
@@ -65,8 +56,8 @@ it(
     const signIn = screenOf(page, 'SignIn');
     const edit = screenOf(page, 'EditPassword');
 
-    const email = `journey.${Date.now()}@vantrel.example`;
-    const password = 'Ondine#Vert42';
+    const email = freshEmail('journey');
+    const password = PASSWORD;
     await button(profil, 'Vous inscrire').click();
     await input(signUp, 'Votre email').waitFor();
 
@@ -161,32 +152,15 @@ for (const when of ['answered after the sign-out', 'answered, then signed out of
     { skip: !SERVICE, timeout: 120000 },
     async () => {
       const held = when.startsWith('answered after');
-      const email = `star.${held ? 'held' : 'offline'}.${Date.now()}@vantrel.example`;
-      const password = 'Ondine#Vert42';
-      const made = await fetch(`${SERVICE}/api/users`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          user: { email, password, data: {} },
-          request_origin: '6f1c2a52-3d4b-4e8a-9c1d-0a7b5e9f4c21',
-        }),
+      const account = await createAccount(`star.${held ? 'held' : 'offline'}`, {
+        data: {},
+        request_origin: '6f1c2a52-3d4b-4e8a-9c1d-0a7b5e9f4c21',
       });
-      assert.ok(made.ok, `account created: ${made.status}`);
       const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
       const page = await context.newPage();
-      const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
-        timeout: 30000,
-      });
-      await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-      await firstPass;
+      await gotoOnceSynced(page, '/');
       const profil = screenOf(page, 'Profil');
-      const signIn = screenOf(page, 'SignIn');
-      await page.getByTestId('tab-Profil').click();
-      await button(profil, 'Vous connecter').click();
-      await input(signIn, 'Votre email').fill(email);
-      await input(signIn, 'Votre mot de passe').fill(password);
-      await button(signIn, 'Vous connecter').click();
-      await visible(page, 'Bonjour ' + email);
+      await signInAs(page, account, { failureShot: 'account-failure' });
 
       // The favourite's answer waits until the user has signed out.
       let release = () => {};

@@ -1,20 +1,14 @@
 // "Autour de moi" on the feeds follows the location permission as the browser answers it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const IN_TOWN = { longitude: 4.085, latitude: 45.63 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function feed(path, route, permissions) {
   const context = await browser.newContext({

@@ -1,10 +1,10 @@
 // One build per association: each sample build in config/ shows its own colour, town, association and
 // pictures, and its map opens on its own area, with nothing of another build.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import { buildKeys } from '../../scripts/builds.mjs';
-import { launchBrowser, mapIdle, poll, shot } from '../browser.mjs';
+import { sharedBrowser, mapIdle, poll, shot } from '../browser.mjs';
 
 const BUILDS = JSON.parse(process.env.E2E_BUILDS ?? '[]');
 const keysOf = Object.fromEntries(BUILDS.map(({ build }) => [build, buildKeys(build)]));
@@ -14,13 +14,7 @@ const rgb = (hex) => {
   return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it('the journeys got every sample build', () => {
   assert.ok(BUILDS.length >= 2, `builds: ${BUILDS.map((b) => b.build).join(', ')}`);

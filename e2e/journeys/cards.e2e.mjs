@@ -1,20 +1,19 @@
 // Cards journey against the demo service: a deal and a product reached by their links, shown as cards on
 // the establishment page; the deal's picture opens the image viewer, which closes on its text.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { before, it } from 'node:test';
 
-import { launchBrowser, poll, shot, steady } from '../browser.mjs';
+import { sharedBrowser, poll, shot, steady } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
+const browser = sharedBrowser();
 let deal;
 let item;
 before(async () => {
   if (!SERVICE) return;
-  browser = await launchBrowser();
   const known = new Set((await list('entities', 'entities')).map((e) => e.uuid));
   deal = currentDeal(await list('contents', 'contents'), known, { picture: true });
   assert.ok(deal, 'a current demo deal with a picture');
@@ -22,9 +21,6 @@ before(async () => {
     (p) => known.has(p.entity_uuid) && p.data?.price && p.data?.image,
   );
   assert.ok(item, 'a demo product with a price and a picture');
-});
-after(async () => {
-  await browser?.close();
 });
 
 /**

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, markerTotal, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
+import { sharedBrowser, markerTotal, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 import { readStoreCopy, storeCopyHolds, writeStoreCopy } from '../storeCopy.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it(
   'fills the store from the service at start and keeps it for an offline start',

@@ -1,21 +1,15 @@
 // Links that lead nowhere say so: a short French notice over the screen the link falls back to.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const UNKNOWN = '7d1f0c3e-0000-4000-8000-000000000bad';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const seconds = (t) => Number(t);
 

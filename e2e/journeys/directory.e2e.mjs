@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { frames, launchBrowser, mapIdle, poll, shot } from '../browser.mjs';
+import { frames, sharedBrowser, mapIdle, poll, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** Every `label` in a service answer. */
 function labels(value, found = new Set()) {

@@ -1,17 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const LOGO_KEYS = ['MASTERCARD', 'CB', 'CHECK', 'AMERICAN_EXPRESS', 'VISA', 'CASH'];
 
-let browser;
+const browser = sharedBrowser();
 let shop;
 let deal;
 before(async () => {
-  browser = await launchBrowser();
   const entities = await list('entities', 'entities');
   // An establishment with hours to unfold and a payment key that has a logo.
   shop = entities.find(
@@ -24,9 +23,6 @@ before(async () => {
   const known = new Set(entities.map((e) => e.uuid));
   deal = currentDeal(await list('contents', 'contents'), known);
   assert.ok(deal, 'a current demo deal');
-});
-after(async () => {
-  await browser?.close();
 });
 
 async function open(linkPath) {

@@ -1,22 +1,16 @@
 // A service that fails: a first visit says why, in French, with "Réessayer", which brings the data
 // once the service answers again; a failure after the data are stored keeps them on the screen.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const UNAVAILABLE = /Le service est momentanément indisponible/;
 const UNREACHABLE = /Le service ne répond pas/;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const FAILURES = {
   // The service answers, with an error.

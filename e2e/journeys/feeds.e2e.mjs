@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { frames, launchBrowser, shot, steady } from '../browser.mjs';
+import { frames, sharedBrowser, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -11,13 +11,7 @@ const FEEDS = [
   ['Actu', '/actualites', 'ActualiteScreen', 'Rechercher une actualité'],
 ];
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openFeed(route, path) {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });

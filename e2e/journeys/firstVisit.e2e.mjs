@@ -2,20 +2,14 @@
 // establishment's page fetches nothing of the map (its code, its style sheet, its style) until the
 // directory beneath it is shown.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot, steady } from '../browser.mjs';
+import { sharedBrowser, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const MAP_REQUEST =
   /\/maplibreView-[0-9a-f]+\.js$|\/maplibre-gl-[0-9a-f]+\.css$|\/map\/style\.json$/;

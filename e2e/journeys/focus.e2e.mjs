@@ -3,34 +3,21 @@
 // after that row's map button and Escape closes it; a card's menu focuses its first item and the
 // arrow keys move between its items.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot, shopRowNames, steady } from '../browser.mjs';
+import {
+  focusedElement as focused,
+  sharedBrowser,
+  shopRowNames,
+  shot,
+  shotOnFailure,
+  steady,
+} from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** What has the focus: its name, test id, role and tag. */
-const focused = (page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { body: true };
-    return {
-      name: el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 80),
-      testID: el.getAttribute('data-testid'),
-      role: el.getAttribute('role'),
-      tag: el.tagName.toLowerCase(),
-      level: el.getAttribute('aria-level'),
-    };
-  });
+const browser = sharedBrowser();
 
 /** Waits (10 s at most) until the focused element passes `test`, then gives it. */
 async function focusWhere(page, test, what) {
@@ -47,14 +34,7 @@ const isTitle = (name) => (f) =>
   (f.tag === 'h1' || (f.role === 'heading' && f.level === '1')) &&
   (name instanceof RegExp ? name.test(f.name) : f.name === name);
 
-async function failing(page, name, run) {
-  try {
-    await run();
-  } catch (e) {
-    await shot(page, `focus-${name}-failure`);
-    throw e;
-  }
-}
+const failing = (page, name, run) => shotOnFailure(page, `focus-${name}-failure`, run);
 
 const rows = (page) => page.locator('[data-testid^="shop-row-"]');
 

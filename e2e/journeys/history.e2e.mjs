@@ -2,22 +2,17 @@
 // account forms leave the history, every screen's address reads back to that screen, and a tapped
 // push of an item published after the first pass opens its establishment page.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { PASSWORD, fillSignUp, freshEmail } from '../account.mjs';
+import { sharedBrowser, shot, shotOnFailure } from '../browser.mjs';
 import { applicationUuid, currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const UUID = '[0-9a-f-]{36}';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** A page on `path`, once the first pass has filled the store (its last request is the points). */
 async function open(path, context = browser) {
@@ -48,14 +43,7 @@ const screenOnTop = (page) =>
 /** The header's back arrow: a link on the web (it has an address), named for screen readers. */
 const backButton = (page) => page.getByLabel('Retour', { exact: true }).filter({ visible: true });
 
-async function failing(page, name, run) {
-  try {
-    await run();
-  } catch (e) {
-    await shot(page, `history-failure-${name}`);
-    throw e;
-  }
-}
+const failing = (page, name, run) => shotOnFailure(page, `history-failure-${name}`, run);
 
 /** The address must be a path of ours, never a dump of in-app values. */
 function assertClean(address) {
@@ -95,20 +83,16 @@ describe('tab routes', { skip: !SERVICE }, () => {
       const profil = shown(page, 'screen-Profil');
       await profil.getByRole('button', { name: 'Vous inscrire', exact: true }).click();
 
-      const email = `history.${Date.now()}@vantrel.example`;
-      const password = 'Ondine#Vert42';
-      const signUp = shown(page, 'screen-SignUp');
-      await signUp.getByLabel('Votre email', { exact: true }).fill(email);
-      await signUp.getByLabel('Votre mot de passe', { exact: true }).fill(password);
-      await signUp.getByLabel('Vérifiez votre mot de passe', { exact: true }).fill(password);
-      await signUp.getByRole('button', { name: 'Vous inscrire', exact: true }).click();
+      const email = freshEmail('history');
+      await shown(page, 'screen-SignUp').waitFor();
+      await fillSignUp(page, email, PASSWORD);
 
       const signIn = shown(page, 'screen-SignIn');
       await signIn.getByText('Un email vient de vous être envoyé', { exact: true }).waitFor();
       assert.equal(pathOf(page), '/connexion');
       // The sign-up form left the stack when it handed over.
       assert.equal(await page.getByTestId('screen-SignUp').count(), 0);
-      await signIn.getByLabel('Votre mot de passe', { exact: true }).fill(password);
+      await signIn.getByLabel('Votre mot de passe', { exact: true }).fill(PASSWORD);
       await signIn.getByRole('button', { name: 'Vous connecter', exact: true }).click();
 
       await page

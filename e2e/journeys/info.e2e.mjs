@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { frames, launchBrowser, shot } from '../browser.mjs';
+import { frames, sharedBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -13,13 +13,7 @@ function buildKey(key) {
   return new RegExp(`^${key}=(.*)$`, 'm').exec(env)?.[1] ?? '';
 }
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it('the information screen shows the build, and its legal notice opens in the browser screen', async () => {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });

@@ -3,16 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { findChromium, launchBrowser, shot } from '../browser.mjs';
-import { until, workerActive } from '../worker.mjs';
+import { findChromium, sharedBrowser, shot } from '../browser.mjs';
+import { exportAgain, exportMarker as marker, until, workerActive } from '../worker.mjs';
 import { root } from '../../scripts/processes.mjs';
-import { precompressExport } from '../../scripts/precompress.mjs';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
-import { readAppConfig, writeServiceWorker } from '../../scripts/webShell.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const BROWSER_ARGS = [
@@ -23,13 +21,7 @@ const BROWSER_ARGS = [
   '--disable-quic',
 ];
 const WEB_DIR = process.env.E2E_WEB_DIR;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const demoEnv = fs.readFileSync(path.join(root, 'config/demo.env'), 'utf8');
 const demoKey = (key) => new RegExp(`^${key}=(.*)$`, 'm').exec(demoEnv)[1].trim();
@@ -137,8 +129,6 @@ it(
     const web = await startStaticServer({ root: dir });
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     try {
-      const marker = (page) =>
-        page.evaluate(() => document.querySelector('meta[name="e2e-export"]')?.content ?? 'first');
       const page = await context.newPage();
       await page.goto(web.url + '/', { waitUntil: 'load' });
       await workerActive(page);
@@ -146,17 +136,7 @@ it(
       assert.ok(await page.evaluate(() => !!navigator.serviceWorker.controller), 'controlled');
 
       // A second export: another index.html, hence another worker.
-      const index = path.join(dir, 'index.html');
-      fs.writeFileSync(
-        index,
-        fs
-          .readFileSync(index, 'utf8')
-          .replace('</head>', '<meta name="e2e-export" content="second" />\n</head>'),
-      );
-      const config = await readAppConfig(root, process.env);
-      await writeServiceWorker(dir, config.extra.buildConfig);
-      // The server sends the compressed copies: they are written again with the files.
-      await precompressExport(dir);
+      await exportAgain(dir);
 
       // The open app finds it, installs it, and keeps running the first build, reload included.
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()).update());

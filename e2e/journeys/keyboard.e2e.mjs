@@ -2,42 +2,14 @@
 // the keyboard alone. Focus never lands in a hidden screen; controls answer Enter and Space; Escape closes
 // the filters, the card menu and the image viewer.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { focusedElement as focused, sharedBrowser, shot, shotOnFailure } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** What has the focus: its name, test id, and whether it lies in a hidden or invisible part. */
-const focused = (page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    if (!el || el === document.body) return { body: true };
-    const r = el.getBoundingClientRect();
-    const style = getComputedStyle(el);
-    return {
-      body: false,
-      name: el.getAttribute('aria-label') ?? el.textContent.trim().slice(0, 60),
-      testID: el.getAttribute('data-testid'),
-      role: el.getAttribute('role'),
-      tag: el.tagName.toLowerCase(),
-      hidden:
-        !!el.closest('[inert], [aria-hidden="true"]') ||
-        el.getClientRects().length === 0 ||
-        style.visibility === 'hidden',
-      // Inside the window (the skip link is drawn only once focused).
-      onScreen: r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth,
-    };
-  });
+const browser = sharedBrowser();
 
 /** Presses Tab until `until` holds for the focused element; every stop is checked on the way. */
 async function tabTo(page, until, limit = 150) {
@@ -67,14 +39,7 @@ const fromTop = (page) =>
 
 const attr = (page, testID, name) => page.getByTestId(testID).first().getAttribute(name);
 
-async function failing(page, name, run) {
-  try {
-    await run();
-  } catch (e) {
-    await shot(page, `keyboard-${name}-failure`);
-    throw e;
-  }
-}
+const failing = (page, name, run) => shotOnFailure(page, `keyboard-${name}-failure`, run);
 
 it(
   'walks the directory, its filters and a feed with the keyboard alone',

@@ -3,18 +3,17 @@
 // its text by that ratio on the web, as phones scale by their font setting). The list, the showcase and an
 // unfolded card are drawn, looked at, and checked for cut text.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { before, it } from 'node:test';
 
-import { cutTexts, launchBrowser, layoutSteady, shot, steady } from '../browser.mjs';
+import { cutTexts, sharedBrowser, layoutSteady, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
+const browser = sharedBrowser();
 let shop;
 before(async () => {
-  browser = await launchBrowser();
   if (!SERVICE) return;
   const entities = await list('entities', 'entities');
   shop = entities.find(
@@ -22,9 +21,6 @@ before(async () => {
       e.data?.formatted_phone_number && e.data?.email && e.data?.opening_hours?.periods?.length,
   );
   assert.ok(shop, 'a demo establishment with a phone, an address and hours');
-});
-after(async () => {
-  await browser?.close();
 });
 
 async function largePage(path) {

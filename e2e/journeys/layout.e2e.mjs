@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { launchBrowser, mapIdle, markerTotal, shopRows, shot } from '../browser.mjs';
+import { sharedBrowser, mapIdle, markerTotal, shopRows, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -9,17 +9,13 @@ const SERVICE = process.env.E2E_SERVICE_URL;
 const READABLE_WIDTH = 720;
 const FORM_MAX_WIDTH = 560;
 
-let browser;
+const browser = sharedBrowser();
 let shopUuid;
 before(async () => {
-  browser = await launchBrowser();
   if (SERVICE) {
     const entities = await list('entities', 'entities');
     shopUuid = (entities.find((e) => e.data?.gallery?.length > 0) ?? entities[0]).uuid;
   }
-});
-after(async () => {
-  await browser?.close();
 });
 
 /** Where the directory's parts stand, and whether every drawn row lies inside the window. */

@@ -3,11 +3,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
+import { createAccount, signIn } from '../account.mjs';
 import {
   frames,
-  launchBrowser,
+  sharedBrowser,
   mapIdle,
   markerTotal,
   poll,
@@ -27,13 +28,7 @@ const DEFAULT_LOCATION = [key('DEFAULT_LOCATION_LONGITUDE'), key('DEFAULT_LOCATI
 const IN_TOWN = { longitude: 4.085, latitude: 45.63 };
 const PARIS = { longitude: 2.3522, latitude: 48.8566 };
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function homeAt(geolocation, { viewport = { width: 390, height: 800 } } = {}) {
   const context = await browser.newContext({
@@ -211,14 +206,7 @@ it(
   'offline a list star changes nothing and asks nothing; back online it works',
   { skip: !SERVICE, timeout: 120000 },
   async () => {
-    const email = `map.${Date.now()}@vantrel.example`;
-    const password = 'Ondine#Vert42';
-    const made = await fetch(`${SERVICE}/api/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user: { email, password } }),
-    });
-    assert.equal(made.status, 201);
+    const account = await createAccount('map');
 
     const { context, page } = await homeAt(IN_TOWN);
     const bookmarkCalls = [];
@@ -233,25 +221,7 @@ it(
       page.on(ended, (r) => {
         if (isBookmarks(r)) bookmarksPending -= 1;
       });
-    await page.getByTestId('tab-Profil').click();
-    const profil = page.getByTestId('screen-Profil');
-    await profil
-      .getByRole('button', { name: 'Vous connecter', exact: true })
-      .filter({ visible: true })
-      .click();
-    const signIn = page.getByTestId('screen-SignIn');
-    await signIn.getByLabel('Votre email', { exact: true }).filter({ visible: true }).fill(email);
-    await signIn
-      .getByLabel('Votre mot de passe', { exact: true })
-      .filter({ visible: true })
-      .fill(password);
-    await signIn.getByTestId('signin-submit').click();
-    try {
-      await page.getByText('Bonjour ' + email).waitFor({ timeout: 30000 });
-    } catch (e) {
-      await shot(page, 'map-signin-failure');
-      throw e;
-    }
+    await signIn(page, account, { failureShot: 'map-signin-failure' });
     await page.getByTestId('tab-Home').filter({ visible: true }).click();
     // The directory drawn again after signing in follows the user from the position already known.
     await page.waitForFunction(

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, poll, shot, steady } from '../browser.mjs';
+import { sharedBrowser, poll, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const TABS = [
@@ -13,13 +13,7 @@ const TABS = [
   ['Profil', 'Profil'],
 ];
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function openApp(path = '/') {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });

@@ -1,11 +1,11 @@
 // The web build as an offline app: after a first visit, a reload without any network opens the app
 // from its service worker, with the stored establishments and the map drawn from its cached style.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { before, it } from 'node:test';
 
 import {
   frames,
-  launchBrowser,
+  sharedBrowser,
   mapIdle,
   markerTotal,
   poll,
@@ -20,17 +20,13 @@ import { until, workerActive } from '../worker.mjs';
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const STYLE_URL = `${SERVICE}/map/style.json`;
-let browser;
+const browser = sharedBrowser();
 let pictured;
 before(async () => {
-  browser = await launchBrowser();
   if (SERVICE) {
     pictured = (await list('entities', 'entities')).find((e) => e.data?.gallery?.length > 0);
     assert.ok(pictured, 'a demo establishment with a gallery');
   }
-});
-after(async () => {
-  await browser?.close();
 });
 
 /** Waits for a picture of the service on the page to be drawn (slow on a loaded machine). */

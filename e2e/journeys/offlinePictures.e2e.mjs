@@ -1,22 +1,16 @@
 // Offline, a picture never seen before cannot be shown: its place holds the same placeholder as an
 // item that has no picture at all, on the cards and in an establishment's gallery.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shopRows, shot } from '../browser.mjs';
+import { sharedBrowser, shopRows, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 import { workerActive } from '../worker.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it(
   'offline, unseen pictures give way to the placeholder on cards and in the gallery',

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 it('draws every glyph and picture on the development contact sheet', async () => {
   const page = await browser.newPage({ viewport: { width: 1100, height: 4200 } });

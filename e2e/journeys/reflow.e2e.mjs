@@ -3,9 +3,9 @@
 // page, a deal and the sign-up form with its errors keep every name, title, price and message whole
 // (texts wrap, rows grow: measured on every text drawn), and the page never scrolls sideways.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
-import { cutTexts, launchBrowser, shot, shopRowNames, steady } from '../browser.mjs';
+import { cutTexts, sharedBrowser, shot, shopRowNames, steady } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -16,20 +16,16 @@ const WINDOWS = [
   { name: 'w320', width: 320, height: 640, deviceScaleFactor: 1 },
 ];
 
-let browser;
+const browser = sharedBrowser();
 let shop;
 let deal;
 before(async () => {
-  browser = await launchBrowser();
   if (!SERVICE) return;
   const entities = await list('entities', 'entities');
   const known = new Map(entities.map((e) => [e.uuid, e]));
   deal = currentDeal(await list('contents', 'contents'), known, { picture: true });
   assert.ok(deal, 'a current demo deal with a picture');
   shop = known.get(deal.entity_uuid);
-});
-after(async () => {
-  await browser?.close();
 });
 
 /** How far the page reaches past the window's right edge, in CSS pixels. */

@@ -2,20 +2,14 @@
 // indicator and runs a pass; keyboard users have the "Actualiser" button. Passes are counted at the
 // service.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shopRows, shot, steady } from '../browser.mjs';
+import { sharedBrowser, shopRows, shot, steady } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** How many establishment lists the service has answered: one per pass. */
 async function passes() {

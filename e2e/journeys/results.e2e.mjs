@@ -1,22 +1,17 @@
 // Results the user can find: matches outside the visible area are counted under the map, with a
 // control that brings them into view; the map's markers are exactly the matches.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, shopRows, shot, steady } from '../browser.mjs';
+import { createAccount, signIn } from '../account.mjs';
+import { sharedBrowser, shopRows, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
 const NO_RESULT = "Il n'y a pas de résultat pour cette recherche";
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 async function api(method, path, body, token) {
   const res = await fetch(`${SERVICE}/api${path}`, {
@@ -80,10 +75,8 @@ describe('results outside the visible area', { skip: !SERVICE }, () => {
         .slice(0, 4);
       assert.equal(far.length, 4, 'four establishments far from the start');
 
-      const email = `results.${Date.now()}@vantrel.example`;
-      const password = 'Ondine#Vert42';
-      assert.equal((await api('POST', '/users', { user: { email, password } })).status, 201);
-      const auth = await api('POST', '/auth/users', { user_creds: { email, password } });
+      const account = await createAccount('results');
+      const auth = await api('POST', '/auth/users', { user_creds: account });
       const token = Buffer.from(auth.body.access.token, 'base64').toString('utf8');
       const userUuid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub;
       for (const shop of far)
@@ -99,20 +92,7 @@ describe('results outside the visible area', { skip: !SERVICE }, () => {
         }),
       );
 
-      await page.getByTestId('tab-Profil').filter({ visible: true }).click();
-      await page
-        .getByTestId('screen-Profil')
-        .getByRole('button', { name: 'Vous connecter', exact: true })
-        .filter({ visible: true })
-        .click();
-      const form = page.getByTestId('screen-SignIn');
-      await form.getByLabel('Votre email', { exact: true }).filter({ visible: true }).fill(email);
-      await form
-        .getByLabel('Votre mot de passe', { exact: true })
-        .filter({ visible: true })
-        .fill(password);
-      await form.getByTestId('signin-submit').click();
-      await page.getByText('Bonjour ' + email).waitFor({ timeout: 30000 });
+      await signIn(page, account);
       await page.getByTestId('tab-Home').filter({ visible: true }).click();
       const home = page.getByTestId('screen-Home');
       await shopRows(page).first().waitFor({ timeout: 30000 });

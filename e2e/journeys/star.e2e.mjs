@@ -1,9 +1,10 @@
 // The favourite star: an outline for an establishment that is not a favourite, filled once it is,
 // on the establishment page and on the directory's rows alike.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { createAccount, signIn } from '../account.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -13,13 +14,7 @@ const OUTLINE = 'e93a';
 const FILLED = 'e939';
 const FAVOURITE_COLOUR = 'rgb(255, 190, 51)';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** The star's glyph (as a code point) and colour. */
 const glyphOf = (locator) =>
@@ -28,23 +23,6 @@ const glyphOf = (locator) =>
     colour: getComputedStyle(el).color,
   }));
 
-async function signIn(page, email, password) {
-  await page.getByTestId('tab-Profil').filter({ visible: true }).click();
-  const profil = page.getByTestId('screen-Profil');
-  await profil
-    .getByRole('button', { name: 'Vous connecter', exact: true })
-    .filter({ visible: true })
-    .click();
-  const form = page.getByTestId('screen-SignIn');
-  await form.getByLabel('Votre email', { exact: true }).filter({ visible: true }).fill(email);
-  await form
-    .getByLabel('Votre mot de passe', { exact: true })
-    .filter({ visible: true })
-    .fill(password);
-  await form.getByTestId('signin-submit').click();
-  await page.getByText('Bonjour ' + email).waitFor({ timeout: 30000 });
-}
-
 it(
   'the page star is an outline before the establishment is a favourite, filled after',
   {
@@ -52,14 +30,7 @@ it(
     timeout: 120000,
   },
   async () => {
-    const email = `star.${Date.now()}@vantrel.example`;
-    const password = 'Ondine#Vert42';
-    const made = await fetch(`${SERVICE}/api/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user: { email, password } }),
-    });
-    assert.equal(made.status, 201);
+    const account = await createAccount('star');
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const page = await context.newPage();
     // No default favourites: every establishment starts as not a favourite.
@@ -67,7 +38,7 @@ it(
       r.fulfill({ contentType: 'application/json', body: JSON.stringify({ entity_uuid: [] }) }),
     );
     await page.goto(BASE + '/profil', { waitUntil: 'domcontentloaded' });
-    await signIn(page, email, password);
+    await signIn(page, account, { failureShot: 'star-sign-in-failure' });
 
     const shop = (await list('entities', 'entities'))[3];
     await page.goto(`${BASE}/e/${shop.uuid}`, { waitUntil: 'domcontentloaded' });

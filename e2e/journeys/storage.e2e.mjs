@@ -2,9 +2,9 @@
 // of a browser that cannot share the store between tabs, a French notice says that nothing will be
 // kept on this device.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shopRows, shot } from '../browser.mjs';
+import { sharedBrowser, shopRows, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -12,13 +12,7 @@ const FULL = 'L’espace de stockage de cet appareil est plein';
 const UNAVAILABLE = 'Les données ne peuvent pas être enregistrées sur cet appareil';
 const UNWRITABLE = 'Les données ne peuvent plus être enregistrées sur cet appareil';
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const notice = (page) => page.getByTestId('storage-notice');
 

@@ -2,9 +2,10 @@
 // sign-out in one show in the other without a reload, and once the first tab is closed the other
 // holds the store and opens its rows offline.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
+import { button, createAccount, gotoOnceSynced, screenOf, shown, signIn } from '../account.mjs';
+import { sharedBrowser, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -12,31 +13,14 @@ const SERVICE = process.env.E2E_SERVICE_URL;
 // "Within a second", and some room for a loaded machine.
 const FOLLOWS_MS = 5000;
 
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
-const screenOf = (page, route) => page.getByTestId(`screen-${route}`);
-const input = (screen, label) =>
-  screen.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (screen, label) =>
-  screen.getByRole('button', { name: label, exact: true }).filter({ visible: true });
-const shown = (page, text, timeout = 15000) =>
-  page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor({ timeout });
 const homeRow = (page, id) => page.locator(`[data-testid="screen-Home"] [data-testid="${id}"]`);
 
 /** A tab at the home screen once its first pass is in (the account needs the opened store). */
 async function openTab(context) {
   const page = await context.newPage();
-  const firstPass = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/points', {
-    timeout: 30000,
-  });
-  await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-  await firstPass;
+  await gotoOnceSynced(page, '/');
   await shopRows(page).first().waitFor({ timeout: 30000 });
   return page;
 }
@@ -45,17 +29,11 @@ it(
   'two tabs share the session and the stars, and the second keeps the store offline once the first is closed',
   { skip: !SERVICE, timeout: 180000 },
   async () => {
-    const email = `tabs.${Date.now()}@vantrel.example`;
-    const password = 'Ondine#Vert42';
-    const made = await fetch(`${SERVICE}/api/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        user: { email, password, data: {} },
-        request_origin: '6f1c2a52-3d4b-4e8a-9c1d-0a7b5e9f4c21',
-      }),
+    const account = await createAccount('tabs', {
+      data: {},
+      request_origin: '6f1c2a52-3d4b-4e8a-9c1d-0a7b5e9f4c21',
     });
-    assert.ok(made.ok, `account created: ${made.status}`);
+    const { email } = account;
 
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
     const first = await openTab(context);
@@ -64,13 +42,7 @@ it(
     await shown(second, '2. Ajoutez vos établissements favoris');
 
     // Signed in in the first tab: the second's profile follows, without a reload.
-    await first.getByTestId('tab-Profil').click();
-    await button(screenOf(first, 'Profil'), 'Vous connecter').click();
-    const signIn = screenOf(first, 'SignIn');
-    await input(signIn, 'Votre email').fill(email);
-    await input(signIn, 'Votre mot de passe').fill(password);
-    await button(signIn, 'Vous connecter').click();
-    await shown(first, 'Bonjour ' + email);
+    await signIn(first, account, { failureShot: 'tabs-first-sign-in-failure' });
     await shown(second, 'Bonjour ' + email, FOLLOWS_MS);
     await shot(second, 'tabs-second-signed-in');
 
@@ -102,12 +74,7 @@ it(
 
     // Signed in again in the second, then the first tab (the store's holder) is closed: the second
     // holds the store, and opens its rows and its session offline.
-    await button(screenOf(second, 'Profil'), 'Vous connecter').click();
-    const again = screenOf(second, 'SignIn');
-    await input(again, 'Votre email').fill(email);
-    await input(again, 'Votre mot de passe').fill(password);
-    await button(again, 'Vous connecter').click();
-    await shown(second, 'Bonjour ' + email);
+    await signIn(second, account, { failureShot: 'tabs-second-sign-in-failure' });
     // The sign-in brings back the user's stars (the sign-out put them out on the device).
     await second.getByTestId('tab-Home').click();
     await homeRow(second, id).getByTestId('bookmark-on').waitFor({ timeout: 15000 });

@@ -4,40 +4,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, shot, steady } from '../browser.mjs';
-import { workerActive } from '../worker.mjs';
-import { root } from '../../scripts/processes.mjs';
-import { precompressExport } from '../../scripts/precompress.mjs';
+import { sharedBrowser, shot, steady } from '../browser.mjs';
+import { exportAgain, exportMarker as marker, workerActive } from '../worker.mjs';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
-import { readAppConfig, writeServiceWorker } from '../../scripts/webShell.mjs';
 
 const WEB_DIR = process.env.E2E_WEB_DIR;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-
-/** A second export over the first: another index.html, hence another worker. */
-async function exportAgain(dir) {
-  const index = path.join(dir, 'index.html');
-  fs.writeFileSync(
-    index,
-    fs
-      .readFileSync(index, 'utf8')
-      .replace('</head>', '<meta name="e2e-export" content="second" />\n</head>'),
-  );
-  const config = await readAppConfig(root, process.env);
-  await writeServiceWorker(dir, config.extra.buildConfig);
-  await precompressExport(dir);
-}
-
-const marker = (page) =>
-  page.evaluate(() => document.querySelector('meta[name="e2e-export"]')?.content ?? 'first');
+const browser = sharedBrowser();
 
 it(
   'offers a waiting build, keeps the page until asked, then reloads once onto it',

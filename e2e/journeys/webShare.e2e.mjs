@@ -1,17 +1,16 @@
 // Share and directions in a browser without a share sheet or a maps application.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { before, it } from 'node:test';
 
-import { launchBrowser, shot } from '../browser.mjs';
+import { sharedBrowser, shot } from '../browser.mjs';
 import { currentDeal, list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
-let browser;
+const browser = sharedBrowser();
 let shop;
 let deal;
 before(async () => {
-  browser = await launchBrowser();
   if (SERVICE) {
     const entities = await list('entities', 'entities');
     shop = entities.find((e) => Array.isArray(e.location?.coordinates) && e.data?.address?.route);
@@ -32,9 +31,6 @@ async function withoutShareSheet() {
   });
   return context;
 }
-after(async () => {
-  await browser?.close();
-});
 
 async function shopPage(context) {
   const page = await context.newPage();
