@@ -7,6 +7,7 @@ import { it } from 'node:test';
 
 import {
   focusedElement as focused,
+  mapIdle,
   sharedBrowser,
   shopRowNames,
   shot,
@@ -46,7 +47,9 @@ it(
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await rows(page).first().waitFor({ timeout: 30000 });
     await failing(page, 'page', async () => {
-      // A row opens its page: its title has the focus; Retour gives it back to the row.
+      // A row opens its page: its title has the focus; Retour gives it back to the row. The rows
+      // are ranked again once the map has reported its area: the row is taken after that.
+      await mapIdle(page);
       await steady(page, () => shopRowNames(page));
       await rows(page).nth(1).focus();
       const row = await focused(page);
@@ -103,9 +106,15 @@ it(
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     await rows(page).nth(2).waitFor({ timeout: 30000 });
     await failing(page, 'callout', async () => {
+      // The list ranks again once the map has reported its area: the rows are read after that.
+      await mapIdle(page);
       await steady(page, () => shopRowNames(page));
-      const mapButton = page.getByRole('button', { name: /^Voir .* sur la carte$/ }).nth(1);
-      const name = await mapButton.getAttribute('aria-label');
+      const name = await page
+        .getByRole('button', { name: /^Voir .* sur la carte$/ })
+        .nth(1)
+        .getAttribute('aria-label');
+      // That establishment's button, wherever its row stands by now.
+      const mapButton = page.getByRole('button', { name, exact: true });
       await mapButton.focus();
       await page.keyboard.press('Enter');
       await page.getByTestId('map-callout').waitFor();
