@@ -71,22 +71,40 @@ async function prepare(build) {
 const prepared = await Promise.all(builds.map(prepare));
 const demo = prepared[0];
 
-// Asynchronous: the static servers above live in this process and must keep answering.
-const runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...journeys], {
-  cwd: root,
-  env: {
-    ...demo.env,
-    E2E_BASE_URL: demo.url,
-    E2E_WEB_DIR: demo.outDir,
-    E2E_SERVICE_URL: demo.service,
-    E2E_BUILDS: JSON.stringify(
-      prepared.map(({ build, url, service }) => ({ build, url, service })),
-    ),
-  },
-  stdio: 'inherit',
-});
-children.push(runner);
-const status = await new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+// E2E_REPEAT=N runs the journeys N times over the one export, to tell a flaky journey from a broken one.
+const repeat = Number(process.env.E2E_REPEAT ?? 1);
+if (!Number.isInteger(repeat) || repeat < 1) {
+  console.error(`E2E_REPEAT is a whole number of runs, not ${process.env.E2E_REPEAT}`);
+  process.exit(2);
+}
+/** One run of the journeys; its exit status. */
+function runJourneys() {
+  // Asynchronous: the static servers above live in this process and must keep answering.
+  const runner = spawn(process.execPath, ['--test', '--test-concurrency=1', ...journeys], {
+    cwd: root,
+    env: {
+      ...demo.env,
+      E2E_BASE_URL: demo.url,
+      E2E_WEB_DIR: demo.outDir,
+      E2E_SERVICE_URL: demo.service,
+      E2E_BUILDS: JSON.stringify(
+        prepared.map(({ build, url, service }) => ({ build, url, service })),
+      ),
+    },
+    stdio: 'inherit',
+  });
+  children.push(runner);
+  return new Promise((resolve) => runner.on('exit', (code) => resolve(code ?? 1)));
+}
+let status = 0;
+let failed = 0;
+for (let run = 1; run <= repeat; run++) {
+  const code = await runJourneys();
+  if (code !== 0) failed += 1;
+  status ||= code;
+  if (repeat > 1) console.log(`Run ${run} of ${repeat}: ${code === 0 ? 'passed' : 'failed'}`);
+}
+if (repeat > 1) console.log(`${repeat - failed} of ${repeat} runs passed`);
 await Promise.all(servers.map((w) => w.close()));
 cleanup();
 for (const dir of outDirs) fs.rmSync(dir, { recursive: true, force: true });
