@@ -29,8 +29,13 @@ function scriptWorker(log: { parts: number[]; made: number }): WorkerLike {
     },
   };
   scope.postMessage = (message) => {
-    const m = message as { part?: string };
-    if (m.part !== undefined) log.parts.push(m.part.length);
+    // Parts come as bytes (text would be copied onto the page's heap), counted in characters
+    // as the worker cuts them.
+    const m = message as { part?: unknown };
+    if (m.part !== undefined) {
+      if (!(m.part instanceof Uint8Array)) throw new Error('a part not sent as bytes');
+      log.parts.push(new TextDecoder().decode(m.part).length);
+    }
     const copy = structuredClone(message);
     setTimeout(() => on && worker.onmessage?.({ data: copy }), 0);
   };

@@ -1,7 +1,8 @@
 // Browser: a city's answers are tens of megabytes. Their bytes go to a worker, which decodes and
 // parses them and sends their long lists back in parts of JSON text, each parsed here as a task of
-// its own: the page is never held for the whole answer. Small answers are parsed where they
-// arrive; without a worker every answer is.
+// its own: the page is never held for the whole answer. The parts go as bytes, handed over: text
+// would be copied onto the page's heap, a city's answers over again before any is parsed. Small
+// answers are parsed where they arrive; without a worker every answer is.
 import type { AnswerParser } from './answerParser.types';
 
 export type { AnswerParser } from './answerParser.types';
@@ -19,8 +20,10 @@ export const PART_CHARS = 256 * 1024;
 export const WORKER_SOURCE = `"use strict";
 var PART = ${PART_CHARS};
 var decoder = new TextDecoder();
+var encoder = new TextEncoder();
 function send(id, key, texts) {
-  self.postMessage({ id: id, key: key, part: "[" + texts.join(",") + "]" });
+  var bytes = encoder.encode("[" + texts.join(",") + "]");
+  self.postMessage({ id: id, key: key, part: bytes }, [bytes.buffer]);
 }
 function parts(id, key, list) {
   var texts = [];
@@ -87,7 +90,7 @@ type FromWorker =
   | { ready: true; id?: undefined }
   | { id: number; error: string }
   | { id: number; head: string }
-  | { id: number; key: string | null; part: string }
+  | { id: number; key: string | null; part: string | Uint8Array }
   | { id: number; done: true };
 
 interface Job {
@@ -96,7 +99,7 @@ interface Job {
   value?: unknown;
 }
 
-const decodeText = (bytes: ArrayBuffer) => new TextDecoder().decode(bytes);
+const decodeText = (bytes: ArrayBuffer | Uint8Array) => new TextDecoder().decode(bytes);
 
 async function atOnce(body: string | ArrayBuffer): Promise<unknown> {
   return JSON.parse(typeof body === 'string' ? body : decodeText(body)) as unknown;
@@ -141,7 +144,8 @@ export function workerParser(makeWorker: () => WorkerLike | null): AnswerParser 
         const list = (
           data.key === null ? job.value : (job.value as Record<string, unknown>)[data.key]
         ) as unknown[];
-        for (const item of JSON.parse(data.part) as unknown[]) list.push(item);
+        const text = typeof data.part === 'string' ? data.part : decodeText(data.part);
+        for (const item of JSON.parse(text) as unknown[]) list.push(item);
       } else {
         jobs.delete(data.id);
         job.resolve(job.value);
