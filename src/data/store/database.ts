@@ -435,6 +435,15 @@ export class Database implements TransactionHost {
         c.exact = true;
       }
     }
+    // The first screen ranks on how many records of a deferred type link to each one: counted
+    // from the rows with the opening, not in the task that draws that screen.
+    if (!into)
+      for (const [type, c] of collections) {
+        if (!c.pending) continue;
+        for (const other of collections.values())
+          for (const bl of Object.values(other.schema.backlinks ?? {}))
+            if (bl.objectType === type) this.backlinkCounts(type, bl.property);
+      }
     if (loaded.version !== target || puts.length > 0 || Object.keys(meta).length > 0) {
       await this.port.commit({ clearTypes, deletes: [], puts, meta, version: target });
     }
