@@ -107,6 +107,20 @@ describe('status of reads', () => {
 });
 
 describe('synchronisation pass', () => {
+  it('is made again, whole, when its commit is refused because another tab committed first', async () => {
+    const s = await openService(answersAt());
+    const stale = Object.assign(new Error('stale'), { stale: true });
+    s.port.failNextCommit(stale);
+    const result = await s.service.updateData();
+    expect(result).toMatchObject({ success: true, skipped: { total: 0 } });
+    const shops = s.service.getShops().data!.map((e) => e.uuid);
+    expect(shops.length).toBeGreaterThan(0);
+    expect(s.service.getProducts().data!.length).toBeGreaterThan(0);
+    // On disk too.
+    const onDisk = s.port.rows().filter((r) => r.type === 'Entity');
+    expect(onDisk.map((r) => r.key)).toEqual(shops);
+  });
+
   it('stores the six services in one transaction, with the favourites of a signed-in user', async () => {
     const s = await openService(answersAt());
     await signIn(s);

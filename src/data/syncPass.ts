@@ -100,6 +100,17 @@ export interface PassHost {
   fetchData(): DataSnapshot;
 }
 
+/** The transaction was made again after its lists were let go. */
+class ListsLetGo extends Error {
+  constructor() {
+    super('The pass was staged again after its lists were let go');
+    this.name = 'ListsLetGo';
+  }
+}
+
+/** How many times a pass is made again when its commit kept being refused as stale. */
+const PASS_ATTEMPTS = 3;
+
 export class SyncPass {
   constructor(private readonly host: PassHost) {}
 
@@ -181,6 +192,16 @@ export class SyncPass {
 
   /** One pass; rejects on an answer that is not JSON or a write the store refuses. */
   async run(): Promise<PassResult> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await this.once();
+      } catch (e) {
+        if (!(e instanceof ListsLetGo) || attempt >= PASS_ATTEMPTS) throw e;
+      }
+    }
+  }
+
+  private async once(): Promise<PassResult> {
     const client = this.client;
     let shopsAnswer: unknown = await client.fetch('getShops');
     if (shopsAnswer === undefined || isErrorAnswer(shopsAnswer)) {
@@ -242,7 +263,10 @@ export class SyncPass {
     let lists: Prepared | null = { shops, contents, products, points };
     const pass = this;
     await this.host.transactionInSteps(function* (store) {
-      const { shops, contents, products, points } = lists!;
+      // A commit refused because another tab committed first is staged again on what that tab
+      // stored; the lists are let go by then, and the pass is made again from its requests.
+      if (!lists) throw new ListsLetGo();
+      const { shops, contents, products, points } = lists;
       lists = null;
       // Who is signed in now: a sign-out while the pass waited must not bring back the old
       // user's record and favourites.
