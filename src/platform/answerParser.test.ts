@@ -52,17 +52,22 @@ const shop = (i: number) => ({
 const big = Array.from({ length: 3000 }, (_, i) => shop(i));
 
 describe('answers parsed by the worker', () => {
-  const CASES: [string, unknown][] = [
-    ['an answer with long lists', { entities: big, count: 3000, other: [1, 2], empty: [] }],
-    ['a list itself', big],
-    ['a list named like the prototype', JSON.parse(`{"__proto__": ${JSON.stringify(big)}}`)],
-    ['lists nested deeper, left whole', { page: { entities: big }, total: 1 }],
-    ['text escapes and lone surrogates', { entities: [...big, { t: '\ud800 \u2028 "q" \\ \n' }] }],
-    ['a plain value', { padding: 'x'.repeat(AT_ONCE_BYTES) }],
-    ['a string', 'y'.repeat(AT_ONCE_BYTES)],
+  // Each answer, and whether its lists come in parts.
+  const CASES: [string, unknown, boolean][] = [
+    ['an answer with long lists', { entities: big, count: 3000, other: [1, 2], empty: [] }, true],
+    ['a list itself', big, true],
+    ['a list named like the prototype', JSON.parse(`{"__proto__": ${JSON.stringify(big)}}`), true],
+    ['lists nested deeper, left whole', { page: { entities: big }, total: 1 }, false],
+    [
+      'text escapes and lone surrogates',
+      { entities: [...big, { t: '\ud800 \u2028 "q" \\ \n' }] },
+      true,
+    ],
+    ['a plain value', { padding: 'x'.repeat(AT_ONCE_BYTES) }, false],
+    ['a string', 'y'.repeat(AT_ONCE_BYTES), false],
   ];
 
-  it.each(CASES)('give what JSON.parse gives: %s', async (_name, value) => {
+  it.each(CASES)('give what JSON.parse gives: %s', async (_name, value, inParts) => {
     const text = JSON.stringify(value);
     expect(text.length).toBeGreaterThanOrEqual(AT_ONCE_BYTES);
     const log = { parts: [] as number[], made: 0 };
@@ -74,8 +79,9 @@ describe('answers parsed by the worker', () => {
     expect(log.made).toBe(1);
     // Long lists come in parts of about PART_CHARS, one message each.
     for (const size of log.parts) expect(size).toBeLessThan(PART_CHARS + 1000);
-    if (text.length > 2 * PART_CHARS && /entities|^\[|__proto__/.test(text.slice(0, 20)))
-      expect(log.parts.length).toBeGreaterThan(2);
+    if (inParts)
+      expect(log.parts.length).toBeGreaterThanOrEqual(Math.floor(text.length / PART_CHARS));
+    else expect(log.parts).toEqual([]);
   });
 
   it('parse answers one after another and side by side, each to its own value', async () => {

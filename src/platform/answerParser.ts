@@ -10,8 +10,12 @@ export type { AnswerParser } from './answerParser.types';
 /** Below this many bytes an answer is parsed at once: the worker's round trip would cost more. */
 export const AT_ONCE_BYTES = 64 * 1024;
 
-/** About how much text each part of a list holds (a parse of a millisecond or two). */
-export const PART_CHARS = 256 * 1024;
+/**
+ * About how much text each part of a list holds: a parse of well under a millisecond, and a
+ * string small enough to be made and let go in the young generation (a larger one is kept in the
+ * large-object space until a full collection).
+ */
+export const PART_CHARS = 48 * 1024;
 
 /**
  * The worker's script. It gives back, for each answer, its value with every non-empty list member
