@@ -11,6 +11,10 @@
 //   city.heapUsed            most JS heap in use on the page during the cold and the warm start-up
 //                            (sampled every 100 ms, no forced collection);
 //   city.keystrokeP95        keystroke to list updated, typing from the first row of a third visit.
+// With CITY_BENCH_TRACE=<folder>, the first browser's cold and warm starts are traced into that
+// folder (Chromium traces, for the browser's performance panel), and each task over 50 ms of their
+// windows is printed with the functions that took it, named through the export's source maps.
+// Tracing slows the page: the figures of such a run are not comparable with others.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +23,7 @@ import { launchBrowser } from '../e2e/browser.mjs';
 import { storeCopyHolds } from '../e2e/storeCopy.mjs';
 import { exportWeb, freePort, serviceEnv, startServiceProcess } from '../scripts/processes.mjs';
 import { startStaticServer } from '../scripts/staticServer.mjs';
+import { TRACE_CATEGORIES, longTasks } from './taskProfile.mjs';
 
 const BROWSERS = Math.max(1, Number(process.env.CITY_BENCH_BROWSERS) || 3);
 const SCALE = process.env.CITY_BENCH_SCALE || '100';
@@ -27,6 +32,7 @@ const WORD = 'boulangerie';
 const PASS_ANSWERS = ['/api/entities', '/api/contents', '/api/catalog/products', '/api/points'];
 // How long the page must stay without a long task for the start-up to count as over.
 const QUIET_MS = 3000;
+const TRACE = process.env.CITY_BENCH_TRACE ? path.resolve(process.env.CITY_BENCH_TRACE) : null;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x) => Math.round(x * 10) / 10;
@@ -170,7 +176,22 @@ const longest = (tasks, from) =>
 const blocking = (tasks, from) =>
   tasks.filter(([s, d]) => s + d > from).reduce((n, [, d]) => n + Math.max(0, d - 50), 0);
 
-async function oneBrowser(baseUrl) {
+/**
+ * Traces the page from now when `tracing`; the function given back stops it, keeps the trace as
+ * city-<name>.json and prints the long tasks from `fromMs` on.
+ */
+async function traced(browser, page, name, tracing, exportDir) {
+  if (!tracing) return async () => undefined;
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  return async (fromMs) => {
+    const buffer = await browser.stopTracing();
+    fs.writeFileSync(path.join(TRACE, `city-${name}.json`), buffer);
+    for (const task of longTasks(JSON.parse(buffer.toString()), exportDir, { fromMs }))
+      console.error(JSON.stringify({ start: name, ...task }));
+  };
+}
+
+async function oneBrowser(baseUrl, { tracing = false, exportDir } = {}) {
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -178,12 +199,14 @@ async function oneBrowser(baseUrl) {
 
     const page = await context.newPage();
     let stopHeap = await heapSampler(page);
+    let stopTrace = await traced(browser, page, 'cold', tracing, exportDir);
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
     const cold = await waitFirstRow(page);
     const arrivals = await allAnswers(page);
     const firstAnswer = Math.min(...arrivals);
     const lastAnswer = Math.max(...arrivals);
     const coldTasks = await quiet(page, cold);
+    await stopTrace(firstAnswer);
     // The pass has landed in the store, and the copy of its rows beside the file, before the
     // second visit.
     await storeCopyHolds(page, 'PointOfInterest', { timeout: 120000 });
@@ -192,11 +215,13 @@ async function oneBrowser(baseUrl) {
 
     const warmPage = await context.newPage();
     stopHeap = await heapSampler(warmPage);
+    stopTrace = await traced(browser, warmPage, 'warm', tracing, exportDir);
     await warmPage.goto(baseUrl + '/', { waitUntil: 'commit' });
     const warm = await waitFirstRow(warmPage);
     // Through the pass of unchanged data: its answers in, then the page quiet.
     await allAnswers(warmPage);
     const warmTasks = await quiet(warmPage, warm);
+    await stopTrace(warm);
     heap = Math.max(heap, await stopHeap());
     await warmPage.close();
 
@@ -215,7 +240,8 @@ async function oneBrowser(baseUrl) {
     }
     await typingPage.waitForTimeout(1000);
     const keys = await typingPage.evaluate(() => window.__bench.keys);
-    if (process.env.CITY_BENCH_DEBUG) console.error(JSON.stringify({ keys, coldTasks, warmTasks }));
+    if (process.env.CITY_BENCH_DEBUG)
+      console.error(JSON.stringify({ keys, cold, firstAnswer, coldTasks, warm, warmTasks }));
     const latencies = keys
       .map((k) => (k.changed ? k.end : k.inputEnd))
       .map((end, i) => (end === null ? null : end - keys[i].t0))
@@ -248,10 +274,19 @@ const svc = await startServiceProcess({
 });
 let web;
 try {
-  await exportWeb(outDir, { ...process.env, ...serviceEnv(svc.url) });
+  await exportWeb(
+    outDir,
+    { ...process.env, ...serviceEnv(svc.url) },
+    { args: TRACE ? ['--source-maps'] : [] },
+  );
   web = await startStaticServer({ root: outDir });
+  if (TRACE) {
+    fs.mkdirSync(TRACE, { recursive: true });
+    console.error(`Tracing the first browser into ${TRACE}: its figures are slowed by the tracing`);
+  }
   const runs = [];
-  for (let i = 0; i < BROWSERS; i++) runs.push(await oneBrowser(web.url));
+  for (let i = 0; i < BROWSERS; i++)
+    runs.push(await oneBrowser(web.url, { tracing: TRACE !== null && i === 0, exportDir: outDir }));
   const m = (k) => median(runs.map((r) => r[k]));
   const lastAnswer = m('lastAnswer');
   const cold = m('cold');
