@@ -899,13 +899,19 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       const stopped = await open();
       const partly = await open();
       const whole = await open();
+      const sliced = await open();
       const deferred = (s: LocalStore) => s.getStoreConnection().isDeferred('Product');
       jest.useFakeTimers();
       try {
-        stopped.buildDeferredInBackground(2)();
-        partly.buildDeferredInBackground(2);
-        whole.buildDeferredInBackground(2);
+        // Two records a task: a slice of no time ends after its first step.
+        stopped.buildDeferredInBackground(2, 0)();
+        partly.buildDeferredInBackground(2, 0);
+        whole.buildDeferredInBackground(2, 0);
+        // A slice the clock does not end takes every step in its task.
+        sliced.buildDeferredInBackground(2, 60_000);
         jest.runOnlyPendingTimers();
+        expect(deferred(sliced)).toBe(false);
+        expect(sliced.getProducts().data.map((p) => p.uuid)).toEqual(keys);
         jest.runOnlyPendingTimers();
         expect([stopped, partly, whole].map(deferred)).toEqual([true, true, true]);
         // Four built: the counts still hold every row, and a read builds the fifth after them.

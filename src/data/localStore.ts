@@ -78,8 +78,10 @@ export { STORE_FILE };
 /** Secret storage item noting that clearing the signed-in account failed and is still to be done. */
 const CLEAR_PENDING = 'account.clearPending';
 
-/** How many deferred records one task of the background build makes (a few milliseconds). */
-const DEFERRED_STEP = 500;
+/** How many deferred records the background build makes between looks at the clock. */
+const DEFERRED_STEP = 250;
+/** How long one task of the background build may run. */
+const DEFERRED_SLICE_MS = 8;
 
 /** Metadata key of the entity topics the device is subscribed to (a JSON list). */
 const SUBSCRIBED_TOPICS = 'subscribedEntityTopics';
@@ -390,13 +392,18 @@ export class LocalStore {
    * Builds the records the opening left for their first read a few at a time, between the page's
    * other tasks, so that no read later builds them all at once. Gives what stops it.
    */
-  buildDeferredInBackground(step = DEFERRED_STEP): () => void {
+  buildDeferredInBackground(step = DEFERRED_STEP, sliceMs = DEFERRED_SLICE_MS): () => void {
     const db = this.getStoreConnection();
     const types = [...((this.settings.options ?? STORE_OPTIONS).deferredTypes ?? [])];
     let timer: ReturnType<typeof setTimeout> | null = null;
     const next = () => {
       timer = null;
-      while (types.length > 0 && !db.buildDeferred(types[0]!, step)) types.shift();
+      // Steps while the slice lasts: a city's products, a step a task, were still unbuilt when
+      // the search index read them seconds later, which then built the rest in one long task.
+      const end = performance.now() + sliceMs;
+      do {
+        while (types.length > 0 && !db.buildDeferred(types[0]!, step)) types.shift();
+      } while (types.length > 0 && performance.now() < end);
       if (types.length > 0) timer = setTimeout(next, 0);
     };
     timer = setTimeout(next, 0);
