@@ -632,6 +632,8 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
           asked ??= store.write(() => store.setBookmark('e2'));
         });
         await writing;
+        expect(asked).not.toBeNull();
+        await run(asked!);
         await asked;
         expect(given).toBeGreaterThan(3);
         // The stored price until the pass is published, and no transaction is anyone's meanwhile.

@@ -255,6 +255,8 @@ function imageCopy(
   }
 
   return {
+    /** Gets ready for a commit in turns with the page. */
+    ready: () => copy.indexInTurns(),
     tokensFor: (batch: CommitBatch) => copy.tokensFor(batch),
     committed(batch: CommitBatch, tokens: Record<string, string>) {
       copy.committed(batch, tokens);
@@ -339,6 +341,7 @@ export async function openWebPort(
           first = null;
           ahead = null;
           if (isEmptyBatch(batch)) return;
+          await copy.ready();
           const tokens = copy.tokensFor(batch);
           const written = { ...batch, meta: { ...batch.meta, ...tokens } };
           // The engine turns text into bytes one character at a time in script: bodies go as bytes.

@@ -240,3 +240,49 @@ describe('when the copy is written again', () => {
     expect(written(copy).needsWrite()).toBe(false);
   });
 });
+
+describe('the opening rows indexed in turns', () => {
+  const rows = [
+    ...Array.from({ length: 600 }, (_, i) => ({ type: 'A', key: `k${i}`, body: '[]' })),
+    { type: 'B', key: 'b0', body: '[]' },
+  ];
+  const meta = { [`${TOKEN_PREFIX}A`]: 't0' };
+  const batch = (key: string): CommitBatch => ({
+    clearTypes: [],
+    deletes: [{ type: 'A', key: 'k1' }],
+    puts: [{ type: 'A', key, body: '[1]' }],
+    meta: {},
+  });
+  const seen = (copy: StoreCopy, b: CommitBatch) => ({
+    rows: copy.image().rows.map((r) => `${r.type}/${r.key}/${String(r.body)}`),
+    // B's rows hold no token: every commit gives it one.
+    tokened: Object.keys(copy.tokensFor(b)).sort(),
+  });
+
+  it.each([
+    ['to their end', false],
+    ['with a commit taking over midway', true],
+  ])('gives what indexing them at once gives, %s', async (_name, midway) => {
+    const atOnce = new StoreCopy(rows, meta, { A: 't0' });
+    const turned = new StoreCopy(rows, meta, { A: 't0' });
+    const tasks: (() => void)[] = [];
+    let t = 0;
+    const done = turned.indexInTurns({
+      sliceMs: 1,
+      now: () => (t += 1),
+      next: (fn) => tasks.push(fn),
+    });
+    // A turn after each 256 rows while the slice is over.
+    expect(tasks).toHaveLength(1);
+    if (midway)
+      for (const copy of [atOnce, turned])
+        copy.committed(batch('k700'), copy.tokensFor(batch('k700')));
+    while (tasks.length > 0) {
+      tasks.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await done;
+    expect(seen(turned, batch('k701'))).toEqual(seen(atOnce, batch('k701')));
+    expect(seen(turned, batch('k701')).rows.includes('A/k700/[1]')).toBe(midway);
+  });
+});

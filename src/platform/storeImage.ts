@@ -213,12 +213,43 @@ export class StoreCopy {
     const opened = this.opened;
     if (opened) {
       this.opened = null;
-      for (const r of opened) {
-        this.indexed.set(id(r.type, r.key), r);
-        if (!this.tokens.has(r.type)) this.untokened.add(r.type);
-      }
+      for (let i = this.indexedUpTo; i < opened.length; i += 1) this.take(opened[i]!);
     }
     return this.indexed;
+  }
+
+  /** How many of the opening's rows are indexed already. */
+  private indexedUpTo = 0;
+
+  private take(r: StoredRow) {
+    this.indexed.set(id(r.type, r.key), r);
+    if (!this.tokens.has(r.type)) this.untokened.add(r.type);
+  }
+
+  /**
+   * Indexes the opening's rows a slice at a time, each slice a task of its own, so that the first
+   * commit does not index a city's rows in one task. Whatever indexes them meanwhile takes over.
+   */
+  async indexInTurns({
+    sliceMs = 8,
+    now = () => performance.now(),
+    next = nextTask,
+  }: { sliceMs?: number; now?: () => number; next?: (fn: () => void) => void } = {}) {
+    let end = now() + sliceMs;
+    for (;;) {
+      const opened = this.opened;
+      if (!opened) return;
+      if (this.indexedUpTo >= opened.length) {
+        this.opened = null;
+        return;
+      }
+      this.take(opened[this.indexedUpTo]!);
+      this.indexedUpTo += 1;
+      if ((this.indexedUpTo & 255) === 0 && now() >= end) {
+        await new Promise<void>((resolve) => next(resolve));
+        end = now() + sliceMs;
+      }
+    }
   }
 
   /**
