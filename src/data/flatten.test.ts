@@ -21,6 +21,21 @@ describe('flatten', () => {
   });
 });
 
+describe('flatten, over many records', () => {
+  it('names every member by its path, past as many distinct names as any data holds', () => {
+    // More names than are made once and kept: each one is still its own path.
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 10_000; i += 1) {
+        const out = _flatten({ data: { [`m${i}`]: { v: i } }, same: { v: round } })!;
+        expect(Object.entries(out)).toEqual([
+          [`data#m${i}#v`, i],
+          ['same#v', round],
+        ]);
+      }
+    }
+  });
+});
+
 describe('unFlatten', () => {
   it('rebuilds a token record into its two nested parts', () => {
     const token = {

@@ -13,6 +13,30 @@ function isLeaf(value: unknown): boolean {
   );
 }
 
+// The names of nested members, made once: records of one type share them, and a name made anew
+// for each record is a new text to hash and look up wherever it becomes a property name.
+const joined = new Map<string, Map<string, string>>();
+// Members named by the data itself could make this grow without end: it starts again past a bound.
+const JOINED_MAX = 8192;
+let joinedCount = 0;
+function join(path: string, key: string): string {
+  let names = joined.get(path);
+  if (!names) {
+    joined.set(path, (names = new Map()));
+  }
+  let name = names.get(key);
+  if (name === undefined) {
+    if (joinedCount >= JOINED_MAX) {
+      joined.clear();
+      joined.set(path, (names = new Map()));
+      joinedCount = 0;
+    }
+    names.set(key, (name = `${path}#${key}`));
+    joinedCount += 1;
+  }
+  return name;
+}
+
 export function _flatten(value: unknown): Record<string, unknown> | null {
   if (value === null || value === undefined) return null;
   const out: Record<string, unknown> = {};
@@ -26,7 +50,7 @@ export function _flatten(value: unknown): Record<string, unknown> | null {
       out[path] = {};
       return;
     }
-    for (const k of keys) walk((v as Record<string, unknown>)[k], path === '' ? k : `${path}#${k}`);
+    for (const k of keys) walk((v as Record<string, unknown>)[k], path === '' ? k : join(path, k));
   };
   walk(value, '');
   return out;

@@ -9,6 +9,7 @@ type Obj = Record<string, unknown>;
 export type FlatRecord = Record<string, unknown>;
 
 const present = (v: unknown) => v !== undefined && v !== null;
+const NONE: Obj = {};
 
 /** The member of an image object ("@1x", "@2x", "@4x"), when it is text. */
 function member(image: unknown, name: string): string | undefined {
@@ -18,10 +19,18 @@ function member(image: unknown, name: string): string | undefined {
 }
 
 /** Sets `key` and `key@2x` from an image object, from the two given sizes. */
-function takeImage(data: Obj, key: string, source: unknown, small: string, large: string) {
-  data[`${key}@2x`] = member(source, large);
+function takeImage(
+  data: Obj,
+  key: 'logo' | 'image',
+  source: unknown,
+  small: string,
+  large: string,
+) {
+  data[LARGER[key]] = member(source, large);
   data[key] = member(source, small);
 }
+// Names made once, not for each record.
+const LARGER = { logo: 'logo@2x', image: 'image@2x' } as const;
 
 /**
  * An establishment as the synchronisation pass computes it from the service's answer, and as
@@ -45,11 +54,12 @@ export interface ComputedShop {
 export function _setShop(shop: ComputedShop): FlatRecord | null {
   if (!isObject(shop)) return null;
   const copy: Obj = { ...shop, shopOpenings: _toArrayBuffer(shop.shopOpenings) };
-  const data = isObject(shop.data) ? { ...shop.data } : undefined;
-  if (data) {
+  // The thumbnail is left out of the copy rather than deleted from it: an object a member is
+  // deleted from becomes a slower kind of object, and each record would be.
+  const { thumbnail, ...data } = isObject(shop.data) ? shop.data : NONE;
+  if (isObject(shop.data)) {
     if (present(data.logo)) takeImage(data, 'logo', data.logo, '@1x', '@2x');
-    if (present(data.thumbnail)) takeImage(data, 'logo', data.thumbnail, '@1x', '@2x');
-    delete data.thumbnail;
+    if (present(thumbnail)) takeImage(data, 'logo', thumbnail, '@1x', '@2x');
     if (Array.isArray(data.gallery)) {
       data.gallery = data.gallery
         .map((g) => member(g, '@2x'))
@@ -66,7 +76,7 @@ export function _setShop(shop: ComputedShop): FlatRecord | null {
     copy.data = data;
   }
   const flat = _flatten(copy)!;
-  if (data && typeof data.eca_uuid === 'string') flat.linkedCategory = data.eca_uuid;
+  if (isObject(shop.data) && typeof data.eca_uuid === 'string') flat.linkedCategory = data.eca_uuid;
   const postal = flat['data#address#postal_code'];
   if (typeof postal === 'number' && Number.isFinite(postal))
     flat['data#address#postal_code'] = String(postal);
@@ -87,15 +97,14 @@ export function _setProduct(product: unknown): FlatRecord | null {
   if (!isObject(product)) return null;
   const copy: Obj = { ...product };
   if (isObject(product.data)) {
-    const data = { ...product.data };
+    const { thumbnail, ...data } = product.data;
     for (const k of ['special_price_from_date', 'special_price_to_date']) {
       if (data[k] === '') delete data[k];
       else if (present(data[k]) && !validDate(data[k])) return null;
     }
     if (present(data.order) && !Number.isInteger(data.order)) return null;
     if (present(data.image)) takeImage(data, 'image', data.image, '@2x', '@4x');
-    if (present(data.thumbnail)) takeImage(data, 'image', data.thumbnail, '@2x', '@4x');
-    delete data.thumbnail;
+    if (present(thumbnail)) takeImage(data, 'image', thumbnail, '@2x', '@4x');
     copy.data = data;
   }
   return _setEntity(copy);
@@ -105,10 +114,9 @@ export function _setContent(content: unknown): FlatRecord | null {
   if (!isObject(content)) return null;
   const copy: Obj = { ...content };
   if (isObject(content.data)) {
-    const data = { ...content.data };
+    const { thumbnail, ...data } = content.data;
     if (present(data.logo)) takeImage(data, 'logo', data.logo, '@2x', '@4x');
-    if (present(data.thumbnail)) takeImage(data, 'logo', data.thumbnail, '@2x', '@4x');
-    delete data.thumbnail;
+    if (present(thumbnail)) takeImage(data, 'logo', thumbnail, '@2x', '@4x');
     copy.data = data;
   }
   return _setEntity(copy);

@@ -52,19 +52,22 @@ function inFlight<T>(request: Promise<T>): Promise<T> {
   return request;
 }
 
+const TIMES = [
+  ['start_time', 'startTime'],
+  ['publish_time', 'publishTime'],
+  ['end_time', 'endTime'],
+] as const;
+const TIME_NAMES: ReadonlySet<string> = new Set(TIMES.map(([from]) => from));
+
 /** A content with its times as dates (`startTime`, `publishTime`, `endTime`). */
 function computeContent(content: ContentAnswer): Record<string, unknown> {
-  const c: Record<string, unknown> = { ...content };
-  for (const [from, to] of [
-    ['start_time', 'startTime'],
-    ['publish_time', 'publishTime'],
-    ['end_time', 'endTime'],
-  ] as const) {
-    if (hasTime(c[from])) {
-      c[to] = toDate(c[from]);
-      delete c[from];
-    }
-  }
+  // Made without the times rather than with them deleted after: an object a member is deleted
+  // from becomes a slower kind of object, and each content would be.
+  const c: Record<string, unknown> = {};
+  const from = content as Record<string, unknown>;
+  for (const name of Object.keys(from))
+    if (!TIME_NAMES.has(name) || !hasTime(from[name])) c[name] = from[name];
+  for (const [name, to] of TIMES) if (hasTime(from[name])) c[to] = toDate(from[name]);
   return c;
 }
 
@@ -136,10 +139,12 @@ export class SyncPass {
   }
 
   private _computeShop(s: ShopAnswer): ComputedShop {
-    const data = { ...s.data };
-    const openingHours = data.opening_hours;
-    delete data.opening_hours;
-    delete data.organization_uuid;
+    // Left out of the copy rather than deleted from it (see computeContent).
+    const {
+      opening_hours: openingHours,
+      organization_uuid: _organization,
+      ...data
+    } = (s.data ?? {}) as Record<string, unknown>;
     const periods = isObject(openingHours) ? openingHours.periods : undefined;
     const table = _setOpeningHours(periods);
     return {

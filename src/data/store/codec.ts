@@ -98,7 +98,16 @@ export function fromJson(value: unknown): unknown {
 // the memory. French text has few such letters; a body reads back the same either way.
 const NOT_ASCII = /[\u0080-\uffff]/;
 const NOT_ASCII_ALL = /[\u0080-\uffff]/g;
-const escapeUnit = (unit: string) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+// Each letter's escape is made once: a city's bodies hold tens of thousands of the same few.
+const escapes = new Map<string, string>();
+function escapeUnit(unit: string): string {
+  let escaped = escapes.get(unit);
+  if (escaped === undefined) {
+    escaped = `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`;
+    if (escapes.size < 4096) escapes.set(unit, escaped);
+  }
+  return escaped;
+}
 
 /** JSON text of a value in ASCII alone. */
 function asciiJson(value: unknown): string {
