@@ -44,8 +44,18 @@ function devOnly(origin, moduleName) {
 // The map SDK's geometry helpers re-export two measures of a geometry library that nothing of the SDK
 // the phones' map imports calls (its route animations, which did, are left out): they resolve to nothing.
 const MAPBOX_GEO_UTILS = path.join(mapboxDir, 'lib', 'module', 'utils', 'geoUtils.js');
+// React Native's generator runtime is installed only where generators are not the engine's own:
+// the phones' engine has them, and this project's Babel leaves them as they are.
+const RN_REGENERATOR = path.join(
+  path.dirname(require.resolve('react-native/package.json')),
+  'Libraries',
+  'Core',
+  'setUpRegeneratorRuntime.js',
+);
 const unused = (origin, moduleName) =>
-  origin === MAPBOX_GEO_UTILS && (moduleName === '@turf/distance' || moduleName === '@turf/along');
+  (origin === MAPBOX_GEO_UTILS &&
+    (moduleName === '@turf/distance' || moduleName === '@turf/along')) ||
+  (origin === RN_REGENERATOR && moduleName === 'regenerator-runtime/runtime');
 
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
