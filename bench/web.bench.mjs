@@ -7,8 +7,9 @@
 //   web.warmFirstRow   first row on a second visit (the store is in the browser), against the cold one;
 //   web.startupJs      every file of the export the page and its workers fetched before the first row
 //                      (scripts, the SQLite WebAssembly, style sheets, fonts, pictures), gzip bytes;
-//   web.homeJs         the same until the home screen's map is drawn (its chunk and style sheet
-//                      with it), gzip bytes. The service's answers are web.lastAnswer's part.
+//   web.homeJs         the same until the home screen's map is drawn whole, its markers with it
+//                      (the app's first-screen mark, once the map is loaded), gzip bytes. The
+//                      service's answers are web.lastAnswer's part.
 //   web.keystrokeP95   keystroke to list updated, typing a word then erasing it at 120 ms a key.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -67,6 +68,10 @@ function pageProbe() {
       subtree: true,
       characterData: true,
     });
+  // The app marks the moment its first screen is whole (the home screen's map idle with its markers).
+  new PerformanceObserver((list) => {
+    if (list.getEntries().some((e) => e.name === 'vantrel:first-screen')) window.__benchDrawn?.();
+  }).observe({ type: 'mark', buffered: true });
   if (document.documentElement) start();
   else addEventListener('DOMContentLoaded', start);
   addEventListener(
@@ -130,13 +135,18 @@ async function oneBrowser(baseUrl, outDir) {
     await page.exposeBinding('__benchFirstRow', () => {
       firstRowAt ??= Date.now();
     });
+    let drawnAt = null;
+    await page.exposeBinding('__benchDrawn', () => {
+      drawnAt ??= Date.now();
+    });
     await page.goto(baseUrl + '/', { waitUntil: 'commit' });
     const cold = await waitFirstRow(page);
     await page.waitForFunction(() => window.__vantrelMap?.loaded(), null, {
       timeout: 60000,
       polling: 50,
     });
-    const mapAt = Date.now();
+    for (let i = 0; i < 100 && drawnAt === null; i++) await page.waitForTimeout(100);
+    const mapAt = Math.max(drawnAt ?? Date.now(), firstRowAt ?? 0);
     for (let i = 0; i < 100 && (await firstPassArrival(page)) === null; i++)
       await page.waitForTimeout(100);
     const lastAnswer = await firstPassArrival(page);
@@ -151,7 +161,12 @@ async function oneBrowser(baseUrl, outDir) {
     const startupJs = bytesUntil(firstRowAt ?? mapAt);
     const homeJs = bytesUntil(mapAt);
     if (process.env.WEB_BENCH_DEBUG)
-      console.error(JSON.stringify(fetched.map((f) => [f.path, f.at - (firstRowAt ?? 0)])));
+      console.error(
+        JSON.stringify({
+          drawn: mapAt - (firstRowAt ?? 0),
+          fetched: fetched.map((f) => [f.path, f.at - (firstRowAt ?? 0)]),
+        }),
+      );
     // Let the first pass land in the store, and the copy of its rows beside the file, before the
     // second visit.
     await page.waitForTimeout(1500);

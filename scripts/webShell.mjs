@@ -179,20 +179,30 @@ export function engineFiles(outDir) {
     .map((f) => `/${f.split(path.sep).join('/')}`);
 }
 
+// The folder of the origin's private file system the store's engine makes as it first opens a file
+// (src/platform/persistence.web.ts, ENGINE_FOLDER).
+export const ENGINE_FOLDER = 'expo-sqlite';
+
 /**
  * Asks for the given files ([address, kind] pairs) once the first frame is on screen: the page
  * wants them long before its scripts would, but they must not stand before that frame on a slow
- * line. A hidden page paints nothing; it asks after half a second.
+ * line. A hidden page paints nothing; it asks after half a second. The store's engines are asked
+ * for only where the origin has held a store: on a first visit there is nothing to read, and the
+ * engine is opened after the first screen.
  */
-export function earlyFetches(files) {
-  if (files.length === 0) return '';
-  const list = JSON.stringify(files).replace(/</g, '\\u003c');
+export function earlyFetches(files, engines = []) {
+  if (files.length === 0 && engines.length === 0) return '';
+  const json = (v) => JSON.stringify(v).replace(/</g, '\\u003c');
   return (
-    `<script>(function(){var f=${list},d=false;function go(){if(d)return;d=true;` +
-    `f.forEach(function(x){var l=document.createElement("link");l.rel="preload";l.href=x[0];l.as=x[1];` +
-    `if(x[1]==="fetch")l.crossOrigin="anonymous";document.head.appendChild(l);});}` +
+    `<script>(function(){var f=${json(files)},e=${json(engines)},d=false;` +
+    `function add(h,a){var l=document.createElement("link");l.rel="preload";l.href=h;l.as=a;` +
+    `if(a==="fetch")l.crossOrigin="anonymous";document.head.appendChild(l);}` +
+    `function go(){if(d)return;d=true;f.forEach(function(x){add(x[0],x[1]);});` +
+    `if(e.length)try{navigator.storage.getDirectory()` +
+    `.then(function(r){return r.getDirectoryHandle(${json(ENGINE_FOLDER)});})` +
+    `.then(function(){e.forEach(function(h){add(h,"fetch");});},function(){});}catch(x){}}` +
     `try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)setTimeout(go,0);})` +
-    `.observe({type:"paint",buffered:true});}catch(e){requestAnimationFrame(function(){setTimeout(go,0);});}` +
+    `.observe({type:"paint",buffered:true});}catch(x){requestAnimationFrame(function(){setTimeout(go,0);});}` +
     `setTimeout(go,500);})();</script>`
   );
 }
@@ -206,10 +216,10 @@ export function linkShell(html, config, preload = [], fonts = [], engines = []) 
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
     `<meta name="theme-color" content="${escapeHtml(build.MAIN_COLOR)}" />`,
     `<link rel="apple-touch-icon" href="${iconPath(192)}" />`,
-    earlyFetches([
-      ...preload.map((src) => [src, 'script']),
-      ...engines.map((src) => [src, 'fetch']),
-    ]),
+    earlyFetches(
+      preload.map((src) => [src, 'script']),
+      engines,
+    ),
   ]
     .filter(Boolean)
     .join('\n');

@@ -176,11 +176,12 @@ describe('the page before its scripts run', () => {
   });
 });
 
-it('fetches the device store engine from the first moment, by its address in the export', () => {
+it('fetches the device store engine from the first moment where the origin has held a store', () => {
   const r = run(`
     import fs from 'node:fs';
     import os from 'node:os';
     import path from 'node:path';
+    import vm from 'node:vm';
     const { engineFiles, linkShell } = await import(${JSON.stringify(shell)});
     const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-shell-'));
     const dir = path.join(out, 'assets/node_modules/expo-sqlite/web/wa-sqlite');
@@ -189,13 +190,42 @@ it('fetches the device store engine from the first moment, by its address in the
     fs.writeFileSync(path.join(dir, 'wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm.br'), '');
     fs.writeFileSync(path.join(dir, 'other.wasm'), '');
     const engines = engineFiles(out);
-    const html = linkShell('<html><head><title>x</title></head></html>', { extra: { buildConfig: { APPLICATION_NAME: 'A', MAIN_COLOR: '#000' } } }, [], [], engines);
+    const html = linkShell('<html><head><title>x</title></head></html>', { extra: { buildConfig: { APPLICATION_NAME: 'A', MAIN_COLOR: '#000' } } }, ['/a.js'], [], engines);
     fs.rmSync(out, { recursive: true, force: true });
-    console.log(JSON.stringify({ engines, html }));`);
-  expect(r.status).toBe(0);
-  const { engines, html } = JSON.parse(r.stdout);
+    const script = html.slice(html.indexOf('<script>') + 8, html.indexOf('</' + 'script>'));
+    // The page's early script, run where the origin's private file system holds these folders.
+    const asked = {};
+    for (const [name, folders] of [['held', ['expo-sqlite']], ['fresh', []], ['none', null]]) {
+      const links = [];
+      const notFound = Object.assign(new Error('no'), { name: 'NotFoundError' });
+      const storage = folders && {
+        getDirectory: async () => ({
+          getDirectoryHandle: async (n) => {
+            if (!folders.includes(n)) throw notFound;
+            return {};
+          },
+        }),
+      };
+      vm.runInNewContext(script, {
+        document: { createElement: () => ({}), head: { appendChild: (l) => links.push([l.href, l.as, l.crossOrigin ?? null]) } },
+        navigator: storage ? { storage } : {},
+        requestAnimationFrame: (f) => f(),
+        setTimeout: (f) => f(),
+      });
+      await new Promise((done) => setTimeout(done, 10));
+      asked[name] = links;
+    }
+    console.log(JSON.stringify({ engines, asked }));`);
+  expect(r.stderr).toBe('');
+  const { engines, asked } = JSON.parse(r.stdout);
   const src =
     '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
   expect(engines).toEqual([src]);
-  expect(html).toContain(`var f=[["${src}","fetch"]]`);
+  const script = ['/a.js', 'script', null];
+  expect(asked).toEqual({
+    held: [script, [src, 'fetch', 'anonymous']],
+    // A first visit, or no private file system: the engine waits for the app.
+    fresh: [script],
+    none: [script],
+  });
 });

@@ -1,11 +1,13 @@
 // A shared link opened for the first time: the page draws its frame before any script has run, and an
 // establishment's page fetches nothing of the map (its code, its style sheet, its style) until the
-// directory beneath it is shown.
+// directory beneath it is shown. A first visit has no store to read: it draws its first screen
+// before it fetches the store's engine.
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import { sharedBrowser, shot, steady } from '../browser.mjs';
+import { poll, sharedBrowser, shot, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
+import { storeCopyHolds } from '../storeCopy.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -105,3 +107,51 @@ it('keeps the directory rows in place while the map comes and tells its area', a
   assert.ok(shift < 0.05, `layout shift ${shift}`);
   await context.close();
 });
+
+it(
+  'draws the directory and its map before it fetches the store engine, which a second visit asks for first',
+  { skip: !SERVICE, timeout: 120000 },
+  async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+    // In one list, in the order they come: the page's requests (its workers' with them), its first
+    // row and the moment its first screen is whole.
+    const events = [];
+    context.on('request', (r) => {
+      if (!r.serviceWorker()) events.push(new URL(r.url()).pathname);
+    });
+    await context.exposeBinding('__event', (_, name) => events.push(name));
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid^="shop-row-"]')) return;
+        observer.disconnect();
+        window.__event('row');
+      }).observe(document, { childList: true, subtree: true });
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => e.name === 'vantrel:first-screen'))
+          window.__event('drawn');
+      }).observe({ type: 'mark', buffered: true });
+    });
+    const engine = (p) => /\/worker-[0-9a-f]+\.js$|\/wa-sqlite\.[0-9a-f]+\.wasm$/.test(p);
+    const page = await context.newPage();
+    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await page.getByTestId('screen-Home').locator('canvas').first().waitFor({ timeout: 30000 });
+    await poll(() => events.includes('drawn') && events.some(engine), Boolean, {
+      message: 'no first screen and engine',
+    });
+    const first = events.findIndex(engine);
+    assert.ok(events.indexOf('row') < events.indexOf('drawn'), events.join(' '));
+    assert.ok(events.indexOf('drawn') < first, `the engine after the first screen: ${events}`);
+    // Written behind once the engine is open: the second visit reads it.
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
+    await shot(page, 'first-visit-home');
+    await page.close();
+
+    events.length = 0;
+    const again = await context.newPage();
+    await again.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    await again.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
+    await poll(() => events.includes('row'), Boolean, { message: 'no row' });
+    assert.ok(events.findIndex(engine) < events.indexOf('row'), events.join(' '));
+    await context.close();
+  },
+);

@@ -1,4 +1,5 @@
 import { onStoreProblem, reportStoreProblem } from './deviceStore';
+import { resetStorageTrouble, storageTrouble } from './storageTrouble';
 
 it('logs and keeps the first problem of each kind, and tells every one as it comes', () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -17,4 +18,20 @@ it('logs and keeps the first problem of each kind, and tells every one as it com
   ]);
   expect(warn).toHaveBeenCalledTimes(2);
   warn.mockRestore();
+});
+
+describe('an engine opened after the first screen', () => {
+  beforeEach(() => resetStorageTrouble());
+
+  it.each([
+    ['late-open', 'Error', 'no private file system', 'unavailable'],
+    ['write-behind', 'QuotaExceededError', 'full', 'full'],
+    ['write-behind', 'Error', 'disk I/O error', 'unwritable'],
+  ] as const)('says a %s failure (%s: %s) as the trouble %s', (what, name, message, trouble) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    reportStoreProblem({ what, error: Object.assign(new Error(message), { name }) });
+    expect(storageTrouble()).toBe(trouble);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
 });

@@ -2,6 +2,7 @@
 // and the file opens while the rest of the application is evaluated.
 import type { StoreProblem } from '@/platform/persistence.types';
 
+import { reportStorageTrouble, troubleOf } from './storageTrouble';
 import type { PersistencePort } from './store/types';
 
 /** The database file on phones and the web. */
@@ -34,8 +35,12 @@ const problemListeners = new Set<ProblemListener>();
 
 /** Told by the device's port of a failure that does not fail the store: kept for the screens. */
 export function reportStoreProblem(problem: StoreProblem): void {
+  // An engine opened after the first screen: its failures are the store's own, said as such.
+  if (problem.what === 'late-open') reportStorageTrouble('unavailable', problem.error);
+  else if (problem.what === 'write-behind')
+    reportStorageTrouble(troubleOf(problem.error) ?? 'unwritable', problem.error);
   // Logged and kept once a kind: a copy that cannot be written fails again at each commit.
-  if (!problems.some((p) => p.what === problem.what)) {
+  else if (!problems.some((p) => p.what === problem.what)) {
     console.warn(`The device's store: ${problem.what} failed`, problem.error);
     problems.push(problem);
   }

@@ -9,6 +9,7 @@ import { View } from 'react-native';
 
 import { isDebugBuild, type Position } from '@/config';
 
+import { firstScreenDrawn } from './firstScreen';
 import type { MapHandle, MarkerFeature, VectorMapProps } from './map.types';
 
 /** The map's own texts (its canvas and controls), read by screen readers, in French. */
@@ -236,6 +237,8 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         });
         for (const layer of layers)
           m.addLayer({ ...layer, source: sourceId } as maplibregl.LayerSpecification);
+        // Drawn whole once the map is next idle, its markers with it.
+        m.once('idle', firstScreenDrawn);
       }
     }, [loaded, showMarkers, imagesReady, sourceId, shape, layers]);
 

@@ -77,7 +77,7 @@ export interface SqlEngine {
 
 /** What went wrong beside the store without failing it (the browser's copy of the rows). */
 export interface StoreProblem {
-  what: 'copy-read' | 'copy-write';
+  what: 'copy-read' | 'copy-write' | 'late-open' | 'write-behind';
   error: Error;
 }
 
@@ -93,4 +93,9 @@ export interface DeviceOpening {
   onProblem?: (problem: StoreProblem) => void;
   /** Host parameters per statement; by default the engine's limit. */
   maxVariables?: number;
+  /**
+   * The browser's: on a device that has never held a store, the engine is opened once this
+   * settles, the commits made before written behind (see openLater).
+   */
+  openEngineAfter?: () => Promise<unknown>;
 }

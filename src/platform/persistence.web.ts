@@ -6,6 +6,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { firstRowAtOnce } from './firstRowAtOnce';
+import { openLater } from './openLater';
 import { openSharedPort, type LockManagerLike } from './sharedPort';
 import { parseBodiesAhead, type BodiesAhead } from './parseAhead';
 import {
@@ -404,6 +405,27 @@ export function privateCopyFile(databaseName: string): CopyFile {
   };
 }
 
+// The folder of the origin's private file system where the engine keeps its files (expo-sqlite's
+// pool of files is named after its file system), made the first time it opens a file.
+export const ENGINE_FOLDER = 'expo-sqlite';
+
+/**
+ * Whether the origin has never held a store: neither the engine's folder nor a copy of the rows.
+ * False whenever that cannot be told.
+ */
+export async function neverHeldStore(
+  root: () => Promise<{ getDirectoryHandle(name: string): Promise<unknown> }>,
+  copy: Promise<string | null>,
+): Promise<boolean> {
+  try {
+    if ((await copy) !== null) return false;
+    await (await root()).getDirectoryHandle(ENGINE_FOLDER);
+    return false;
+  } catch (e) {
+    return (e as { name?: string } | null)?.name === 'NotFoundError';
+  }
+}
+
 /**
  * Opens the device's store and reads it whole. Where the browser has locks and channels, the
  * store is shared by the origin's tabs (see sharedPort): the first tab opens the file, the others
@@ -426,14 +448,29 @@ export function createDevicePort(
       return read;
     },
   };
-  const openHolder = () =>
+  const openNow = (options: DeviceOpening) =>
     openWebPort(
       async () => quotaAware(expoWebEngine(await SQLite.openDatabaseAsync(databaseName))),
       readFirst,
-      opening,
+      options,
     );
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
-  if (!locks || typeof BroadcastChannel !== 'function') return openHolder();
+  const shared = !!locks && typeof BroadcastChannel === 'function';
+  // Where tabs cannot share the store, the first to open the engine holds the file: the first tab
+  // opens it at once, before a later one can.
+  const openEngineAfter = shared ? opening.openEngineAfter : undefined;
+  const openHolder = async () => {
+    const root = () => navigator.storage.getDirectory();
+    if (!openEngineAfter || !(await neverHeldStore(root, early ?? file.read())))
+      return openNow(opening);
+    // Nothing to read: the application goes on at once, and the engine opens later.
+    opening.onReadSent?.();
+    return openLater(() => openNow({ ...opening, onReadSent: undefined }), {
+      when: openEngineAfter(),
+      onProblem: opening.onProblem,
+    });
+  };
+  if (!locks || !shared) return openHolder();
   return openSharedPort(databaseName, {
     locks,
     channel: () => new BroadcastChannel(`${databaseName}.tabs`),

@@ -7,9 +7,11 @@
 //    evaluated), or after AT_MOST_MS;
 // 3. the data object opens over that database, and the first frame waits for its records
 //    FIRST_FRAME_WAIT_MS at most (a slow or failed opening shows the loading screen), so that it
-//    can show them.
+//    can show them. On a first visit there is nothing to read: the engine is opened once the
+//    first screen is drawn (see openLater), and the application starts at once.
 import { STORE_FILE, openDeviceStoreEarly, reportStoreProblem } from '@/data/deviceStore';
 import { DEFERRED_TYPES } from '@/data/schemas';
+import { afterFirstScreen } from '@/platform/firstScreen';
 import { createDevicePort } from '@/platform/persistence';
 
 import { registerOnceOpened } from './startup';
@@ -18,6 +20,8 @@ const AT_MOST_MS = 150;
 const FIRST_FRAME_WAIT_MS = 250;
 const RETRY_FIRST_MS = 1000;
 const RETRY_AT_MOST_MS = 30000;
+// On a first visit the store's engine waits for the first screen, this long at most.
+const ENGINE_AT_MOST_MS = 5000;
 
 /**
  * The page builds its first French collator slowly (the language's data is loaded then), and later
@@ -40,6 +44,7 @@ function openStore(): Promise<void> {
         onReadSent: readSent,
         parseLater: DEFERRED_TYPES,
         onProblem: reportStoreProblem,
+        openEngineAfter: () => afterFirstScreen(ENGINE_AT_MOST_MS),
       }),
     ).then(
       () => readSent(),
