@@ -36,6 +36,8 @@ it(
       ['open_app'],
     );
     await shot(page, 'data-online');
+    // A first visit writes its store once its first screen is drawn.
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await page.close();
 
     // The service is now out of reach: what the first pass stored is handed out again.

@@ -113,45 +113,62 @@ it(
   { skip: !SERVICE, timeout: 120000 },
   async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-    // In one list, in the order they come: the page's requests (its workers' with them), its first
-    // row and the moment its first screen is whole.
-    const events = [];
-    context.on('request', (r) => {
-      if (!r.serviceWorker()) events.push(new URL(r.url()).pathname);
-    });
-    await context.exposeBinding('__event', (_, name) => events.push(name));
+    // On the page's clock: its first row, the moment its first screen is whole, and the moments the
+    // store's engine is asked for (its worker made, its WebAssembly fetched by the page).
     await context.addInitScript(() => {
+      const seen = (window.__seen = {});
+      const note = (name, at = performance.now()) => (seen[name] ??= at);
       new MutationObserver((_, observer) => {
         if (!document.querySelector('[data-testid^="shop-row-"]')) return;
         observer.disconnect();
-        window.__event('row');
+        note('row');
       }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
-        if (list.getEntries().some((e) => e.name === 'vantrel:first-screen'))
-          window.__event('drawn');
-      }).observe({ type: 'mark', buffered: true });
+        for (const e of list.getEntries()) {
+          if (e.name === 'vantrel:first-screen') note('drawn', e.startTime);
+          if (/\/wa-sqlite\.[0-9a-f]+\.wasm$/.test(e.name)) note('engine', e.startTime);
+        }
+      }).observe({ entryTypes: ['mark', 'resource'] });
+      // The store's worker; the answers' worker is made from a blob.
+      const PageWorker = window.Worker;
+      window.Worker = class extends PageWorker {
+        constructor(url, options) {
+          if (!String(url).startsWith('blob:')) note('engine');
+          super(url, options);
+        }
+      };
     });
-    const engine = (p) => /\/worker-[0-9a-f]+\.js$|\/wa-sqlite\.[0-9a-f]+\.wasm$/.test(p);
+    const seen = (page) => page.evaluate(() => window.__seen);
     const page = await context.newPage();
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await page.getByTestId('screen-Home').locator('canvas').first().waitFor({ timeout: 30000 });
-    await poll(() => events.includes('drawn') && events.some(engine), Boolean, {
-      message: 'no first screen and engine',
-    });
-    const first = events.findIndex(engine);
-    assert.ok(events.indexOf('row') < events.indexOf('drawn'), events.join(' '));
-    assert.ok(events.indexOf('drawn') < first, `the engine after the first screen: ${events}`);
+    const first = await poll(
+      () => seen(page),
+      (s) => s.row && s.engine,
+      {
+        message: 'no first row and engine',
+      },
+    );
+    assert.ok(first.row < first.engine, JSON.stringify(first));
+    // After the first screen, or at the latest 5 s after the start when the page is slow to draw it.
+    assert.ok(
+      first.engine > (first.drawn ?? Infinity) || first.engine > 5000,
+      JSON.stringify(first),
+    );
     // Written behind once the engine is open: the second visit reads it.
     await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await shot(page, 'first-visit-home');
     await page.close();
 
-    events.length = 0;
     const again = await context.newPage();
     await again.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
-    await again.locator('[data-testid^="shop-row-"]').first().waitFor({ timeout: 30000 });
-    await poll(() => events.includes('row'), Boolean, { message: 'no row' });
-    assert.ok(events.findIndex(engine) < events.indexOf('row'), events.join(' '));
+    const second = await poll(
+      () => seen(again),
+      (s) => s.row && s.engine,
+      {
+        message: 'no first row and engine',
+      },
+    );
+    assert.ok(second.engine < second.row, JSON.stringify(second));
     await context.close();
   },
 );

@@ -15,6 +15,7 @@ import {
   steady,
 } from '../browser.mjs';
 import { list } from '../service.mjs';
+import { storeCopyHolds } from '../storeCopy.mjs';
 import { until, workerActive } from '../worker.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -88,6 +89,8 @@ it(
       [],
     );
 
+    // A first visit writes its store once its first screen is drawn.
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await context.setOffline(true);
     // No network for the page nor for its worker.
     const reach = (url) =>

@@ -5,6 +5,7 @@ import { it } from 'node:test';
 
 import { sharedBrowser, shopRows, shot } from '../browser.mjs';
 import { list } from '../service.mjs';
+import { storeCopyHolds } from '../storeCopy.mjs';
 import { workerActive } from '../worker.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -49,7 +50,9 @@ it(
     );
     await shot(page, 'offline-pictures-cards');
 
-    // The gallery of an establishment not opened before.
+    // The gallery of an establishment not opened before, read from the store once it holds them (a
+    // first visit writes it once its first screen is drawn, or the network lost).
+    await storeCopyHolds(page, 'Entity', { timeout: 30000 });
     await page.goto(`${BASE}/e/${pictured.uuid}`, { waitUntil: 'domcontentloaded' });
     await page.getByRole('heading').getByText(pictured.label, { exact: true }).waitFor({
       timeout: 30000,

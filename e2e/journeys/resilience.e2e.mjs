@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { sharedBrowser, markerTotal, shot } from '../browser.mjs';
+import { storeCopyHolds } from '../storeCopy.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -16,6 +17,8 @@ it(
     await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
     const online = await markerTotal(page);
     assert.ok(online > 100, `the map holds the town: ${online}`);
+    // A first visit writes its store once its first screen is drawn.
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await page.close();
 
     // A proxy between the app and the service: every registration number comes as a number, and

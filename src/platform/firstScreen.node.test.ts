@@ -10,31 +10,46 @@ function load(): FirstScreen {
   return m;
 }
 
-/** A page's visibility, for the module to listen to. */
-function fakeDocument() {
-  const listeners = new Set<() => void>();
-  const doc = {
-    visibilityState: 'visible',
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
+/** Something that events are sent to, with the listeners it holds. */
+function target() {
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    listeners,
+    addEventListener: (type: string, l: () => void) =>
+      listeners.set(type, (listeners.get(type) ?? new Set()).add(l)),
+    removeEventListener: (type: string, l: () => void) => listeners.get(type)?.delete(l),
+    send: (type: string) => listeners.get(type)?.forEach((l) => l()),
+    held: () => [...listeners.values()].reduce((n, s) => n + s.size, 0),
+  };
+}
+
+/** A page's window and document, for the module to listen to. */
+function fakePage() {
+  const doc = { ...target(), visibilityState: 'visible' };
+  const win = target();
+  return {
+    doc,
+    win,
     hide() {
       doc.visibilityState = 'hidden';
-      listeners.forEach((l) => l());
+      doc.send('visibilitychange');
     },
   };
-  return doc;
 }
 
 describe('after the first screen', () => {
-  let doc: ReturnType<typeof fakeDocument>;
+  let page: ReturnType<typeof fakePage>;
+  const global = globalThis as { document?: unknown; window?: unknown };
   beforeEach(() => {
     jest.useFakeTimers();
-    doc = fakeDocument();
-    (globalThis as { document?: unknown }).document = doc;
+    page = fakePage();
+    global.document = page.doc;
+    global.window = page.win;
   });
   afterEach(() => {
     jest.useRealTimers();
-    delete (globalThis as { document?: unknown }).document;
+    delete global.document;
+    delete global.window;
   });
 
   /** The step after which it resolved, or null. */
@@ -60,10 +75,16 @@ describe('after the first screen', () => {
       [() => jest.advanceTimersByTime(4990), () => jest.advanceTimersByTime(20)],
       1,
     ],
-    ['at once when the page is hidden', [() => undefined, () => doc.hide()], 1],
+    ['at once when the page is hidden', [() => undefined, () => page.hide()], 1],
+    ['at once when the user taps', [() => undefined, () => page.win.send('pointerdown')], 1],
+    ['at once when the user types', [() => undefined, () => page.win.send('keydown')], 1],
+    ['at once when the network is lost', [() => undefined, () => page.win.send('offline')], 1],
+    ['not when the page is shown again', [() => page.doc.send('visibilitychange')], null],
     ['not before any of these', [() => jest.advanceTimersByTime(4000)], null],
   ])('resolves %s', async (_, steps, at) => {
     expect(await settledAt(steps)).toBe(at);
+    // Once it has, the page's events are left alone.
+    if (at !== null) expect(page.win.held() + page.doc.held()).toBe(0);
   });
 
   it('marks the moment once, for the benchmarks', () => {

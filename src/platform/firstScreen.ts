@@ -18,22 +18,38 @@ export function firstScreenDrawn(): void {
   performance.mark?.(FIRST_SCREEN_MARK);
 }
 
-/** Resolves once the page is hidden (it may be closed next). */
-function pageHidden(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof document === 'undefined') return;
-    const check = () => {
-      if (document.visibilityState !== 'hidden') return;
-      document.removeEventListener('visibilitychange', check);
+// What makes waiting pointless: the user acting (what follows may be worth keeping), the page hidden
+// (it may be closed next), the network lost (the map cannot come, a reload may follow).
+const ACTS = ['pointerdown', 'keydown', 'input'] as const;
+
+/** Settles at the first of those; `stop` leaves the page's events alone again. */
+function noMoreWaiting(): { settled: Promise<void>; stop: () => void } {
+  let stop = () => undefined as void;
+  const settled = new Promise<void>((resolve) => {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return;
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') done();
+    };
+    stop = () => {
+      for (const type of ACTS) window.removeEventListener(type, done, true);
+      window.removeEventListener('offline', done);
+      document.removeEventListener('visibilitychange', hidden);
+    };
+    const done = () => {
+      stop();
       resolve();
     };
-    document.addEventListener('visibilitychange', check);
+    for (const type of ACTS) window.addEventListener(type, done, true);
+    window.addEventListener('offline', done);
+    document.addEventListener('visibilitychange', hidden);
   });
+  return { settled, stop: () => stop() };
 }
 
 /**
  * Resolves once the first screen is drawn, or `atMostMs` after this call, and then the page has
- * been idle a moment (at most `idleMs` later); at once when the page is hidden before.
+ * been idle a moment (at most `idleMs` later); at once when the user acts, the page is hidden or
+ * the network is lost before.
  */
 export function afterFirstScreen(atMostMs: number, idleMs = 1000): Promise<void> {
   const deadline = new Promise<void>((resolve) => setTimeout(resolve, atMostMs));
@@ -45,5 +61,6 @@ export function afterFirstScreen(atMostMs: number, idleMs = 1000): Promise<void>
         else setTimeout(resolve, 0);
       }),
   );
-  return Promise.race([drawnAndIdle, pageHidden()]);
+  const waiting = noMoreWaiting();
+  return Promise.race([drawnAndIdle, waiting.settled]).finally(waiting.stop);
 }

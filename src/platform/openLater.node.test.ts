@@ -126,6 +126,25 @@ describe('a store whose engine opens later', () => {
     expect(await read).toEqual(['a', 'b']);
   });
 
+  it('opens at once once it holds more body text than it may', async () => {
+    const disk = createMemoryPort();
+    let opened = false;
+    const port = openLater(
+      async () => {
+        opened = true;
+        return disk;
+      },
+      { when: new Promise(() => undefined), holdAtMostChars: 25 },
+    );
+    await port.commit(put('a', 'x'.repeat(20)));
+    await settle();
+    expect(opened).toBe(false);
+    await port.commit(put('b', 'x'.repeat(10)));
+    await settle();
+    expect(opened).toBe(true);
+    expect(disk.rows().map((r) => r.key)).toEqual(['a', 'b']);
+  });
+
   it('opens and writes everything when closed before it is told', async () => {
     const { port, engine, disk } = setUp();
     await port.commit(put('a'));

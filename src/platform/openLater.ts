@@ -13,6 +13,11 @@ export interface LaterOpening {
    * nothing of it kept) or a write behind failed (`write-behind`: the commits after it fail with it).
    */
   onProblem?: (problem: StoreProblem) => void;
+  /**
+   * Past this much body text held in memory for the disk, the engine is opened at once: a large
+   * town's first pass is not kept twice in memory while the first screen is drawn.
+   */
+  holdAtMostChars?: number;
 }
 
 const isEmpty = (s: LoadedStore) =>
@@ -26,10 +31,11 @@ const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
  */
 export function openLater(
   open: () => Promise<PersistencePort>,
-  { when, onProblem }: LaterOpening,
+  { when, onProblem, holdAtMostChars = Infinity }: LaterOpening,
 ): PersistencePort {
   // Every commit made before the engine caught up, in order: what a load gives meanwhile.
   let queued: CommitBatch[] = [];
+  let held = 0;
   let opening: Promise<PersistencePort> | null = null;
   let release!: () => void;
   const gate = new Promise<void>((resolve) => {
@@ -124,6 +130,8 @@ export function openLater(
       }
       queued.push(batch);
       write(batch).catch(() => undefined);
+      for (const put of batch.puts) held += put.body.length;
+      if (held > holdAtMostChars) release();
     },
     async close() {
       if (engine) return engine.close();

@@ -405,6 +405,9 @@ export function privateCopyFile(databaseName: string): CopyFile {
   };
 }
 
+// A first visit holds at most this much body text for the disk before it opens the engine anyway.
+const HOLD_AT_MOST_CHARS = 8 * 1024 * 1024;
+
 // The folder of the origin's private file system where the engine keeps its files (expo-sqlite's
 // pool of files is named after its file system), made the first time it opens a file.
 export const ENGINE_FOLDER = 'expo-sqlite';
@@ -468,6 +471,7 @@ export function createDevicePort(
     return openLater(() => openNow({ ...opening, onReadSent: undefined }), {
       when: openEngineAfter(),
       onProblem: opening.onProblem,
+      holdAtMostChars: HOLD_AT_MOST_CHARS,
     });
   };
   if (!locks || !shared) return openHolder();
