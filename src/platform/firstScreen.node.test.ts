@@ -59,8 +59,8 @@ describe('after the first screen', () => {
     void m.afterFirstScreen(5000).then(() => {
       settled = true;
     });
-    for (let i = 0; i < steps.length; i++) {
-      steps[i](m);
+    for (const [i, step] of steps.entries()) {
+      step(m);
       await jest.advanceTimersByTimeAsync(1);
       if (settled) return i;
     }

@@ -172,7 +172,7 @@ describe('a store whose engine opens later', () => {
     when.resolve();
     await settle();
     expect(problems.map((p) => p.what)).toEqual(['late-open']);
-    expect(problems[0].error.message).toMatch(found ? /holds a store already/ : /file system/);
+    expect(problems[0]?.error.message).toMatch(found ? /holds a store already/ : /file system/);
     await port.commit(put('b'));
     expect(await keys(port)).toEqual(['a', 'b']);
     // Nothing is written over what the device holds.
