@@ -13,7 +13,8 @@ import MiniSearch from 'minisearch';
 /** What the fill reads of the index's options. */
 export interface CompactFillOptions<T> {
   fields: readonly string[];
-  idOf(record: T): string;
+  /** The record's id; a record without one, or with one already taken, is left out. */
+  idOf(record: T): string | null;
   extractField(record: T, field: string): string | undefined;
   processTerm(term: string): string | null;
 }
@@ -213,15 +214,17 @@ export class CompactFill<T> {
     return t || null;
   }
 
-  /** Takes the records in; each must have a uuid not seen yet. */
-  add(records: readonly T[]): void {
+  /** Takes the records in, in order (those from `from` to before `to`). */
+  add(records: readonly T[], from = 0, to = records.length): void {
     if (this.done) throw new Error('The index is filled already');
     const { fields, extractField, idOf } = this.options;
     const nf = this.nf;
     const tree = this.m._index;
-    for (const record of records) {
-      const doc = this.docs;
+    for (let r = from; r < to; r += 1) {
+      const record = records[r]!;
       const id = idOf(record);
+      if (id === null || this.m._idToShortId.has(id)) continue;
+      const doc = this.docs;
       this.m._idToShortId.set(id, doc);
       this.m._documentIds.set(doc, id);
       this.docs += 1;

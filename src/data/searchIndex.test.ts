@@ -238,4 +238,30 @@ describe('deferred indexes', () => {
       jest.useRealTimers();
     }
   });
+
+  it('end a step as soon as input waits, whatever time is left', () => {
+    jest.useFakeTimers();
+    try {
+      const many = Array.from({ length: 60 }, (_, i) =>
+        entity(`e${i}`, { label: `Boutique ${i}` }),
+      );
+      const index = deferredSearchIndex('entitiesIndex', many);
+      let waiting = true;
+      fillSearchIndexesInBackground(
+        [index],
+        () => 0,
+        () => waiting,
+      );
+      // One batch of records per task while a key waits.
+      jest.runOnlyPendingTimers();
+      jest.runOnlyPendingTimers();
+      expect(fillSearchIndexStep(index, 0)).toBe(true);
+      waiting = false;
+      jest.runOnlyPendingTimers();
+      expect(fillSearchIndexStep(index, 0)).toBe(false);
+      expect(searchUuids(index, 'boutique')).toHaveLength(60);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -64,10 +64,18 @@ export interface IndexedRecords {
   productsIndex: ProductRecord;
 }
 
+// A field's name split once: the indexes read every field of every record.
+const paths = new Map<string, readonly string[]>();
+function pathOf(name: string): readonly string[] {
+  let path = paths.get(name);
+  if (!path) paths.set(name, (path = name.split('.')));
+  return path;
+}
+
 /** Reads a field by its name: each "." follows a link; lists are joined with spaces; a missing link gives no text. */
 export function extractField(record: unknown, name: string): string | undefined {
   let value: unknown = record;
-  for (const part of name.split('.')) {
+  for (const part of pathOf(name)) {
     if (value === null || value === undefined || typeof value !== 'object') return undefined;
     value = (value as Record<string, unknown>)[part];
   }
@@ -101,7 +109,11 @@ export function createSearchIndex<K extends IndexName>(name: K): SearchIndex<K> 
 function compactFill<K extends IndexName>(index: SearchIndex<K>, name: K) {
   return new CompactFill<IndexedRecords[K]>(index, {
     fields: Object.keys(INDEX_FIELDS[name]),
-    idOf: (record) => (record as { uuid: string }).uuid,
+    // The records an index takes: those with a uuid, each uuid once.
+    idOf: (record) => {
+      const uuid = (record as { uuid?: unknown } | null)?.uuid;
+      return typeof uuid === 'string' && uuid !== '' ? uuid : null;
+    },
     extractField: (record, field) => extractField(record, field),
     processTerm,
   });
@@ -109,20 +121,6 @@ function compactFill<K extends IndexName>(index: SearchIndex<K>, name: K) {
 
 /** Which index an index made here is, for filling it again. */
 const names = new WeakMap<object, IndexName>();
-
-/** The records an index takes: those with a uuid, each uuid once. */
-function indexable<T>(records: readonly T[] | null | undefined): T[] {
-  if (!Array.isArray(records)) return [];
-  const seen = new Set<string>();
-  const usable: T[] = [];
-  for (const record of records) {
-    const uuid = (record as { uuid?: unknown } | null)?.uuid;
-    if (typeof uuid !== 'string' || uuid === '' || seen.has(uuid)) continue;
-    seen.add(uuid);
-    usable.push(record);
-  }
-  return usable;
-}
 
 /** Empties the index and adds the records; records without a uuid, or repeating one, are left out. */
 export function fillSearchIndex<K extends IndexName>(
@@ -132,7 +130,7 @@ export function fillSearchIndex<K extends IndexName>(
   const name = names.get(index);
   if (!name) throw new Error('Not an index made by createSearchIndex');
   const fill = compactFill(index, name as K);
-  fill.add(indexable(records));
+  if (Array.isArray(records)) fill.add(records);
   fill.finish();
   return index;
 }
@@ -164,15 +162,18 @@ export function deferredSearchIndex<K extends IndexName>(
   const index = createSearchIndex(name);
   // Sorted out at the first fill, not while the redraw that made the index is drawn; records given
   // as a function are asked for then.
-  let pending: IndexedRecords[K][] | null = null;
+  let pending: readonly IndexedRecords[K][] | null = null;
   let compact: CompactFill<IndexedRecords[K]> | null = null;
   let next = 0;
   const fill: Filler = (count) => {
-    pending ??= indexable(typeof records === 'function' ? records() : records);
+    if (!pending) {
+      const given = typeof records === 'function' ? records() : records;
+      pending = Array.isArray(given) ? given : [];
+    }
     compact ??= compactFill(index, name);
     if (next < pending.length) {
       const end = Math.min(pending.length, next + count);
-      compact.add(pending.slice(next, end));
+      compact.add(pending, next, end);
       next = end;
     }
     if (next < pending.length) return true;
@@ -225,13 +226,23 @@ export type { SearchResult };
 const STEP_RECORDS = 25;
 const STEP_MS = 8;
 
+/** Whether the browser holds input the page has not handled yet; false where it cannot tell. */
+function browserInputPending(): boolean {
+  const scheduling = (
+    globalThis as { navigator?: { scheduling?: { isInputPending?: () => boolean } } }
+  ).navigator?.scheduling;
+  return scheduling?.isInputPending?.() === true;
+}
+
 /**
  * Fills deferred indexes in the background, one short step per task, in order; gives the function
- * that stops it. A search that comes first fills its index at once.
+ * that stops it. A step ends early when a key or a touch waits: the first searches come while the
+ * indexes fill. A search that comes first fills its index at once.
  */
 export function fillSearchIndexesInBackground(
   indexes: readonly (object | null)[],
   now: () => number = () => performance.now(),
+  inputPending: () => boolean = browserInputPending,
 ): () => void {
   let at = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -240,7 +251,7 @@ export function fillSearchIndexesInBackground(
     const end = now() + STEP_MS;
     do {
       if (!fillSearchIndexStep(indexes[at] ?? null, STEP_RECORDS)) at += 1;
-    } while (at < indexes.length && now() < end);
+    } while (at < indexes.length && now() < end && !inputPending());
     if (at < indexes.length) timer = setTimeout(step, 0);
   };
   timer = setTimeout(step, 0);
