@@ -173,12 +173,12 @@ export class CompactFill<T> {
   private readonly nf: number;
   private readonly holder: { postings: Postings | null } = { postings: null };
   private readonly termIds = new Map<string, number>();
-  private readonly processed = new Map<string, string | null>();
+  /** Each token met: its term (-1 for none) and the last (document, field) it was counted in. */
+  private readonly tokens = new Map<string, { stamp: number; term: number }>();
   private readonly occKeys = new U32List();
   private readonly occDocs = new U32List();
   private readonly lengths = new U32List();
   private readonly avg: number[] = [];
-  private readonly seen = new Set<string>();
   private docs = 0;
   private done = false;
 
@@ -205,15 +205,6 @@ export class CompactFill<T> {
     this.index.removeAll();
   }
 
-  private term(raw: string): string | null {
-    let t = this.processed.get(raw);
-    if (t === undefined) {
-      t = this.options.processTerm(raw);
-      this.processed.set(raw, t || null);
-    }
-    return t || null;
-  }
-
   /** Takes the records in, in order (those from `from` to before `to`). */
   add(records: readonly T[], from = 0, to = records.length): void {
     if (this.done) throw new Error('The index is filled already');
@@ -233,29 +224,39 @@ export class CompactFill<T> {
         const value = extractField(record, fields[f]!);
         if (value === null || value === undefined) continue;
         const tokens = tokenize(value.toString(), fields[f]);
-        // MiniSearch counts the field's distinct tokens as they are split, before processing.
-        const seen = this.seen;
-        seen.clear();
-        for (const token of tokens) seen.add(token);
-        const unique = seen.size;
+        // MiniSearch counts the field's distinct tokens as they are split, before processing: a
+        // token is counted the first time this (document, field) meets it.
+        const stamp = doc * nf + f + 1;
+        let unique = 0;
+        for (const token of tokens) {
+          let seen = this.tokens.get(token);
+          if (!seen) {
+            seen = { stamp: 0, term: -1 };
+            this.tokens.set(token, seen);
+            const term = this.options.processTerm(token);
+            if (term) {
+              let termId = this.termIds.get(term);
+              if (termId === undefined) {
+                termId = this.termIds.size;
+                this.termIds.set(term, termId);
+                tree.set(term, new TermData(this.holder, termId));
+              }
+              seen.term = termId;
+            }
+          }
+          if (seen.stamp !== stamp) {
+            seen.stamp = stamp;
+            unique += 1;
+          }
+          if (seen.term < 0) continue;
+          this.occKeys.push(seen.term * nf + f);
+          this.occDocs.push(doc);
+        }
         this.lengths.data[doc * nf + f] = unique;
         const mean = this.avg[f] || 0;
         this.avg[f] = (mean * doc + unique) / (doc + 1);
-        for (const token of tokens) {
-          const term = this.term(token);
-          if (!term) continue;
-          let termId = this.termIds.get(term);
-          if (termId === undefined) {
-            termId = this.termIds.size;
-            this.termIds.set(term, termId);
-            tree.set(term, new TermData(this.holder, termId));
-          }
-          this.occKeys.push(termId * nf + f);
-          this.occDocs.push(doc);
-        }
       }
     }
-    this.seen.clear();
   }
 
   /** Sorts the postings by term and field, counts repeats, and hands the index its documents. */
@@ -311,7 +312,7 @@ export class CompactFill<T> {
     // Fields no document had stay holes, as in MiniSearch's array.
     m._avgFieldLength = this.avg;
     this.termIds.clear();
-    this.processed.clear();
+    this.tokens.clear();
     this.occKeys.data = new Uint32Array(0);
     this.occDocs.data = new Uint32Array(0);
     this.lengths.data = new Uint32Array(0);
