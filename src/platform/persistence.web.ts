@@ -40,6 +40,7 @@ import {
   StoreCopy,
   decodeImage,
   encodeImageParts,
+  type ImagePart,
   rowsBesideCopy,
   type DecodedImage,
   type RowsBesideCopy,
@@ -63,7 +64,7 @@ export interface CopyFile {
   /** The copy's text; null when there is none. Rejects when it cannot be reached. */
   read(): Promise<string | null>;
   /** Replaces the copy whole with the text the parts join into, or leaves it and rejects. */
-  write(parts: readonly string[]): Promise<void>;
+  write(parts: readonly ImagePart[]): Promise<void>;
   /** Removes the copy; none is no failure. */
   remove(): Promise<void>;
 }
@@ -239,7 +240,7 @@ function imageCopy(
       const { tokens, rows } = copy.image();
       try {
         // In parts, each made and written as a task of its own.
-        const parts = await encodeImageParts(tokens, rows);
+        const parts = await encodeImageParts(tokens, rows, { bytes: true });
         if (parts === null) {
           // A store that cannot be copied keeps no copy, even an older one.
           await file.remove();

@@ -190,7 +190,8 @@ export function memoryCopyFile(): MemoryCopyFile {
     },
     async write(parts) {
       if (writeFailure) throw writeFailure;
-      text = parts.join('');
+      const decoder = new TextDecoder();
+      text = parts.map((p) => (typeof p === 'string' ? p : decoder.decode(p))).join('');
     },
     async remove() {
       if (writeFailure) throw writeFailure;

@@ -48,22 +48,31 @@ describe('the copy of the rows', () => {
     const many = Array.from({ length: 7 }, (_, i) => rows.map((r) => ({ ...r, key: r.key + i })));
     const waits: (() => void)[] = [];
     let t = 0;
-    for (const list of [rows, [], many.flat()]) {
-      const made = encodeImageParts(tokens, list, {
-        partChars,
-        // Every look at the clock finds the slice over: a wait after each part.
-        now: () => (t += 10),
-        next: (fn) => waits.push(fn),
-      });
-      for (let i = 0; i < 100; i += 1) {
-        await Promise.resolve();
-        waits.shift()?.();
+    const decoder = new TextDecoder();
+    const text = (p: string | Uint8Array) => (typeof p === 'string' ? p : decoder.decode(p));
+    for (const list of [rows, [], many.flat()])
+      for (const bytes of [false, true]) {
+        const made = encodeImageParts(tokens, list, {
+          partChars,
+          // Every look at the clock finds the slice over: a wait after each part.
+          now: () => (t += 10),
+          next: (fn) => waits.push(fn),
+          bytes,
+        });
+        for (let i = 0; i < 100; i += 1) {
+          await Promise.resolve();
+          waits.shift()?.();
+        }
+        const parts = (await made)!;
+        // As bytes, every part but the header.
+        expect(parts.map((p) => typeof p)).toEqual(
+          parts.map((_, i) => (bytes && i > 0 ? 'object' : 'string')),
+        );
+        const joined = parts.map(text).join('');
+        expect(joined).toBe(encodeImage(tokens, list));
+        expect(decodeImage(joined)).toEqual({ tokens, rows: list });
+        if (partChars === 1 && list.length > 0) expect(parts).toHaveLength(list.length + 1);
       }
-      const parts = (await made)!;
-      expect(parts.join('')).toBe(encodeImage(tokens, list));
-      expect(decodeImage(parts.join(''))).toEqual({ tokens, rows: list });
-      if (partChars === 1 && list.length > 0) expect(parts).toHaveLength(list.length + 1);
-    }
     const body = (b: string | Uint8Array) => [...rows, { type: 'Entity', key: 'e9', body: b }];
     await expect(encodeImageParts(tokens, body('a\u001eb'), { partChars })).resolves.toBeNull();
     await expect(encodeImageParts({ Entity: 't1' }, rows, { partChars })).resolves.toBeNull();

@@ -38,7 +38,15 @@ export interface ImagePartsOptions {
   sliceMs?: number;
   now?: () => number;
   next?: (fn: () => void) => void;
+  /**
+   * Gives each part after the header as its UTF-8 bytes, made as soon as the part is: a city's
+   * parts are tens of megabytes of text, all held on the page's heap until written otherwise.
+   */
+  bytes?: boolean;
 }
+
+/** A part of the copy: its text, or the UTF-8 bytes of it. */
+export type ImagePart = string | Uint8Array<ArrayBuffer>;
 
 /**
  * The copy's text as `encodeImage` gives it, in parts that join into it, made a few at a time:
@@ -52,17 +60,20 @@ export async function encodeImageParts(
     sliceMs = 8,
     now = () => performance.now(),
     next = nextTask,
+    bytes = false,
   }: ImagePartsOptions = {},
-): Promise<string[] | null> {
+): Promise<ImagePart[] | null> {
   const types: string[] = new Array(rows.length);
   const keys: string[] = new Array(rows.length);
-  const parts: string[] = [];
+  const parts: ImagePart[] = [];
+  const encoder = bytes ? new TextEncoder() : null;
   let bodies: string[] = [];
   let size = 0;
   let end = now() + sliceMs;
   const flush = () => {
     // Every body after the first follows a separator.
-    parts.push((parts.length > 0 ? RS : '') + bodies.join(RS));
+    const text = (parts.length > 0 ? RS : '') + bodies.join(RS);
+    parts.push(encoder ? encoder.encode(text) : text);
     bodies = [];
     size = 0;
   };
