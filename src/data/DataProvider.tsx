@@ -1,6 +1,6 @@
 // Data provider: opens the store, keeps it synchronised (at start, every 300 s in the foreground and
 // on demand) and hands the store's records, sorted, mapped and indexed, to every screen.
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { SharedDataContext, type DataKind } from '@/data/sharedData';
@@ -102,10 +102,14 @@ export function DataProvider({
     () =>
       new ProviderSync({
         appState,
+        // The screens' redraw with a pass's records yields to the page every few milliseconds
+        // instead of holding it for the whole tree (a transition).
         onPass(success, failure) {
-          if (success) setDataUpdated((u) => u + 1);
-          setNetworkError(!success);
-          setPassFailure(failure);
+          startTransition(() => {
+            if (success) setDataUpdated((u) => u + 1);
+            setNetworkError(!success);
+            setPassFailure(failure);
+          });
         },
         onAppState: setAppStateValue,
       }),
@@ -123,7 +127,7 @@ export function DataProvider({
         sync.service = s;
         setDataObject(s);
         // A pass's records are shown as soon as memory holds them, while the disk is written.
-        offStore = s.onStoreChange(() => setDataUpdated((u) => u + 1));
+        offStore = s.onStoreChange(() => startTransition(() => setDataUpdated((u) => u + 1)));
         sync.start();
       },
       () => {

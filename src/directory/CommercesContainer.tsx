@@ -1,6 +1,6 @@
 // The directory home screen: search header, map with its callout, and the ranked establishments.
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   Keyboard,
@@ -223,7 +223,12 @@ export function CommercesContainer({ navigation }: { navigation: HomeNavigation 
   }, []);
   const closeCallout = useCallback(() => setUuidShopSelected(null), []);
   const onCloseCallout = useCallback(() => _showCallout(), [_showCallout]);
-  const onRegionDidChange = useCallback((bounds: MapBounds) => setMapBounds(bounds), []);
+  // The list ranked again for the area shown is a redraw that yields to the page (a transition):
+  // the map's own frames, and a finger on it, come first.
+  const onRegionDidChange = useCallback(
+    (bounds: MapBounds) => startTransition(() => setMapBounds(bounds)),
+    [],
+  );
 
   // What is shown, chosen on every redraw.
   const searchOn = word !== '';

@@ -1,5 +1,5 @@
 // The directory map: clustered markers of the filtered records, the camera, and the buttons over it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { Config, zoomLevel, type MapBounds, type Position } from '@/config';
@@ -113,7 +113,8 @@ export function CommercesMap(props: CommercesMapProps) {
       ?.getZoom()
       .then((zoom) => {
         indexRef.current = index;
-        setClusterFeatures(clustersOf(index, MAPBOUNDS, zoom));
+        const features = clustersOf(index, MAPBOUNDS, zoom);
+        startTransition(() => setClusterFeatures(features));
       })
       .catch(() => {});
   }, []);

@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +9,7 @@ import { setLocation } from '@/directory/LocationProvider';
 import { setConnectivity } from '@/notifications/ConnectivityProvider';
 import { setNotification } from '@/notifications/NotificationProvider';
 
+import { initialMetrics } from './initialMetrics';
 import { InitNavigation } from './navigation/InitNavigation';
 import { buildLinking } from './navigation/linking';
 import { NoticeHost } from './NoticeHost';
@@ -34,8 +36,9 @@ function Navigation() {
 
 /** Data, then location, notifications and connectivity, round the navigation tree. */
 export function Root() {
+  const [metrics] = useState(initialMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       {setData(setLocation(setNotification(setConnectivity(<Navigation />))), rootService)}
       <UpdateNotice />
       <NoticeHost />

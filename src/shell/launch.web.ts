@@ -9,6 +9,8 @@
 //    FIRST_FRAME_WAIT_MS at most (a slow or failed opening shows the loading screen), so that it
 //    can show them. On a first visit there is nothing to read: the engine is opened once the
 //    first screen is drawn (see openLater), and the application starts at once.
+import { startTransition } from 'react';
+
 import { STORE_FILE, openDeviceStoreEarly, reportStoreProblem } from '@/data/deviceStore';
 import { DEFERRED_TYPES } from '@/data/schemas';
 import { afterFirstScreen } from '@/platform/firstScreen';
@@ -84,7 +86,11 @@ export function launch(): void {
     .then(() => loadApplication())
     .then(({ startApplication, openDeviceData }) =>
       startApplication((register) => {
-        void registerOnceOpened(openDeviceData(), FIRST_FRAME_WAIT_MS, register);
+        // A transition: the first render yields to the page every few milliseconds instead of
+        // holding it for the whole tree; the first frame stays until it is committed.
+        void registerOnceOpened(openDeviceData(), FIRST_FRAME_WAIT_MS, () =>
+          startTransition(register),
+        );
       }),
     )
     .catch((e: unknown) => {
