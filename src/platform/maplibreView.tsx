@@ -53,6 +53,21 @@ function assetUri(source: unknown): string | null {
 
 let lastKnownPosition: Position | null = null;
 
+/** The engine's own fade of labels and markers, in ms. */
+const FADE_MS = 300;
+
+/**
+ * The engine fades nothing in until it first settles, but the markers come just after: fading them
+ * in would redraw the whole map for every frame of the fade, which on a phone without a fast GPU
+ * holds the page at its busiest moment. The map starts with no fade, and gets the engine's usual
+ * one once its markers are drawn, or at the user's first move.
+ */
+function fadeFromNowOn(m: maplibregl.Map) {
+  // A field of the engine's, set from its options at its creation and read at each frame.
+  const engine = m as unknown as { _fadeDuration?: number };
+  if (typeof engine._fadeDuration === 'number') engine._fadeDuration = FADE_MS;
+}
+
 export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
   function MaplibreView(props, ref) {
     const container = useRef<View>(null);
@@ -96,6 +111,8 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         maxPitch: 0,
         pitchWithRotate: false,
         attributionControl: false,
+        // No fade while the map is first filled (its labels, then its markers); see `fadeFromNowOn`.
+        fadeDuration: 0,
         locale: MAP_TEXTS_FR,
       });
       m.addControl(
@@ -137,6 +154,8 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         reportRegion(false);
       });
       m.on('moveend', (e) => reportRegion(!!(e as { originalEvent?: unknown }).originalEvent));
+      m.once('dragstart', () => fadeFromNowOn(m));
+      m.once('zoomstart', () => fadeFromNowOn(m));
       m.on('click', (e) => {
         const layers = latest.current.layers.map((l) => l.id).filter((id) => m.getLayer(id));
         const hit = layers.length ? m.queryRenderedFeatures(e.point, { layers }) : [];
@@ -202,28 +221,45 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
       else if (zoomChanged) m.flyTo(zoom);
     }, [centerCoordinate, zoomLevel, followUserLocation]);
 
-    // Marker pictures, registered once the style has loaded. The layers that draw them wait for all
-    // of them: a layer drawn before its picture is there asks for a picture the map does not have.
+    // Marker pictures: fetched from the map's creation, beside its style, and registered all at once
+    // once the style has loaded, so that the map is redrawn once for them rather than once each. The
+    // layers that draw them wait for all of them: a layer drawn before its picture is there asks for
+    // a picture the map does not have.
     const { images, showMarkers, sourceId, shape, layers } = props;
-    const [imagesReady, setImagesReady] = useState(false);
+    const [pictures, setPictures] = useState<{
+      of: VectorMapProps['images'];
+      loaded: (readonly [string, HTMLImageElement | ImageBitmap])[];
+    } | null>(null);
+    const noPictures = Object.keys(images).length === 0;
     useEffect(() => {
       const m = mapRef.current;
-      if (!m || !loaded) return;
+      if (!m || noPictures) return;
       let current = true;
       const loads = Object.entries(images).map(async ([name, source]) => {
         const uri = assetUri(source);
-        if (!uri || m.hasImage(name)) return;
-        const img = await m.loadImage(uri);
-        if (mapRef.current === m && !m.hasImage(name)) m.addImage(name, img.data);
+        if (!uri) throw new Error(`no address for the picture ${name}`);
+        return [name, (await m.loadImage(uri)).data] as const;
       });
       // A picture that cannot be loaded leaves its markers blank, not the whole map empty.
-      void Promise.allSettled(loads).then(() => {
-        if (current) setImagesReady(true);
+      void Promise.allSettled(loads).then((results) => {
+        if (!current) return;
+        const loaded = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+        setPictures({ of: images, loaded });
       });
       return () => {
         current = false;
       };
-    }, [loaded, images]);
+    }, [images, noPictures]);
+    const [imagesReady, setImagesReady] = useState(false);
+    useEffect(() => {
+      const m = mapRef.current;
+      if (!m || !loaded) return;
+      if (!noPictures) {
+        if (pictures?.of !== images) return;
+        for (const [name, data] of pictures.loaded) if (!m.hasImage(name)) m.addImage(name, data);
+      }
+      setImagesReady(true);
+    }, [loaded, pictures, images, noPictures]);
 
     useEffect(() => {
       const m = mapRef.current;
@@ -237,8 +273,11 @@ export const MaplibreView = forwardRef<MapHandle, VectorMapProps>(
         });
         for (const layer of layers)
           m.addLayer({ ...layer, source: sourceId } as maplibregl.LayerSpecification);
-        // Drawn whole once the map is next idle, its markers with it.
-        m.once('idle', firstScreenDrawn);
+        // Drawn whole once the map is next idle, its markers with it; from then on it fades.
+        m.once('idle', () => {
+          fadeFromNowOn(m);
+          firstScreenDrawn();
+        });
       }
     }, [loaded, showMarkers, imagesReady, sourceId, shape, layers]);
 
