@@ -29,6 +29,7 @@ import {
   stageSecretGone,
   stageSecretPut,
 } from './secrets';
+import { withSharedTexts } from './sharedTexts';
 import { WriteTransaction, type Staged, type TransactionHost } from './transaction';
 import { Turns } from './turns';
 import type {
@@ -222,7 +223,8 @@ export class Database implements TransactionHost {
     const rec = Object.create(c.proto) as LiveRecord;
     const state: RecordState = { key, links: raw.links, slot: raw.secretSlot };
     Object.defineProperty(rec, STATE, { value: state });
-    Object.assign(rec, raw.fields);
+    const fields = raw.fields as Record<string, unknown>;
+    for (const name of Object.keys(fields)) rec[name] = withSharedTexts(fields[name]);
     return rec;
   }
 
@@ -501,7 +503,7 @@ export class Database implements TransactionHost {
           }
           if (kindError(c.schema.name, names[i]!, c.plain[i]![1], value) !== null) return null;
       }
-      rec[names[i]!] = value;
+      rec[names[i]!] = withSharedTexts(value);
     }
     return rec;
   }
