@@ -161,6 +161,38 @@ describe('answers parsed by the worker', () => {
   });
 });
 
+it.each([
+  ['stops answering', 'silent'],
+  ['sends what cannot be read', 'unreadable'],
+])(
+  'answers parsed by a worker that %s are lost, and the next ones parsed at once',
+  async (_n, why) => {
+    const sent: unknown[] = [];
+    const worker: WorkerLike = {
+      onmessage: null,
+      onerror: null,
+      postMessage: (m) => {
+        sent.push(m);
+        if (why === 'unreadable') setTimeout(() => worker.onmessageerror?.({}), 0);
+      },
+      terminate: jest.fn(),
+    };
+    const parser = workerParser(
+      () => {
+        setTimeout(() => worker.onmessage?.({ data: { ready: true } }), 0);
+        return worker;
+      },
+      { silentMs: 20 },
+    );
+    const value = { entities: big };
+    await expect(parser.parse(bytesOf(JSON.stringify(value)))).rejects.toThrow(why);
+    expect(sent).toHaveLength(1);
+    expect(worker.terminate).toHaveBeenCalled();
+    expect(await parser.parse(bytesOf(JSON.stringify(value)))).toEqual(value);
+    expect(sent).toHaveLength(1);
+  },
+);
+
 describe("phones' parser", () => {
   it.each([
     ['text', JSON.stringify({ entities: big.slice(0, 3) })],

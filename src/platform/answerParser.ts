@@ -81,12 +81,15 @@ self.postMessage({ ready: true });
 
 /** How long the worker may take to start before answers are parsed without it. */
 const START_MS = 5000;
+/** How long the worker may stay silent while it holds answers before they are taken as lost. */
+const SILENT_MS = 30_000;
 
 /** What the parser needs of a worker. */
 export interface WorkerLike {
   postMessage(message: unknown, transfer: Transferable[]): void;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  onmessageerror?: ((event: unknown) => void) | null;
   terminate(): void;
 }
 
@@ -110,17 +113,28 @@ async function atOnce(body: string | ArrayBuffer): Promise<unknown> {
 }
 
 /** A parser over the worker `makeWorker` gives (made at the first large answer); null: none. */
-export function workerParser(makeWorker: () => WorkerLike | null): AnswerParser {
+export function workerParser(
+  makeWorker: () => WorkerLike | null,
+  { silentMs = SILENT_MS }: { silentMs?: number } = {},
+): AnswerParser {
   let worker: WorkerLike | null | undefined;
+  let lastId = 0;
+  const jobs = new Map<number, Job>();
   // Whether the worker's script runs: until it says so, no answer is handed over to it.
   let ready: Promise<boolean> = Promise.resolve(false);
   let isReady: (ok: boolean) => void = () => undefined;
   let startTimer: ReturnType<typeof setTimeout> | undefined;
-  let lastId = 0;
-  const jobs = new Map<number, Job>();
+  // A worker that stopped without a word (its memory ran out, say) would hold its answers, and
+  // the pass waiting for them, for ever.
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  const listen = () => {
+    clearTimeout(silence);
+    if (jobs.size > 0) silence = setTimeout(() => lost('silent'), silentMs);
+  };
 
   const lost = (why: string) => {
     clearTimeout(startTimer);
+    clearTimeout(silence);
     worker?.terminate();
     // Every later answer is parsed at once.
     worker = null;
@@ -171,8 +185,12 @@ export function workerParser(makeWorker: () => WorkerLike | null): AnswerParser 
       ready = new Promise<boolean>((resolve) => {
         isReady = resolve;
       });
-      worker.onmessage = (event) => receive(event.data as FromWorker);
+      worker.onmessage = (event) => {
+        receive(event.data as FromWorker);
+        listen();
+      };
       worker.onerror = () => lost('error');
+      worker.onmessageerror = () => lost('unreadable message');
       startTimer = setTimeout(() => lost('no start'), START_MS);
     }
     return worker;
@@ -189,6 +207,7 @@ export function workerParser(makeWorker: () => WorkerLike | null): AnswerParser 
       const id = lastId;
       return new Promise((resolve, reject) => {
         jobs.set(id, { resolve, reject });
+        listen();
         // Handed over, not copied.
         w.postMessage({ id, bytes: body }, [body]);
       });
