@@ -891,6 +891,36 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(Object.fromEntries(again.productCounts())).toEqual({ e1: 2, e2: 1 });
     });
 
+    it('builds deferred records in the idle time of a page that tells it', async () => {
+      const store = await open();
+      const keys = ['p1', 'p2', 'p3', 'p4', 'p5'];
+      await store.write(() => {
+        store.setShops([shop('e1')]);
+        store.setProducts(keys.map((k) => product(k)));
+      });
+      const building = await open();
+      const stopped = await open();
+      const idle: (() => void)[] = [];
+      const g = globalThis as Record<string, unknown>;
+      g.requestIdleCallback = (fn: () => void) => idle.push(fn);
+      g.cancelIdleCallback = (handle: number) => {
+        idle[handle - 1] = () => undefined;
+      };
+      try {
+        building.buildDeferredInBackground(2, 0);
+        stopped.buildDeferredInBackground(2, 0)();
+        for (let i = 0; i < idle.length; i += 1) idle[i]!();
+        expect(building.getStoreConnection().isDeferred('Product')).toBe(false);
+        expect(stopped.getStoreConnection().isDeferred('Product')).toBe(true);
+        // Three idle callbacks of two records for the first; the one stopped before its first.
+        expect(idle).toHaveLength(4);
+        expect(building.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+      } finally {
+        delete g.requestIdleCallback;
+        delete g.cancelIdleCallback;
+      }
+    });
+
     it('builds deferred records a few at a time in the background, and the rest at a read', async () => {
       const store = await open();
       const keys = ['p1', 'p2', 'p3', 'p4', 'p5'];
