@@ -6,7 +6,9 @@
 //                      answer of the first pass (web.lastAnswer), both from the navigation start;
 //   web.warmFirstRow   first row on a second visit (the store is in the browser), against the cold one;
 //   web.startupJs      every file of the export the page and its workers fetched before the first row
-//                      (scripts, the SQLite WebAssembly, style sheets, fonts, pictures), gzip bytes;
+//                      (scripts, the SQLite WebAssembly when fetched by then, style sheets, fonts,
+//                      pictures), gzip bytes; measured on the first visit, which opens the store's
+//                      engine once its first screen is drawn;
 //   web.homeJs         the same until the home screen's map is drawn whole, its markers with it
 //                      (the app's first-screen mark, once the map is loaded), gzip bytes. The
 //                      service's answers are web.lastAnswer's part.

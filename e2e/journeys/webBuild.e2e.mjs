@@ -9,6 +9,7 @@ import path from 'node:path';
 import { after, before, it } from 'node:test';
 
 import { launchBrowser, shot } from '../browser.mjs';
+import { storeCopyHolds } from '../storeCopy.mjs';
 import { workerActive } from '../worker.mjs';
 import { root, serviceEnv } from '../../scripts/processes.mjs';
 import { startStaticServer } from '../../scripts/staticServer.mjs';
@@ -93,6 +94,8 @@ it('writes an app that installs and opens offline on a deep link', { skip: !SERV
       .locator('[data-testid^="shop-row-"]')
       .first()
       .getAttribute('data-testid');
+    // A first visit writes its store once its first screen is drawn.
+    await storeCopyHolds(page, 'PointOfInterest', { timeout: 30000 });
     await context.setOffline(true);
     await page.goto(`${web.url}/e/${shop.slice('shop-row-'.length)}`, {
       waitUntil: 'domcontentloaded',
