@@ -33,3 +33,12 @@ export function currentDeal(contents, known, { picture = false } = {}) {
       (c.end_time === undefined || Number(c.end_time) > now + 3600),
   );
 }
+
+/** A deal of the service running now, with a picture, and its establishment. */
+export async function dealWithPicture() {
+  const entities = await list('entities', 'entities');
+  const known = new Map(entities.map((e) => [e.uuid, e]));
+  const deal = currentDeal(await list('contents', 'contents'), known, { picture: true });
+  assert.ok(deal, 'a current demo deal with a picture');
+  return { deal, shop: known.get(deal.entity_uuid) };
+}

@@ -9,7 +9,7 @@ import { before, it } from 'node:test';
 
 import { PASSWORD, fillSignUp, freshEmail, gotoOnceSynced } from '../account.mjs';
 import { ARTIFACTS, frames, sharedBrowser, mapIdle, shot } from '../browser.mjs';
-import { currentDeal, list } from '../service.mjs';
+import { dealWithPicture } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -21,14 +21,9 @@ let shop;
 let deal;
 before(async () => {
   if (!SERVICE) return;
-  const entities = await list('entities', 'entities');
-  const known = new Map(entities.map((e) => [e.uuid, e]));
   // A current deal with a picture whose establishment has hours, news and social links: every tab and
   // sub-tab of its page has something to show.
-  const contents = await list('contents', 'contents');
-  deal = currentDeal(contents, known, { picture: true });
-  assert.ok(deal, 'a current demo deal with a picture');
-  shop = known.get(deal.entity_uuid);
+  ({ deal, shop } = await dealWithPicture());
 });
 
 /**

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { cutTexts, sharedBrowser, shot, shopRowNames, steady } from '../browser.mjs';
-import { currentDeal, list } from '../service.mjs';
+import { dealWithPicture } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
@@ -21,11 +21,7 @@ let shop;
 let deal;
 before(async () => {
   if (!SERVICE) return;
-  const entities = await list('entities', 'entities');
-  const known = new Map(entities.map((e) => [e.uuid, e]));
-  deal = currentDeal(await list('contents', 'contents'), known, { picture: true });
-  assert.ok(deal, 'a current demo deal with a picture');
-  shop = known.get(deal.entity_uuid);
+  ({ deal, shop } = await dealWithPicture());
 });
 
 /** How far the page reaches past the window's right edge, in CSS pixels. */
