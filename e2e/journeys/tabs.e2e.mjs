@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
 import { button, createAccount, gotoOnceSynced, screenOf, shown, signIn } from '../account.mjs';
-import { sharedBrowser, shopRowNames, shopRows, shot, steady } from '../browser.mjs';
+import { sharedBrowser, shopRowNames, shopRows, shot, shotOnFailure, steady } from '../browser.mjs';
 import { list } from '../service.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
@@ -23,6 +23,33 @@ async function openTab(context) {
   await gotoOnceSynced(page, '/');
   await shopRows(page).first().waitFor({ timeout: 30000 });
   return page;
+}
+
+/**
+ * Once the device's store holds a star on the establishment `uuid`: a tab of its own that reaches
+ * no service reads it through the holder, and follows its commits. A tab shows a star before its
+ * write is stored; closing the holder meanwhile would leave that write unanswered.
+ */
+async function starStored(context, uuid) {
+  const probe = await context.newPage();
+  let refused = 0;
+  await probe.route('**/api/**', (r) => {
+    refused += 1;
+    return r.abort();
+  });
+  try {
+    await probe.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
+    await shotOnFailure(probe, 'tabs-star-stored-failure', () =>
+      probe
+        .getByTestId('bookmark-on')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30000 }),
+    );
+    assert.ok(refused > 0, 'the probe asked the service nothing it could answer');
+  } finally {
+    await probe.close();
+  }
 }
 
 it(
@@ -78,6 +105,8 @@ it(
     // The sign-in brings back the user's stars (the sign-out put them out on the device).
     await second.getByTestId('tab-Home').click();
     await homeRow(second, id).getByTestId('bookmark-on').waitFor({ timeout: 15000 });
+    const uuid = id.slice('shop-item-'.length);
+    await starStored(context, uuid);
     await first.close();
     await context.setOffline(true);
     await second.reload({ waitUntil: 'domcontentloaded' });
@@ -85,14 +114,15 @@ it(
     const names = new Set((await list('entities', 'entities')).map((e) => e.label));
     const offline = await steady(second, () => shopRowNames(second));
     assert.ok(offline.length > 0 && offline.every((n) => names.has(n)), offline.join(', '));
-    // The star made in the closed tab is stored: its establishment's page shows it lit.
-    const uuid = id.slice('shop-item-'.length);
+    // The star stored through the closed tab: its establishment's page shows it lit.
     await second.goto(`${BASE}/e/${uuid}`, { waitUntil: 'domcontentloaded' });
-    await second
-      .getByTestId('bookmark-on')
-      .filter({ visible: true })
-      .first()
-      .waitFor({ timeout: 30000 });
+    await shotOnFailure(second, 'tabs-second-offline-failure', () =>
+      second
+        .getByTestId('bookmark-on')
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 30000 }),
+    );
     await shot(second, 'tabs-second-offline');
     await second.goto(`${BASE}/profil`, { waitUntil: 'domcontentloaded' });
     await shown(second, 'Bonjour ' + email, 30000);
