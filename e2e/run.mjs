@@ -29,6 +29,8 @@ function cleanup() {
 }
 process.on('exit', cleanup);
 process.on('SIGINT', () => process.exit(130));
+// Stopped by its pid: the service and the export it started go with it.
+process.on('SIGTERM', () => process.exit(143));
 
 const journeys = fs
   .readdirSync(path.join(root, 'e2e/journeys'))
