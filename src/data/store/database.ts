@@ -218,13 +218,22 @@ export class Database implements TransactionHost {
     return Object.create(Object.prototype, proto);
   }
 
-  private makeLive(type: string, key: string, raw: RawRecord): LiveRecord {
+  /**
+   * The live record of a raw form. With `own`, its fields are no one else's (just checked, for this
+   * write or this opening alone, their texts shared as checking shares them) and become the record
+   * itself: a city's records are not copied once more, nor the copies left to collect.
+   */
+  private makeLive(type: string, key: string, raw: RawRecord, own = false): LiveRecord {
     const c = this.collections.get(type)!;
-    const rec = Object.create(c.proto) as LiveRecord;
+    const fields = raw.fields as Record<string, unknown>;
+    let rec: LiveRecord;
+    if (own) rec = Object.setPrototypeOf(fields, c.proto) as LiveRecord;
+    else {
+      rec = Object.create(c.proto) as LiveRecord;
+      for (const name of Object.keys(fields)) rec[name] = withSharedTexts(fields[name]);
+    }
     const state: RecordState = { key, links: raw.links, slot: raw.secretSlot };
     Object.defineProperty(rec, STATE, { value: state });
-    const fields = raw.fields as Record<string, unknown>;
-    for (const name of Object.keys(fields)) rec[name] = withSharedTexts(fields[name]);
     return rec;
   }
 
@@ -414,7 +423,7 @@ export class Database implements TransactionHost {
           continue;
         }
         const raw: RawRecord = { fields, links: item.raw.links, secretSlot: item.raw.secretSlot };
-        c.records.set(item.key, this.makeLive(type, item.key, raw));
+        c.records.set(item.key, this.makeLive(type, item.key, raw, true));
         let body = item.body;
         if (body === null || rewrite.has(type)) {
           // Written again without the hash: the next pass stages it as new.
@@ -821,7 +830,7 @@ export class Database implements TransactionHost {
         if (turns.due()) await turns.take();
         if (!s || s.kept) continue;
         if (cleared.has(type) || s.fresh || !c.records.has(key))
-          live.set(key, this.makeLive(type, key, s.raw));
+          live.set(key, this.makeLive(type, key, s.raw, true));
       }
       made.set(type, live);
     }

@@ -1,5 +1,6 @@
 // What the database accepts: the errors it raises, and the check of a record's plain fields
 // against its type's schema.
+import { withSharedTexts } from './sharedTexts';
 import type { ObjectSchema, PropertySchema } from './types';
 
 /** A record the database refuses: a required property missing, or a value of the wrong kind. */
@@ -86,7 +87,10 @@ export interface CheckOptions {
   others?: OtherProperties;
 }
 
-/** Checks and normalises the plain fields of a record; throws StoreValidationError. */
+/**
+ * Checks and normalises the plain fields of a record, its short texts shared (see sharedTexts);
+ * throws StoreValidationError.
+ */
 export function checkFields(
   schema: ObjectSchema,
   values: Record<string, unknown>,
@@ -111,7 +115,8 @@ export function checkFields(
     const wanted = kindError(schema.name, name, prop, value);
     if (wanted)
       throw new StoreValidationError(`${schema.name}: property "${name}" must be ${wanted}`);
-    fields[name] = Array.isArray(value) && !ownLists ? [...value] : value;
+    // Texts shared here, where each value is looked at anyway, rather than when records are made.
+    fields[name] = withSharedTexts(Array.isArray(value) && !ownLists ? [...value] : value);
   }
   return fields;
 }
