@@ -891,33 +891,22 @@ describe.each(PORTS)('LocalStore on the %s', (_name, makeHarness) => {
       expect(Object.fromEntries(again.productCounts())).toEqual({ e1: 2, e2: 1 });
     });
 
-    it('builds deferred records in the idle time of a page that tells it', async () => {
+    it('starts building deferred records in the background once the first screen is drawn', async () => {
       const store = await open();
-      const keys = ['p1', 'p2', 'p3', 'p4', 'p5'];
       await store.write(() => {
         store.setShops([shop('e1')]);
-        store.setProducts(keys.map((k) => product(k)));
+        store.setProducts([product('p1'), product('p2')]);
       });
-      const building = await open();
-      const stopped = await open();
-      const idle: (() => void)[] = [];
-      const g = globalThis as Record<string, unknown>;
-      g.requestIdleCallback = (fn: () => void) => idle.push(fn);
-      g.cancelIdleCallback = (handle: number) => {
-        idle[handle - 1] = () => undefined;
-      };
+      const later = await open();
+      jest.useFakeTimers();
       try {
-        building.buildDeferredInBackground(2, 0);
-        stopped.buildDeferredInBackground(2, 0)();
-        for (let i = 0; i < idle.length; i += 1) idle[i]!();
-        expect(building.getStoreConnection().isDeferred('Product')).toBe(false);
-        expect(stopped.getStoreConnection().isDeferred('Product')).toBe(true);
-        // Three idle callbacks of two records for the first; the one stopped before its first.
-        expect(idle).toHaveLength(4);
-        expect(building.getProducts().data.map((p) => p.uuid)).toEqual(keys);
+        later.buildDeferredInBackground();
+        jest.advanceTimersByTime(299);
+        expect(later.getStoreConnection().isDeferred('Product')).toBe(true);
+        jest.advanceTimersByTime(1);
+        expect(later.getStoreConnection().isDeferred('Product')).toBe(false);
       } finally {
-        delete g.requestIdleCallback;
-        delete g.cancelIdleCallback;
+        jest.useRealTimers();
       }
     });
 

@@ -82,8 +82,8 @@ const CLEAR_PENDING = 'account.clearPending';
 const DEFERRED_STEP = 250;
 /** How long one task of the background build may run. */
 const DEFERRED_SLICE_MS = 8;
-/** How long the background build waits at most for the page to be idle. */
-const DEFERRED_IDLE_TIMEOUT_MS = 500;
+/** How long after the opening the background build starts (the first screen is drawn by then). */
+const DEFERRED_START_MS = 300;
 
 /** Metadata key of the entity topics the device is subscribed to (a JSON list). */
 const SUBSCRIBED_TOPICS = 'subscribedEntityTopics';
@@ -394,37 +394,30 @@ export class LocalStore {
    * Builds the records the opening left for their first read a few at a time, between the page's
    * other tasks, so that no read later builds them all at once. Gives what stops it.
    */
-  buildDeferredInBackground(step = DEFERRED_STEP, sliceMs = DEFERRED_SLICE_MS): () => void {
+  buildDeferredInBackground(
+    step = DEFERRED_STEP,
+    sliceMs = DEFERRED_SLICE_MS,
+    startMs = DEFERRED_START_MS,
+  ): () => void {
     const db = this.getStoreConnection();
     const types = [...((this.settings.options ?? STORE_OPTIONS).deferredTypes ?? [])];
-    // In the page's idle time where it tells it: slices run as timers came before the first
-    // screen's drawing, and held a second visit's first row back by 100 ms.
-    const idle = globalThis as {
-      requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
-      cancelIdleCallback?: (handle: number) => void;
-    };
-    const whenIdle = typeof idle.requestIdleCallback === 'function';
-    let pending: { timer?: ReturnType<typeof setTimeout>; idle?: number } | null = null;
-    const later = () => {
-      pending = whenIdle
-        ? { idle: idle.requestIdleCallback!(next, { timeout: DEFERRED_IDLE_TIMEOUT_MS }) }
-        : { timer: setTimeout(next, 0) };
-    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const next = () => {
-      pending = null;
+      timer = null;
       // Steps while the slice lasts: a city's products, a step a task, were still unbuilt when
       // the search index read them seconds later, which then built the rest in one long task.
       const end = performance.now() + sliceMs;
       do {
         while (types.length > 0 && !db.buildDeferred(types[0]!, step)) types.shift();
       } while (types.length > 0 && performance.now() < end);
-      if (types.length > 0) later();
+      if (types.length > 0) timer = setTimeout(next, 0);
     };
-    later();
+    // After the first screen is drawn: slices from the opening on ran ahead of that drawing and
+    // held a second visit's first row back by 100 ms.
+    timer = setTimeout(next, startMs);
     return () => {
-      if (pending?.timer !== undefined) clearTimeout(pending.timer);
-      if (pending?.idle !== undefined) idle.cancelIdleCallback?.(pending.idle);
-      pending = null;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
     };
   }
   /** When the products were last written, without reading them. */
