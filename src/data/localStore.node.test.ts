@@ -7,7 +7,14 @@ import { encode } from '@msgpack/msgpack';
 import { createFakeMessaging } from '../platform/fakeMessaging';
 import { createMemorySecureStorage } from '../platform/memorySecureStorage';
 
-import { LocalStore, PreparedList, STORE_OPTIONS, StoreValidationError } from './localStore';
+import {
+  LocalStore,
+  PreparedList,
+  SCHEMAS,
+  STORE_OPTIONS,
+  StoreValidationError,
+} from './localStore';
+import { checkFields } from './store/validation';
 import { _fromArrayBuffer, _setOpeningHours } from './openingHours';
 import type { ComputedShop } from './preparation';
 import type { ContentRecord } from './records';
@@ -1628,7 +1635,15 @@ describe('lists prepared in steps', () => {
     }
     const stepped = await done;
     const whole = PreparedList.products(items);
-    expect(stepped.records).toEqual(whole.records);
+    // A record checked ahead is kept as its key and link, beside its fields checked as a write
+    // checks them.
+    const schema = SCHEMAS.find((x) => x.name === 'Product')!;
+    expect(stepped.checked!.every((c) => c !== null)).toBe(true);
+    stepped.records.forEach((r, i) => {
+      const w = whole.records[i]!;
+      expect(r).toEqual({ uuid: w.uuid, linkedEntity: 'e1' });
+      expect(stepped.checked![i]!.fields).toEqual(checkFields(schema, w, { others: 'leave' }));
+    });
     expect(stepped.hashes).toEqual(whole.hashes);
     expect(stepped.keys).toEqual(items.map((p) => p.uuid));
     expect(slices).toBe(2);
@@ -1655,7 +1670,13 @@ describe('lists prepared in steps', () => {
           .map((r) => [r.type, r.key, (r.body as string).replace(/,null,"[0-9a-f]{16}"\]$/, ']')]),
       };
     };
-    const goods = [...items.slice(0, 5), { ...product('bad'), label: 7 }];
+    // A second copy of p1 is merged into the first (its missing price taken from it), as the
+    // whole record it is kept as.
+    const goods = [
+      ...items.slice(0, 5),
+      { ...product('bad'), label: 7 },
+      { ...product('p1'), label: 'P1 again', data: { price: null } },
+    ];
     const stepped = await bodiesOf(async () => [
       await PreparedList.inSteps('Entity', [shop('e1')], (s) => s),
       await PreparedList.inSteps('Product', goods, (p) => p),
@@ -1664,6 +1685,32 @@ describe('lists prepared in steps', () => {
     expect(stepped).toEqual(plain);
     expect(stepped.skipped).toBe(1);
     expect(stepped.rows.filter((r) => r[0] === 'Product')).toHaveLength(5);
+    expect(stepped.rows.find((r) => r[1] === 'p1')![2]).toContain('"P1 again"');
+  });
+
+  it('write a list prepared ahead twice as twice at once, each store its own records', async () => {
+    const list = await PreparedList.inSteps('Product', items.slice(0, 3), (p) => p);
+    const written = [];
+    for (const fromList of [true, true, false]) {
+      const port = createMemoryPort();
+      const store = await LocalStore.init({
+        port,
+        messaging: createFakeMessaging(),
+        secureStorage: createMemorySecureStorage(),
+        now: () => NOW,
+      });
+      await store.write(() => store.setProducts(fromList ? list : items.slice(0, 3)));
+      written.push({ records: store.getProducts().data!, rows: port.rows() });
+      await store.close();
+    }
+    const [a, b, plain] = written;
+    // The same bodies, but for the hash a prepared list's record ends with.
+    const unhashed = (rows: StoredRowLike[]) =>
+      rows.map((r) => ({ ...r, body: (r.body as string).replace(/,null,"[0-9a-f]{16}"\]$/, ']') }));
+    expect(b!.rows).toEqual(a!.rows);
+    expect(unhashed(a!.rows)).toEqual(plain!.rows);
+    expect(b!.records.map((p) => ({ ...p }))).toEqual(plain!.records.map((p) => ({ ...p })));
+    for (let i = 0; i < 3; i += 1) expect(b!.records[i]).not.toBe(a!.records[i]);
   });
 
   it('check ahead only the records the store does not hold with the same hash', async () => {

@@ -152,13 +152,34 @@ function checkAhead(
   }
 }
 
+const linkNames = new WeakMap<ObjectSchema, string[]>();
+
+/**
+ * What a write needs of a record checked ahead once its fields are checked: its key and its links.
+ * The whole record, a city's largest objects, is then let go young instead of held to the write.
+ */
+function keyAndLinks(schema: ObjectSchema, rec: FlatRecord): FlatRecord {
+  let links = linkNames.get(schema);
+  if (!links) {
+    links = Object.keys(schema.properties).filter((n) => schema.properties[n]!.type === 'link');
+    linkNames.set(schema, links);
+  }
+  const kept: FlatRecord = { [schema.primaryKey]: rec[schema.primaryKey] };
+  for (const name of links) if (name in rec) kept[name] = rec[name];
+  return kept;
+}
+
 /**
  * A list's records as the store writes them, prepared ahead of the transaction: preparation reads
  * no record, so a pass can do it while its next request is answered. The hash of each one tells the
- * store, before anything is staged, the records it holds already.
+ * store, before anything is staged, the records it holds already. Of a record checked ahead, only
+ * its key and links are kept beside its checked fields, unless its key came before in the list (a
+ * second copy may be merged into the first, which takes the whole record).
  */
 export class PreparedList {
   readonly hashes: readonly (string | null)[];
+  /** Which checked fields a write has taken: they are its records' own from then on. */
+  private readonly taken: Uint8Array | null;
 
   private constructor(
     readonly type: RecordTypeName,
@@ -169,6 +190,7 @@ export class PreparedList {
     /** Each record's fields checked and encoded ahead, against the app's schema of the type. */
     readonly checked: (CheckedFields | null)[] | null = null,
   ) {
+    this.taken = checked ? new Uint8Array(checked.length) : null;
     this.hashes = hashes ?? records.map((r) => (r ? recordHash(r) : null));
   }
 
@@ -196,6 +218,7 @@ export class PreparedList {
     const keys: (string | undefined)[] = new Array(n);
     const hashes: (string | null)[] = new Array(n);
     const checked: (CheckedFields | null)[] = new Array(n);
+    const seen = new Set<unknown>();
     for (let i = 0; i < n; i += 1) {
       const item = items[i]!;
       const rec = prepare(compute(item) as never);
@@ -204,7 +227,13 @@ export class PreparedList {
       const hash = rec ? recordHash(rec) : null;
       hashes[i] = hash;
       const kept = hash !== null && keys[i] !== undefined && options.stored?.get(keys[i]!) === hash;
-      checked[i] = rec && !kept ? checkAhead(schema, layout, rec) : null;
+      const ahead = rec && !kept ? checkAhead(schema, layout, rec) : null;
+      checked[i] = ahead;
+      if (rec) {
+        const key = rec[schema.primaryKey];
+        if (ahead && !seen.has(key)) records[i] = keyAndLinks(schema, rec);
+        seen.add(key);
+      }
       if (turns.due()) await turns.take();
     }
     return new PreparedList(type, records, keys, hashes, checked);
@@ -233,6 +262,25 @@ export class PreparedList {
 
   get length(): number {
     return this.records.length;
+  }
+
+  /**
+   * The fields checked ahead for record `i`, for a write to make its own: a later write of the
+   * list takes a copy, its lists copied too, as checking would have made it.
+   */
+  takeChecked(i: number): CheckedFields | null {
+    const ahead = this.checked?.[i] ?? null;
+    if (!ahead) return null;
+    if (!this.taken![i]) {
+      this.taken![i] = 1;
+      return ahead;
+    }
+    const fields: Record<string, unknown> = {};
+    for (const name of Object.keys(ahead.fields)) {
+      const v = ahead.fields[name];
+      fields[name] = Array.isArray(v) ? [...v] : v;
+    }
+    return { ...ahead, fields };
   }
 }
 
@@ -490,12 +538,17 @@ export class LocalStore {
     const tx = this.tx();
     let prep = (v: unknown) => (prepare ? prepare(v as never) : _flatten(v));
     let hashes: readonly (string | null)[] | null = null;
-    let checked: (CheckedFields | null)[] | null = null;
+    let list: PreparedList | null = null;
     let keyAt = (i: number) => sourceKey((value as unknown[])[i]);
     if (value instanceof PreparedList) {
       if (value.type !== type) throw new StoreError(`A list prepared for ${value.type}`);
+      // Its records checked ahead are kept as their key and links alone: written from their
+      // checked fields, which only a store of the same schema takes.
+      const ahead = value.checked?.find((c) => c !== null);
+      if (ahead && ahead.schema !== this.getStoreConnection().schemaOf(type))
+        throw new StoreError(`A list prepared for another schema of ${type}`);
       hashes = value.hashes;
-      checked = value.checked;
+      list = value;
       const keys = value.keys;
       keyAt = (i) => keys[i];
       value = value.records;
@@ -528,9 +581,7 @@ export class LocalStore {
             continue;
           }
           if (earlier) tx.delete(type, key!);
-          // Checked fields are taken once: a second write of the list checks its own.
-          const ahead = checked?.[i] ?? null;
-          if (ahead) checked![i] = null;
+          const ahead = list ? list.takeChecked(i) : null;
           tx.create(type, rec, 'modified', 'leave', { hash, checked: ahead });
           written += 1;
         } catch (e) {
