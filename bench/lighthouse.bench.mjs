@@ -38,6 +38,12 @@ const FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+// The back/forward cache check (a diagnostic that weighs nothing in any score) leaves the page for
+// chrome://terms and comes back; on this shared machine that return sometimes never ends, and the
+// whole bench waited for it. A run that still hangs fails instead of waiting for ever.
+const CONFIG = { extends: 'lighthouse:default', settings: { skipAudits: ['bf-cache'] } };
+const RUN_AT_MOST_MS = 180_000;
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** `npm run demo` on free ports; resolves with the web app's and the service's addresses. */
@@ -82,8 +88,19 @@ async function audit(url) {
     ignoreDefaultFlags: true,
   });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    return result.lhr;
+    const run = lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error' }, CONFIG);
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`Lighthouse did not finish ${url} in ${RUN_AT_MOST_MS / 1000} s`)),
+        RUN_AT_MOST_MS,
+      );
+    });
+    try {
+      return (await Promise.race([run, late])).lhr;
+    } finally {
+      clearTimeout(timer);
+    }
   } finally {
     await chrome.kill();
   }
