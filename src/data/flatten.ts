@@ -37,22 +37,25 @@ function join(path: string, key: string): string {
   return name;
 }
 
+// A function of its own rather than a closure made for each record: a pass flattens thousands.
+function walk(out: Record<string, unknown>, v: unknown, path: string) {
+  if (isLeaf(v)) {
+    out[path] = v;
+    return;
+  }
+  const keys = Object.keys(v as object);
+  if (keys.length === 0) {
+    out[path] = {};
+    return;
+  }
+  for (const k of keys)
+    walk(out, (v as Record<string, unknown>)[k], path === '' ? k : join(path, k));
+}
+
 export function _flatten(value: unknown): Record<string, unknown> | null {
   if (value === null || value === undefined) return null;
   const out: Record<string, unknown> = {};
-  const walk = (v: unknown, path: string) => {
-    if (isLeaf(v)) {
-      out[path] = v;
-      return;
-    }
-    const keys = Object.keys(v as object);
-    if (keys.length === 0) {
-      out[path] = {};
-      return;
-    }
-    for (const k of keys) walk((v as Record<string, unknown>)[k], path === '' ? k : join(path, k));
-  };
-  walk(value, '');
+  walk(out, value, '');
   return out;
 }
 
