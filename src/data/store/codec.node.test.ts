@@ -44,6 +44,8 @@ describe.each([
     for (const bytes of [
       ...Array.from({ length: 8 }, (_, n) => Uint8Array.from({ length: n }, (_, i) => 250 + i)),
       new Uint8Array(randomBytes(1000)),
+      // Around and past the length its text is made in parts of.
+      ...[6144, 6145, 6147, 30001].map((n) => new Uint8Array(randomBytes(n))),
     ]) {
       const text = base64(bytes);
       expect(text).toBe(Buffer.from(bytes).toString('base64'));

@@ -26,16 +26,30 @@ const B64_VALUE = (() => {
   return t;
 })();
 
+const B64_CODE = Array.from(B64, (ch) => ch.charCodeAt(0));
+const PAD = 61;
+/** Letters made into text at a time: few enough for any engine's limit on a call's arguments. */
+const CHUNK = 8192;
+
 export function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
+  // Letter codes made into text in chunks: adding to a text four letters at a time left a chain of
+  // partial texts behind, about 7 kB for each establishment's opening hours.
+  const n = bytes.length;
+  const codes = new Array<number>(Math.ceil(n / 3) * 4);
+  let o = 0;
+  for (let i = 0; i < n; i += 3) {
     const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    out += B64[a >> 2]! + B64[((a & 3) << 4) | ((b ?? 0) >> 4)]!;
-    out += b === undefined ? '=' : B64[((b & 15) << 2) | ((c ?? 0) >> 6)]!;
-    out += c === undefined ? '=' : B64[c & 63]!;
+    const b = i + 1 < n ? bytes[i + 1]! : -1;
+    const c = i + 2 < n ? bytes[i + 2]! : -1;
+    codes[o++] = B64_CODE[a >> 2]!;
+    codes[o++] = B64_CODE[((a & 3) << 4) | (b < 0 ? 0 : b >> 4)]!;
+    codes[o++] = b < 0 ? PAD : B64_CODE[((b & 15) << 2) | (c < 0 ? 0 : c >> 6)]!;
+    codes[o++] = c < 0 ? PAD : B64_CODE[c & 63]!;
   }
+  if (codes.length <= CHUNK) return String.fromCharCode(...codes);
+  let out = '';
+  for (let i = 0; i < codes.length; i += CHUNK)
+    out += String.fromCharCode(...codes.slice(i, i + CHUNK));
   return out;
 }
 
