@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   DATA_CATEGORIES,
@@ -250,6 +250,39 @@ describe('first start with an empty store', () => {
     act(() => t.current().reloadData());
     await settle();
     expect(t.current().passFailure).toBe('unavailable');
+  });
+});
+
+describe("a pass's outcome", () => {
+  it('is handed out by the redraw in which the wait for that pass settles', async () => {
+    const answers = town();
+    const t = setUp(answers);
+    await settle();
+    expect(t.current().passFailure).toBeNull();
+    // As a list's refresh: it reads the pass's outcome once its wait has settled.
+    const seen: SharedData['passFailure'][] = [];
+    let refresh!: () => void;
+    function Refresher() {
+      const data = useSharedData();
+      const [ended, setEnded] = useState(0);
+      refresh = () => {
+        data.reloadData();
+        void data.waitForPass!().then(() => setEnded((n) => n + 1));
+      };
+      useEffect(() => {
+        if (ended > 0) seen.push(data.passFailure);
+      }, [ended, data.passFailure]);
+      return null;
+    }
+    t.view.rerender(
+      <DataProvider createDataService={() => t.service} appState={t.appState}>
+        <Refresher />
+      </DataProvider>,
+    );
+    answers.getShops = { json: { error: true, code: 7 }, status: 500 };
+    act(() => refresh());
+    await settle();
+    expect(seen[0]).toBe('unavailable');
   });
 });
 

@@ -103,13 +103,12 @@ export function DataProvider({
       new ProviderSync({
         appState,
         // The screens' redraw with a pass's records yields to the page every few milliseconds
-        // instead of holding it for the whole tree (a transition).
+        // instead of holding it for the whole tree (a transition). The pass's outcome is not
+        // deferred: a refresh reads it in the redraw that ends its wait for the pass.
         onPass(success, failure) {
-          startTransition(() => {
-            if (success) setDataUpdated((u) => u + 1);
-            setNetworkError(!success);
-            setPassFailure(failure);
-          });
+          setNetworkError(!success);
+          setPassFailure(failure);
+          if (success) startTransition(() => setDataUpdated((u) => u + 1));
         },
         onAppState: setAppStateValue,
       }),
