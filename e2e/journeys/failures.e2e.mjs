@@ -34,6 +34,24 @@ async function firstVisit(path, failure) {
   return { context, page, errors };
 }
 
+/**
+ * Once the page has shown the notice holding `text` (30 seconds at most): looked for from the call
+ * on, since it goes after seconds. On a failure the page is saved as `failureShot`.
+ */
+function notice(page, text, failureShot) {
+  const said = page
+    .getByRole('alert')
+    .filter({ hasText: text })
+    .waitFor({ timeout: 30000 })
+    .catch(async (e) => {
+      await shot(page, failureShot);
+      throw e;
+    });
+  // Awaited later: a step failing before then is the failure to report.
+  said.catch(() => undefined);
+  return said;
+}
+
 /** The keyboard's refresh: the list's "Actualiser" button, shown once focused. */
 async function refreshByKeyboard(root) {
   await root.getByRole('button', { name: 'Actualiser', exact: true }).focus();
@@ -81,30 +99,35 @@ describe('failures', { skip: !SERVICE }, () => {
 
     await page.route('**/api/**', FAILURES[500]);
     const failed = page.waitForResponse((r) => /\/api\/entities/.test(r.url()));
+    // The refresh asked for failed, and says so: the list is not taken for up to date. The notice
+    // lasts seconds, which the steps below may outlast on a busy machine: it is looked for at once.
+    const said = notice(
+      page,
+      'Actualisation impossible : le service est momentanément indisponible',
+      'failure-later-500-failure',
+    );
     await refreshByKeyboard(root);
     assert.equal((await failed).status(), 500);
     await root.getByTestId('refresh-indicator').waitFor({ state: 'hidden', timeout: 15000 });
     await root.getByTestId(uuid).waitFor();
     assert.equal(await root.getByText(UNAVAILABLE).count(), 0, 'no first-visit message');
-    // The refresh asked for failed, and says so: the list is not taken for up to date.
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'Actualisation impossible : le service est momentanément indisponible' })
-      .waitFor();
+    await said;
     await shot(page, 'failure-later-500');
 
     await page.unroute('**/api/**');
     await context.setOffline(true);
     await page.getByText('Pas de connexion internet').waitFor({ timeout: 30000 });
     const lost = page.waitForEvent('requestfailed', (r) => /\/api\/entities/.test(r.url()));
+    const saidOffline = notice(
+      page,
+      'les informations affichées sont celles enregistrées',
+      'failure-later-offline-failure',
+    );
     await refreshByKeyboard(root);
     await lost;
     await root.getByTestId('refresh-indicator').waitFor({ state: 'hidden', timeout: 15000 });
     await root.getByTestId(uuid).waitFor();
-    await page
-      .getByRole('alert')
-      .filter({ hasText: 'les informations affichées sont celles enregistrées' })
-      .waitFor();
+    await saidOffline;
     await shot(page, 'failure-later-offline');
     await context.close();
   });
