@@ -9,7 +9,8 @@ export function initialMetrics(): Metrics | undefined {
   if (typeof document === 'undefined' || !document.body) return undefined;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;z-index:-1';
-  const env = CSS?.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
+  const old = typeof CSS !== 'undefined' && CSS.supports?.('top: constant(safe-area-inset-top)');
+  const env = old ? 'constant' : 'env';
   for (const side of SIDES)
     probe.style.setProperty(`padding-${side}`, `${env}(safe-area-inset-${side})`);
   document.body.appendChild(probe);
