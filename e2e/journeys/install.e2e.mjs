@@ -102,8 +102,13 @@ it('links a manifest that makes the app installable, with its icons', async () =
   fs.rmSync(profile, { recursive: true, force: true });
 });
 
-/** Asks the workers themselves, since no page is open: the one in charge has none waiting behind. */
-async function newWorkerInCharge(context, timeout = 15000) {
+/**
+ * Asks the workers themselves, since no page is open: the one in charge has none waiting behind.
+ * A minute at most, as for the first worker (workerActive): the waiting one activates once the
+ * browser has let the closed page go, then deletes the old build's caches, which a busy machine
+ * spread over more than 15 seconds.
+ */
+async function newWorkerInCharge(context, timeout = 60000) {
   const end = Date.now() + timeout;
   while (Date.now() < end) {
     for (const worker of context.serviceWorkers()) {
