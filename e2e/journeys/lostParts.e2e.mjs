@@ -3,33 +3,34 @@
 // once the device is back online; the rest of the app stays, the offline banner with it. The
 // application code itself is fetched again until it comes, over the first frame.
 import assert from 'node:assert/strict';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { launchBrowser, poll, shopRows, shot } from '../browser.mjs';
+import { poll, sharedBrowser, shopRows, shot } from '../browser.mjs';
 
 const BASE = process.env.E2E_BASE_URL;
 const SERVICE = process.env.E2E_SERVICE_URL;
-let browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const MAP_CODE = /\/maplibreView-[0-9a-f]+\.js$/;
+const APPLICATION_CODE = /\/application-[0-9a-f]+\.js$/;
+
+/**
+ * The home screen opened in a context of its own whose requests for `code` are aborted with `reason`
+ * the first `losses` times; `losses()` tells how many are left.
+ */
+async function openLosing(code, reason, losses = Infinity) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  await context.route(code, (route) => (losses-- > 0 ? route.abort(reason) : route.continue()));
+  await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+  return { context, page, losses: () => losses, heal: () => (losses = 0) };
+}
 
 it(
   'keeps the directory when the map code is lost, and draws the map once asked again or back online',
   { skip: !SERVICE, timeout: 90000 },
   async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
-    let lost = true;
-    await context.route(MAP_CODE, (route) =>
-      lost ? route.abort('internetdisconnected') : route.continue(),
-    );
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const { context, page, heal } = await openLosing(MAP_CODE, 'internetdisconnected');
     await shopRows(page).first().waitFor({ timeout: 30000 });
     const failed = page.getByTestId('map-load-failure');
     await failed.waitFor({ timeout: 30000 });
@@ -39,7 +40,7 @@ it(
     await shot(page, 'lost-parts-map');
     // The rest of the app is still there and still answers.
     assert.ok((await shopRows(page).count()) > 0, 'the rows stay');
-    lost = false;
+    heal();
     await context.setOffline(false);
     // Back online, the map comes by itself.
     await page.locator('.maplibregl-canvas').waitFor({ timeout: 30000 });
@@ -49,20 +50,15 @@ it(
 );
 
 it(
-  'draws the map at once when "Réessayer" is pressed after its code was lost',
+  'draws the map at once when "Réessayer" is pressed, from the keyboard, after its code was lost',
   { skip: !SERVICE, timeout: 90000 },
   async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
-    let lost = true;
-    await context.route(MAP_CODE, (route) =>
-      lost ? route.abort('connectionreset') : route.continue(),
-    );
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const { context, page, heal } = await openLosing(MAP_CODE, 'connectionreset');
     const failed = page.getByTestId('map-load-failure');
     await failed.waitFor({ timeout: 30000 });
-    lost = false;
-    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    heal();
+    await failed.getByRole('button', { name: 'Réessayer' }).focus();
+    await page.keyboard.press('Enter');
     await page.locator('.maplibregl-canvas').waitFor({ timeout: 30000 });
     await poll(
       () => failed.count(),
@@ -77,17 +73,11 @@ it(
   'opens a link whose application code was lost on the line, once the code comes',
   { skip: !SERVICE, timeout: 90000 },
   async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
-    let losses = 2;
-    await context.route(/\/application-[0-9a-f]+\.js$/, (route) =>
-      losses-- > 0 ? route.abort('connectionreset') : route.continue(),
-    );
-    await page.goto(BASE + '/', { waitUntil: 'domcontentloaded' });
+    const { context, page, losses } = await openLosing(APPLICATION_CODE, 'connectionreset', 2);
     // The first frame meanwhile, then the app by itself.
     await page.locator('#first-frame').waitFor();
     await shopRows(page).first().waitFor({ timeout: 30000 });
-    assert.ok(losses < 0, 'the code was fetched again after each loss');
+    assert.ok(losses() < 0, 'the code was fetched again after each loss');
     await context.close();
   },
 );
