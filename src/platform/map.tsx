@@ -5,8 +5,7 @@
 
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '@/theme';
-import { getTxtColor } from '@/theme/colorMath';
+import { ApplicationStyles, Colors } from '@/theme';
 import { Text } from '@/theme/Text';
 
 import { lazyPart, type FailureProps } from './lazyPart';
@@ -33,10 +32,10 @@ function MapLoadFailure({ style, retry }: VectorMapProps & FailureProps) {
       <Pressable
         accessibilityRole="button"
         onPress={retry}
-        style={styles.retry}
+        style={ApplicationStyles.retryButton}
         testID="map-load-retry"
       >
-        <Text style={styles.retryText}>{MAP_RETRY}</Text>
+        <Text style={ApplicationStyles.retryButtonText}>{MAP_RETRY}</Text>
       </Pressable>
     </View>
   );
@@ -48,20 +47,8 @@ export const VectorMap = lazyPart<VectorMapProps, MapHandle>(
   MapLoadFailure,
 );
 
-const RETRY_TEXT = getTxtColor(Colors.mainColor);
-
 const styles = StyleSheet.create({
   place: { backgroundColor: Colors.mapPlace },
   failure: { alignItems: 'center', justifyContent: 'center', gap: 12, padding: 16 },
   failureText: { fontSize: 15, color: Colors.black87, textAlign: 'center' },
-  retry: {
-    minHeight: 44,
-    minWidth: 140,
-    paddingHorizontal: 20,
-    borderRadius: 22,
-    backgroundColor: Colors.mainColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  retryText: { color: RETRY_TEXT, fontSize: 15, fontWeight: 'bold' },
 });

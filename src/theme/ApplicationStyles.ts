@@ -1,8 +1,20 @@
 import { StyleSheet } from 'react-native';
 
+import { getTxtColor } from './colorMath';
 import { Colors } from './Colors';
 
 export const ApplicationStyles = StyleSheet.create({
+  // The rounded button in the build's colour that tries again what could not be loaded.
+  retryButton: {
+    minHeight: 44,
+    minWidth: 140,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    backgroundColor: Colors.mainColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryButtonText: { color: getTxtColor(Colors.mainColor), fontSize: 15, fontWeight: 'bold' },
   header: {
     backgroundColor: Colors.mainColor,
     paddingHorizontal: 16,

@@ -4,8 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 
 import { NO_DATA } from '@/data/records';
 import type { SharedData } from '@/data/sharedData';
-import { Colors } from '@/theme';
-import { getTxtColor } from '@/theme/colorMath';
+import { ApplicationStyles, Colors } from '@/theme';
 import { BuildImages } from '@/theme/Images';
 import { Text } from '@/theme/Text';
 
@@ -61,34 +60,22 @@ export function LoadFailure({
         accessibilityLabel={RETRY_LABEL}
         accessibilityState={{ busy: retrying }}
         onPress={onRetry}
-        style={styles.button}
+        style={[ApplicationStyles.retryButton, styles.button]}
         testID="load-retry"
       >
         {retrying ? (
-          <ActivityIndicator size="small" color={BUTTON_TEXT} />
+          <ActivityIndicator size="small" color={ApplicationStyles.retryButtonText.color} />
         ) : (
-          <Text style={styles.buttonText}>{RETRY_LABEL}</Text>
+          <Text style={ApplicationStyles.retryButtonText}>{RETRY_LABEL}</Text>
         )}
       </Pressable>
     </View>
   );
 }
 
-const BUTTON_TEXT = getTxtColor(Colors.mainColor);
-
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 16, gap: 10 },
   title: { fontSize: 16, fontWeight: 'bold', color: Colors.black87, textAlign: 'center' },
   detail: { fontSize: 14, color: Colors.black54, textAlign: 'center', marginTop: 4 },
-  button: {
-    minHeight: 44,
-    minWidth: 140,
-    paddingHorizontal: 20,
-    borderRadius: 22,
-    backgroundColor: Colors.mainColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 6,
-  },
-  buttonText: { color: BUTTON_TEXT, fontSize: 15, fontWeight: 'bold' },
+  button: { marginTop: 6 },
 });
