@@ -147,13 +147,21 @@ describe('answers parsed by the worker', () => {
 
   it('lose the answers under way when the worker stops, and parse the next ones at once', async () => {
     const log = { parts: [] as number[], made: 0 };
-    let made: WorkerLike | null = null;
-    const parser = workerParser(() => (made = scriptWorker(log)));
+    // The worker fails once it has taken the first answer, before it can send anything back.
+    const parser = workerParser(() => {
+      const worker = scriptWorker(log);
+      const post = worker.postMessage.bind(worker);
+      let taken = false;
+      worker.postMessage = (message) => {
+        post(message);
+        if (taken) return;
+        taken = true;
+        queueMicrotask(() => worker.onerror?.({}));
+      };
+      return worker;
+    });
     const value = { entities: big };
     const first = parser.parse(bytesOf(JSON.stringify(value)));
-    // Once it has started and taken the answer, the worker fails.
-    await new Promise((r) => setTimeout(r, 5));
-    made!.onerror?.({});
     await expect(first).rejects.toThrow('stopped');
     await expect(first).rejects.not.toThrow(SyntaxError);
     expect(await parser.parse(bytesOf(JSON.stringify(value)))).toEqual(value);
