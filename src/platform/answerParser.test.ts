@@ -152,8 +152,8 @@ describe('answers parsed by the worker', () => {
       const worker = scriptWorker(log);
       const post = worker.postMessage.bind(worker);
       let taken = false;
-      worker.postMessage = (message) => {
-        post(message);
+      worker.postMessage = (message, transfer) => {
+        post(message, transfer);
         if (taken) return;
         taken = true;
         queueMicrotask(() => worker.onerror?.({}));
